@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import Skeleton from './components/skeleton/index.vue'
+import { installServices } from './services'
+import { pinia } from './store'
+import { startNavigation } from './platform/navigation'
+import './styles/base.css'
+
+// 1. the page placeholder, usable in every page without declaration
+// 2. the app-wide services
+// 3. one application object, with the store, mounted
+const app = createApp(App)
+app.component('skeleton', Skeleton)
+installServices(app)
+app.use(pinia)
+startNavigation()
+app.mount('#app')

@@ -1,0 +1,11 @@
+// The phone platform, as the pages see it.
+export * from './navigation'
+export * from './lifecycle'
+export { TABS, HOME_PATH, isTabPath, parsePageUrl, formatPageUrl, type TabEntry } from './pages'
+export * from './ui'
+export * from './storage'
+export * from './device'
+export * from './media'
+export * from './device-services'
+export { installPaymentProvider, installOAuthProvider, requestPayment, login as oauthLogin } from './outside'
+export type { PaymentRequest, PaymentProvider, OAuthProvider, OAuthResult } from './outside'

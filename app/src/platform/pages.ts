@@ -1,0 +1,65 @@
+// The page registry follows the folders: pages/goods_cate/goods_cate is src/pages/goods_cate/goods_cate.vue.
+// Every page is its own lazily loaded chunk.
+import type { Component } from 'vue'
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const registry = new Map<string, PageLoader>()
+for (const [file, loader] of Object.entries(modules)) {
+  // Components that live beside a page (…/components/…) are not pages.
+  if (/\/components\//.test(file)) continue
+  registry.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader)
+}
+
+export interface TabEntry {
+  path: string
+  text: string
+  icon: 'home' | 'category' | 'frequent' | 'cart' | 'user'
+}
+
+/** The five tab pages, in the bar's order. */
+export const TABS: readonly TabEntry[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/goods_cate/goods_cate', text: '分类', icon: 'category' },
+  { path: 'pages/frenquent_list/index', text: '常购清单', icon: 'frequent' },
+  { path: 'pages/order_addcart/order_addcart', text: '购物车', icon: 'cart' },
+  { path: 'pages/user/index', text: '我的', icon: 'user' },
+]
+
+export const HOME_PATH = TABS[0].path
+
+export function isTabPath(path: string): boolean {
+  return TABS.some((t) => t.path === path)
+}
+
+export function findPage(path: string): PageLoader | undefined {
+  return registry.get(path)
+}
+
+export function allPagePaths(): string[] {
+  return [...registry.keys()]
+}
+
+export interface ParsedUrl {
+  path: string
+  query: Record<string, string>
+}
+
+/** Accepts "/pages/x/index?id=3", "pages/x/index" or "#/pages/x/index?id=3". */
+export function parsePageUrl(url: string): ParsedUrl {
+  const text = url.replace(/^#/, '').trim()
+  const q = text.indexOf('?')
+  const rawPath = q === -1 ? text : text.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q !== -1) {
+    for (const [k, v] of new URLSearchParams(text.slice(q + 1))) query[k] = v
+  }
+  return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query }
+}
+
+export function formatPageUrl(path: string, query: Record<string, string>): string {
+  const qs = new URLSearchParams(query).toString()
+  return '/' + path + (qs ? '?' + qs : '')
+}

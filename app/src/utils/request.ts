@@ -1,0 +1,111 @@
+// The API client: every page talks to the server through here.
+import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
+import { appStore } from '@/store'
+import { checkLogin, toLogin } from '@/libs/login'
+import { reLaunch } from '@/platform/navigation'
+import type { ApiResponse } from '@/api/types'
+
+export interface RequestOptions {
+  /** The operation may be called without a login. */
+  noAuth?: boolean
+  /** Every reply resolves, whatever its status. */
+  noVerify?: boolean
+}
+
+export type RequestData = object
+
+/** The rejection of a request that needed a login that is not there. */
+export interface NotLoggedIn {
+  msg: '未登录'
+}
+
+export const LOGIN_STATUSES: readonly number[] = [410000, 410001, 410002, 40000]
+export const SERVICE_CLOSED_STATUS = 501
+export const ERROR_PAGE = '/pages/error/index'
+
+type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
+
+/** Query text for GET: undefined and null are left out, objects travel as JSON. */
+export function toQueryString(data: RequestData): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function isEnvelope(body: unknown): body is ApiResponse<unknown> {
+  return !!body && typeof body === 'object' && 'status' in body
+}
+
+export function baseRequest<T = unknown>(
+  path: string,
+  method: Method | '' = 'GET',
+  data: RequestData = {},
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const store = appStore()
+  const { noAuth = false, noVerify = false } = options
+  if (!noAuth && !store.token && !checkLogin()) {
+    toLogin()
+    return Promise.reject({ msg: '未登录' } satisfies NotLoggedIn)
+  }
+  const headers: Record<string, string> = { ...HEADER }
+  if (store.token) headers[TOKENNAME] = 'Bearer ' + store.token
+  const verb: Method = method || 'GET'
+  let url = `${HTTP_REQUEST_URL}/api/${path}`
+  const init: RequestInit = { method: verb, headers }
+  if (verb === 'GET' || verb === 'HEAD') {
+    const qs = toQueryString(data ?? {})
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else {
+    init.body = JSON.stringify(data ?? {})
+  }
+  return fetch(url, init).then(
+    async (response) => {
+      let body: unknown = null
+      try {
+        body = await response.json()
+      } catch {
+        body = null
+      }
+      if (noVerify) return body as ApiResponse<T>
+      if (isEnvelope(body)) {
+        if (body.status === 200) return body as ApiResponse<T>
+        if (LOGIN_STATUSES.includes(body.status)) {
+          toLogin()
+          throw body
+        }
+        if (body.status === SERVICE_CLOSED_STATUS) {
+          reLaunch(ERROR_PAGE)
+          throw body
+        }
+        throw typeof body.message === 'string' && body.message ? body.message : '系统错误'
+      }
+      throw '系统错误'
+    },
+    () => {
+      throw '请求失败'
+    },
+  )
+}
+
+type Shorthand = <T = unknown>(path: string, data?: RequestData, options?: RequestOptions) => Promise<ApiResponse<T>>
+
+function shorthand(method: Method): Shorthand {
+  return (path, data, options) => baseRequest(path, method, data ?? {}, options ?? {})
+}
+
+const request = {
+  options: shorthand('OPTIONS'),
+  get: shorthand('GET'),
+  post: shorthand('POST'),
+  put: shorthand('PUT'),
+  head: shorthand('HEAD'),
+  delete: shorthand('DELETE'),
+  trace: shorthand('TRACE'),
+  connect: shorthand('CONNECT'),
+}
+
+export default request

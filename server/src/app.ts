@@ -1,0 +1,51 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Database } from 'better-sqlite3';
+import type { Settings } from './settings';
+import type { Api, ApiModule, AppEnv, Deps } from './types';
+import { ApiError, MESSAGES, STATUS, envelope, onError, onNotFound } from './http/envelope';
+import { modules as defaultModules } from './modules/index';
+import { registerImages } from './images/index';
+import { registerStaticApp } from './http/static-app';
+
+export interface CreateAppOptions {
+  db: Database;
+  settings: Settings;
+  /** Replaces the module list (tests of a single module). */
+  modules?: readonly ApiModule[];
+}
+
+const isApiPath = (p: string): boolean => p === '/api' || p.startsWith('/api/');
+
+export function createApp({ db, settings, modules = defaultModules }: CreateAppOptions): Hono<AppEnv> {
+  const deps: Deps = { db, settings };
+  const app = new Hono<AppEnv>();
+  app.onError(onError);
+  app.notFound(onNotFound);
+
+  // The closed switch answers before anything else, unknown paths included.
+  app.use('*', async (c, next) => {
+    if (settings.serviceClosed && isApiPath(c.req.path)) {
+      return envelope(c, STATUS.SERVICE_CLOSED, MESSAGES.serviceClosed, null);
+    }
+    await next();
+  });
+
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: 10 * 1024 * 1024,
+      onError: () => {
+        throw new ApiError('请求内容过大', 413);
+      },
+    }),
+  );
+
+  const api: Api = new Hono<AppEnv>();
+  for (const m of modules) m.register(api, deps);
+  app.route('/api', api);
+
+  registerImages(app, deps);
+  registerStaticApp(app, settings.appDist);
+  return app;
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as DB } from 'better-sqlite3';
+import { migrations, type Migration } from './migrations/index';
+import { runSeed } from './seed/index';
+
+export type { DB };
+
+export interface OpenOptions {
+  /** Password given to the demo accounts when the database is seeded. */
+  demoPassword?: string;
+  /** Set false to get an empty schema (tests of the migration runner). */
+  seed?: boolean;
+}
+
+/**
+ * Opens (creating when needed) the database, brings its schema up to date and,
+ * when the file was new, fills it with the demo data.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): DB {
+  const memory = file === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (!memory) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+
+  const fresh = applyMigrations(db, migrations) === 'fresh';
+  if (fresh && options.seed !== false) runSeed(db, { demoPassword: options.demoPassword ?? 'demo1234' });
+  return db;
+}
+
+/**
+ * Applies every migration not yet recorded, each in its own transaction, in list
+ * order. Returns 'fresh' when the database had no migration before this call.
+ */
+export function applyMigrations(db: DB, list: readonly Migration[]): 'fresh' | 'existing' {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  ) STRICT`);
+  const seen = new Set(list.map((m) => m.id));
+  if (seen.size !== list.length) throw new Error('duplicate migration id');
+
+  const applied = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  const wasFresh = applied.size === 0;
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  for (const m of list) {
+    if (applied.has(m.id)) continue;
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.id, new Date().toISOString());
+    })();
+  }
+  return wasFresh ? 'fresh' : 'existing';
+}

@@ -1,0 +1,16 @@
+import type { Database } from 'better-sqlite3';
+import core from './core';
+import merchant from './merchant';
+import catalogue from './catalogue';
+
+export interface Migration {
+  /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
+  id: string;
+  up(db: Database): void;
+}
+
+/**
+ * Every schema change, in the order it is applied. Append new migrations at the
+ * end (or at the end of their module's file); never edit one that has shipped.
+ */
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue];

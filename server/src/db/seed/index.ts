@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3';
+import { createRng, type Rng } from './rng';
+import config from './config';
+import users from './users';
+import merchants from './merchants';
+import catalogue from './catalogue';
+
+export interface SeedContext {
+  db: Database;
+  /** This step's own random stream. */
+  rng: Rng;
+  demoPassword: string;
+  /** The fixed moment all demo dates count from (unix seconds). */
+  baseTime: number;
+  /** `baseTime` plus `offsetSeconds`, as an ISO text. */
+  at(offsetSeconds?: number): string;
+}
+
+export interface SeedStep {
+  /** Unique name; also seeds the step's random stream. */
+  id: string;
+  run(ctx: SeedContext): void;
+}
+
+/** 2025-01-06 09:00 in Beijing time: demo data never depends on today's date. */
+export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
+
+/** Seed steps in order; later steps may rely on rows of earlier ones. */
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue];
+
+export function runSeed(db: Database, options: { demoPassword: string }): void {
+  db.transaction(() => {
+    for (const step of seedSteps) {
+      step.run({
+        db,
+        rng: createRng(`seed:${step.id}`),
+        demoPassword: options.demoPassword,
+        baseTime: SEED_BASE_TIME,
+        at: (offset = 0) => new Date((SEED_BASE_TIME + offset) * 1000).toISOString(),
+      });
+    }
+  })();
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Hono, Context } from 'hono';
+import type { AppEnv } from '../types';
+
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  'img-src \'self\' data: blob: https: http:',
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self' ws: wss:",
+  "media-src 'self' https: http:",
+].join('; ');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** Resolves a request path inside `root`; null for anything that could step outside it. */
+export function resolveInside(root: string, requestPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s === '.')) return null;
+  const full = path.resolve(root, ...segments);
+  const base = path.resolve(root);
+  return full === base || full.startsWith(base + path.sep) ? full : null;
+}
+
+async function readFile(file: string): Promise<Buffer | null> {
+  try {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return null;
+    return await fs.readFile(file);
+  } catch {
+    return null;
+  }
+}
+
+function typeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function sendIndex(c: Context, dist: string): Promise<Response> {
+  const html = await readFile(path.join(dist, 'index.html'));
+  if (!html) {
+    return c.text('The app has not been built yet. Run `npm run build` at the project root, then reload.\n', 503, {
+      'Cache-Control': 'no-store',
+    });
+  }
+  return c.body(new Uint8Array(html), 200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': APP_CSP,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  });
+}
+
+/**
+ * Serves the built app: `index.html` (never cached, with the CSP), hashed files
+ * under /assets/ (cached for good), other files of the dist folder briefly.
+ * Registered last, so the API and the pictures win.
+ */
+export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
+  app.get('/', (c) => sendIndex(c, dist));
+  app.get('/index.html', (c) => sendIndex(c, dist));
+  app.get('*', async (c, next) => {
+    const p = c.req.path;
+    if (p === '/api' || p.startsWith('/api/')) return next();
+    const file = resolveInside(dist, p);
+    const content = file ? await readFile(file) : null;
+    if (!file || !content) return next();
+    if (path.basename(file) === 'index.html') return sendIndex(c, dist);
+    const immutable = p.startsWith('/assets/');
+    return c.body(new Uint8Array(content), 200, {
+      'Content-Type': typeOf(file),
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+}

@@ -1,0 +1,88 @@
+import type { Context, Hono } from 'hono';
+import type { AppEnv, Deps } from '../types';
+import { drawPicture, type PictureSpec } from './svg';
+import { namedPicture, rootPicture } from './named';
+
+export { drawPicture, type PictureSpec } from './svg';
+export { NAMED_PICTURES } from './named';
+
+const YEAR = 'public, max-age=31536000, immutable';
+// Drawn from database rows (a renamed product gets a new label), so cached for a shorter time.
+const WEEK = 'public, max-age=604800';
+
+function reply(c: Context, picture: PictureSpec | null, cache: string): Response {
+  if (!picture) return c.text('Not Found', 404);
+  return c.body(drawPicture(picture), 200, {
+    'Content-Type': 'image/svg+xml; charset=utf-8',
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+    // Pictures are opened directly too; they must never run anything.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  });
+}
+
+const PRODUCT_FILE = /^([1-9]\d{0,9})(?:_(2|3|sku\d{1,3}))?\.svg$/;
+const ID_FILE = /^([1-9]\d{0,9})\.svg$/;
+const MERCHANT_FILE = /^([1-9]\d{0,9})(_banner)?\.svg$/;
+
+function productPicture(deps: Deps, file: string): PictureSpec | null {
+  const m = PRODUCT_FILE.exec(file);
+  if (!m) return null;
+  const id = Number(m[1]);
+  const row = deps.db.prepare('SELECT store_name FROM products WHERE product_id = ?').get(id) as
+    | { store_name: string }
+    | undefined;
+  if (!row) return null;
+  const variant = m[2];
+  let caption: string | undefined;
+  if (variant === '2') caption = '细节图';
+  else if (variant === '3') caption = '实拍图';
+  else if (variant?.startsWith('sku')) {
+    const sku = deps.db
+      .prepare('SELECT sku FROM product_skus WHERE product_id = ? AND sort = ?')
+      .get(id, Number(variant.slice(3))) as { sku: string } | undefined;
+    if (!sku) return null;
+    caption = sku.sku;
+  }
+  return { shape: 'product', seed: `product:${id}:${variant ?? ''}`, label: row.store_name, caption };
+}
+
+function categoryPicture(deps: Deps, file: string): PictureSpec | null {
+  const m = ID_FILE.exec(file);
+  if (!m) return null;
+  const row = deps.db
+    .prepare('SELECT cate_name FROM store_categories WHERE store_category_id = ?')
+    .get(Number(m[1])) as { cate_name: string } | undefined;
+  return row ? { shape: 'category', seed: `category:${m[1]}`, label: row.cate_name } : null;
+}
+
+function merchantPicture(deps: Deps, file: string): PictureSpec | null {
+  const m = MERCHANT_FILE.exec(file);
+  if (!m) return null;
+  const row = deps.db.prepare('SELECT mer_name FROM merchants WHERE mer_id = ?').get(Number(m[1])) as
+    | { mer_name: string }
+    | undefined;
+  if (!row) return null;
+  return m[2]
+    ? { shape: 'banner', seed: `merchant:${m[1]}:banner`, label: row.mer_name, width: 750, height: 300 }
+    : { shape: 'avatar', seed: `merchant:${m[1]}`, label: row.mer_name };
+}
+
+function avatarPicture(deps: Deps, file: string): PictureSpec | null {
+  const m = ID_FILE.exec(file);
+  if (!m) return null;
+  const row = deps.db.prepare('SELECT nickname, account FROM users WHERE uid = ?').get(Number(m[1])) as
+    | { nickname: string; account: string }
+    | undefined;
+  return row ? { shape: 'avatar', seed: `avatar:${m[1]}`, label: row.nickname || row.account } : null;
+}
+
+/** Serves our drawn pictures under /static/images/ (and the few under /static/). */
+export function registerImages(app: Hono<AppEnv>, deps: Deps): void {
+  app.get('/static/images/products/:file', (c) => reply(c, productPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/categories/:file', (c) => reply(c, categoryPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/merchants/:file', (c) => reply(c, merchantPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/avatars/:file', (c) => reply(c, avatarPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/:name', (c) => reply(c, namedPicture(c.req.param('name')), YEAR));
+  app.get('/static/:name', (c) => reply(c, rootPicture(c.req.param('name')), YEAR));
+}

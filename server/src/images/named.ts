@@ -1,0 +1,96 @@
+import type { PictureSpec, Shape } from './svg';
+
+type Named = [shape: Shape, label: string, width?: number, height?: number];
+
+/**
+ * The fixed pictures the app refers to under /static/images/ (and a few under
+ * /static/). Whatever the extension, we draw each as SVG.
+ */
+const IMAGES: Record<string, Named> = {
+  'assist.png': ['icon', '助力'],
+  'assist_title.png': ['title', '助力砍价'],
+  'close.png': ['icon', '×', 48, 48],
+  'creamer.png': ['icon', '＋', 160, 160],
+  'down.png': ['icon', '↓', 24, 24],
+  'edit.png': ['icon', '编辑', 32, 32],
+  'empty-box.png': ['empty', '暂无记录'],
+  'error-network.png': ['empty', '网络出错了'],
+  'f.png': ['avatar', '客'],
+  'gly.png': ['icon', '管理'],
+  'group_title.png': ['title', '超值拼团'],
+  'horn.png': ['icon', '↕', 24, 24],
+  'left.png': ['icon', '‹', 48, 48],
+  'level_avatar.png': ['avatar', '级'],
+  'line.jpg': ['line', ''],
+  'linefx.png': ['line', '', 750, 6],
+  'live-01.png': ['badge', '直播中', 120, 40],
+  'live-02.png': ['badge', '预告', 120, 40],
+  'live-03.png': ['badge', '回放', 120, 40],
+  'logo.png': ['icon', '批发', 160, 160],
+  'merchantBg.jpg': ['banner', '优质商家', 750, 360],
+  'no-shop.png': ['empty', '暂无店铺'],
+  'no-topic.png': ['empty', '暂无专题'],
+  'noAddress.png': ['empty', '暂无地址'],
+  'noCart.png': ['empty', '购物车空空如也'],
+  'noCollection.png': ['empty', '暂无收藏'],
+  'noCoupon.png': ['empty', '暂无优惠券'],
+  'noEvaluate.png': ['empty', '暂无评价'],
+  'noInvoice.png': ['empty', '暂无发票'],
+  'noShopper.png': ['empty', '暂无商品'],
+  'no_attention.png': ['empty', '暂无关注'],
+  'no_commen.png': ['empty', '暂无评论'],
+  'no_content.png': ['empty', '暂无内容'],
+  'no_fans.png': ['empty', '暂无粉丝'],
+  'no_thing.png': ['empty', '暂无数据'],
+  'not-pass.png': ['state', '未通过'],
+  'passed.png': ['state', '已通过'],
+  'pending.png': ['state', '审核中'],
+  'poster-close.png': ['icon', '×', 64, 64],
+  'presell_bg01.png': ['banner', '新品预售', 750, 300],
+  'presell_title.png': ['title', '预售'],
+  'priceTag.png': ['badge', '价', 48, 32],
+  'pricetitle.jpg': ['banner', '退款申请', 600, 120],
+  'record1.png': ['icon', '1', 48, 48],
+  'record2.png': ['icon', '2', 48, 48],
+  'record3.png': ['icon', '3', 48, 48],
+  'score.png': ['icon', '分', 48, 48],
+  'select01.png': ['icon', '○', 40, 40],
+  'select02.png': ['icon', '√', 40, 40],
+  'settledSuccessful.svg': ['empty', '入驻申请已提交'],
+  'share-info.png': ['banner', '点击右上角分享给好友', 750, 500],
+  'sort1.png': ['icon', '↓', 24, 24],
+  'sort2.png': ['icon', '↕', 24, 24],
+  'sort3.png': ['icon', '↑', 24, 24],
+  'spike_title.png': ['title', '限时秒杀'],
+  'success.png': ['state', '成功'],
+  'successTop.png': ['banner', '提交成功', 750, 300],
+  'topic_bg.jpg': ['banner', '活动专题', 750, 400],
+  'topic_title.png': ['title', '精选专题'],
+  'up.png': ['icon', '↑', 24, 24],
+  'vacancy.png': ['avatar', '?'],
+  'vip.png': ['badge', 'VIP', 72, 32],
+  'writeOff.jpg': ['banner', '到店核销', 600, 160],
+};
+
+/** Pictures addressed directly under /static/ rather than /static/images/. */
+const ROOT_IMAGES: Record<string, Named> = {
+  'f.png': ['avatar', '客'],
+  'order_1.gif': ['state', '已下单'],
+  'order_2.gif': ['state', '处理中'],
+};
+
+function spec(name: string, n: Named | undefined): PictureSpec | null {
+  if (!n) return null;
+  const [shape, label, width, height] = n;
+  return { shape, label, seed: name, width, height };
+}
+
+export function namedPicture(name: string): PictureSpec | null {
+  return Object.hasOwn(IMAGES, name) ? spec(name, IMAGES[name]) : null;
+}
+
+export function rootPicture(name: string): PictureSpec | null {
+  return Object.hasOwn(ROOT_IMAGES, name) ? spec(name, ROOT_IMAGES[name]) : null;
+}
+
+export const NAMED_PICTURES: readonly string[] = Object.keys(IMAGES);

@@ -1,0 +1,49 @@
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body } from '../http/validate';
+import { getConfigs } from '../config/system';
+import { DEFAULT_SYSTEM_CONFIG } from '../db/seed/config';
+import { issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
+import { userRecord } from '../users/record';
+import type { Api, Deps, UserRow } from '../types';
+
+const APP_GLOBAL_KEYS = Object.keys(DEFAULT_SYSTEM_CONFIG);
+
+const LoginBody = z.object({
+  account: z.string().trim().min(1).max(64),
+  password: z.string().min(1).max(128),
+  // the referrer id the app passes along; used once distribution lands
+  spread: z.union([z.string(), z.number()]).optional(),
+});
+
+const BAD_LOGIN = '账号或密码错误';
+
+export function register(api: Api, { db, settings }: Deps): void {
+  const auth = requireUser(db);
+
+  // The AppGlobals switches, read fresh so an operator's change applies at once.
+  api.get('/config', (c) => ok(c, { ...DEFAULT_SYSTEM_CONFIG, ...getConfigs(db, APP_GLOBAL_KEYS) }));
+
+  api.post('/login', async (c) => {
+    const { account, password } = await body(c, LoginBody);
+    const user = db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY account = ? DESC LIMIT 1').get(
+      account,
+      account,
+      account,
+    ) as UserRow | undefined;
+    // Always run the hash check, so a missing account answers as slowly as a wrong password.
+    const good = await verifyPassword(password, user?.pwd);
+    if (!user || !good) throw new ApiError(BAD_LOGIN);
+    if (user.status !== 1) throw new ApiError('账号已被禁用，请联系客服');
+    const { token, exp } = issueToken(db, user.uid, settings.tokenTtlSeconds);
+    return ok(c, { token, exp, user: userRecord(db, user) }, '登录成功');
+  });
+
+  api.post('/logout', auth, (c) => {
+    const token = requestToken(c);
+    if (token) revokeToken(db, token);
+    return ok(c, null, '退出成功');
+  });
+
+  api.get('/user', auth, (c) => ok(c, userRecord(db, c.get('user'))));
+}

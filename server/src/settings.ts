@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server folder (`server/`), so defaults do not depend on the working directory. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** Port to listen on; 0 lets the system pick a free one. */
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file, or `:memory:`. */
+  dbFile: string;
+  /** When true every API reply is the "service closed" envelope (status 501). */
+  serviceClosed: boolean;
+  /** Password the seed gives every demo account. */
+  demoPassword: string;
+  /** Lifetime of a login token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Folder of the built app (index.html and assets/). */
+  appDist: string;
+  /** Enables the test-only helpers that later modules offer (never in production). */
+  testMode: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const SEVEN_DAYS = 7 * 24 * 3600;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw;
+}
+
+function resolvePath(value: string | undefined, fallbackFromServerDir: string): string {
+  if (value === undefined || value.trim() === '') return path.resolve(SERVER_DIR, fallbackFromServerDir);
+  if (value === ':memory:') return value;
+  // An explicit value is taken relative to where the command was started, as users expect.
+  return path.resolve(value);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    dbFile: resolvePath(env.DB_FILE, 'data/shop.db'),
+    serviceClosed: env.SERVICE_CLOSED === '1',
+    demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo1234'),
+    tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', SEVEN_DAYS, 1, 10 * 365 * 24 * 3600),
+    appDist: resolvePath(env.APP_DIST, '../app/dist'),
+    testMode: env.TEST_MODE === '1',
+  };
+}
