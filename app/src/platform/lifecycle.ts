@@ -1,6 +1,6 @@
 // Page lifecycle of the phone platform, as composables a page calls in its setup.
 // The hooks reach the page through injection, so components inside a page can listen too.
-import { inject, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { inject, markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -38,6 +38,7 @@ export class PageInstance {
   readonly backgroundColor = ref('')
   scrollElement: HTMLElement | null = null
   private loaded = false
+  private loading = false
   private shown = false
   private unloaded = false
 
@@ -45,7 +46,28 @@ export class PageInstance {
     readonly path: string,
     readonly query: Query,
     readonly isTab: boolean,
-  ) {}
+    private readonly loader?: () => Promise<{ default: Component }>,
+  ) {
+    // kept out of the stack's reactivity: its own refs are what templates watch
+    markRaw(this)
+  }
+
+  /** Fetches the page's chunk; called when the page is first rendered. */
+  loadComponent(): void {
+    if (!this.loader || this.component.value || this.loading) return
+    this.loading = true
+    this.loader()
+      .then((mod) => {
+        this.component.value = mod.default
+      })
+      .catch((error: unknown) => {
+        console.error(`page ${this.path} failed to load`, error)
+        this.failed.value = true
+      })
+      .finally(() => {
+        this.loading = false
+      })
+  }
 
   get url(): string {
     const qs = new URLSearchParams(this.query).toString()

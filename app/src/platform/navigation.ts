@@ -62,24 +62,45 @@ function syncHistory(kind: 'push' | 'replace'): void {
   history.replaceState({ depth: nav.stack.length }, '', hash)
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
   if (expectedPops > 0) {
     expectedPops--
     history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
     return
   }
-  // The browser's back button: one page back, the browser has already left the entry.
   if (isTerminal(visiblePage.value)) {
     history.pushState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
     return
   }
-  if (nav.stack.length > 0) {
-    historyDepth = Math.max(0, historyDepth - 1)
-    popPages(1)
+  const state = event.state as { depth?: unknown } | null
+  if (state && typeof state.depth === 'number') {
+    // back (or forward) through our own entries: close the pages above that depth
+    const back = nav.stack.length - state.depth
+    if (back > 0) {
+      historyDepth = state.depth
+      popPages(back)
+      if (nav.stack.length === 0) ensureTab(nav.currentTab)
+    }
     history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
-  } else {
-    history.replaceState({ depth: 0 }, '', hashOf(visiblePage.value))
+    return
   }
+  // an address typed into the bar: the browser made a new entry; open the page in it
+  historyDepth = nav.stack.length + 1
+  const { path, query } = parsePageUrl(location.hash)
+  if (isTabPath(path)) {
+    switchTab(path)
+    return
+  }
+  const page = findPage(path) ? createPage(path, query) : null
+  if (!page) {
+    if (path) showToast({ title: '页面不存在' })
+    historyDepth = nav.stack.length
+    history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+    return
+  }
+  nav.stack.push(page)
+  historyDepth = nav.stack.length
+  history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
 }
 
 /** Pages with no way out (the service is closed). */
@@ -98,15 +119,7 @@ function createPage(path: string, query: Query): PageInstance | null {
     showToast({ title: '页面不存在' })
     return null
   }
-  const page = new PageInstance(path, query, isTabPath(path))
-  loader()
-    .then((mod) => {
-      page.component.value = mod.default
-    })
-    .catch((error: unknown) => {
-      console.error(`page ${path} failed to load`, error)
-      page.failed.value = true
-    })
+  const page = new PageInstance(path, query, isTabPath(path), loader)
   return page
 }
 

@@ -38,6 +38,11 @@ export function findPage(path: string): PageLoader | undefined {
   return registry.get(path)
 }
 
+/** Adds a page outside the folder (tests, and pages that a build adds). */
+export function registerPage(path: string, loader: PageLoader): void {
+  registry.set(path, loader)
+}
+
 export function allPagePaths(): string[] {
   return [...registry.keys()]
 }

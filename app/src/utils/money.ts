@@ -26,8 +26,14 @@ function numberToPlain(n: number): string {
   if (!Number.isFinite(n)) return '0'
   // toString keeps the shortest round-trip text (19.9, not 19.899999…); avoid exponent form.
   const s = String(n)
-  if (!/e/i.test(s)) return s
-  return n.toFixed(20).replace(/\.?0+$/, '')
+  const exp = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(s)
+  if (!exp) return s
+  const [, sign, whole, frac = '', power] = exp
+  const digits = whole + frac
+  const point = whole.length + Number(power)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
 }
 
 function pow10(n: number): bigint {

@@ -47,6 +47,8 @@ export function baseRequest<T = unknown>(
 ): Promise<ApiResponse<T>> {
   const store = appStore()
   const { noAuth = false, noVerify = false } = options
+  // a login whose expiry has passed is gone, here as after a reload
+  store.dropExpired()
   if (!noAuth && !store.token && !checkLogin()) {
     toLogin()
     return Promise.reject({ msg: '未登录' } satisfies NotLoggedIn)

@@ -26,11 +26,27 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  configureConnection(db);
 
   const fresh = applyMigrations(db, migrations) === 'fresh';
   if (fresh && options.seed !== false) runSeed(db, { demoPassword: options.demoPassword ?? 'demo1234' });
+  return db;
+}
+
+/** Per-connection settings every connection needs (they are not stored in the file). */
+export function configureConnection(db: DB): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
+/**
+ * An in-memory copy of a serialized database (`db.serialize()`), migrated to the
+ * current schema. Tests use it to start from the seeded data without seeding again.
+ */
+export function openDatabaseCopy(image: Buffer): DB {
+  const db = new Database(image);
+  configureConnection(db);
+  applyMigrations(db, migrations);
   return db;
 }
 

@@ -1,17 +1,18 @@
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, Next } from 'hono';
 import type { AppEnv, Deps } from '../types';
-import { drawPicture, type PictureSpec } from './svg';
+import { drawPicture, type Picture } from './svg';
 import { namedPicture, rootPicture } from './named';
 
-export { drawPicture, type PictureSpec } from './svg';
+export { drawPicture, type Picture } from './svg';
 export { NAMED_PICTURES } from './named';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Drawn from database rows (a renamed product gets a new label), so cached for a shorter time.
 const WEEK = 'public, max-age=604800';
 
-function reply(c: Context, picture: PictureSpec | null, cache: string): Response {
-  if (!picture) return c.text('Not Found', 404);
+/** Unknown names fall through, so a picture shipped inside the built app can still be found. */
+async function reply(c: Context, next: Next, picture: Picture | null, cache: string): Promise<Response | void> {
+  if (!picture) return next();
   return c.body(drawPicture(picture), 200, {
     'Content-Type': 'image/svg+xml; charset=utf-8',
     'Cache-Control': cache,
@@ -25,7 +26,7 @@ const PRODUCT_FILE = /^([1-9]\d{0,9})(?:_(2|3|sku\d{1,3}))?\.svg$/;
 const ID_FILE = /^([1-9]\d{0,9})\.svg$/;
 const MERCHANT_FILE = /^([1-9]\d{0,9})(_banner)?\.svg$/;
 
-function productPicture(deps: Deps, file: string): PictureSpec | null {
+function productPicture(deps: Deps, file: string): Picture | null {
   const m = PRODUCT_FILE.exec(file);
   if (!m) return null;
   const id = Number(m[1]);
@@ -47,7 +48,7 @@ function productPicture(deps: Deps, file: string): PictureSpec | null {
   return { shape: 'product', seed: `product:${id}:${variant ?? ''}`, label: row.store_name, caption };
 }
 
-function categoryPicture(deps: Deps, file: string): PictureSpec | null {
+function categoryPicture(deps: Deps, file: string): Picture | null {
   const m = ID_FILE.exec(file);
   if (!m) return null;
   const row = deps.db
@@ -56,7 +57,7 @@ function categoryPicture(deps: Deps, file: string): PictureSpec | null {
   return row ? { shape: 'category', seed: `category:${m[1]}`, label: row.cate_name } : null;
 }
 
-function merchantPicture(deps: Deps, file: string): PictureSpec | null {
+function merchantPicture(deps: Deps, file: string): Picture | null {
   const m = MERCHANT_FILE.exec(file);
   if (!m) return null;
   const row = deps.db.prepare('SELECT mer_name FROM merchants WHERE mer_id = ?').get(Number(m[1])) as
@@ -68,7 +69,7 @@ function merchantPicture(deps: Deps, file: string): PictureSpec | null {
     : { shape: 'avatar', seed: `merchant:${m[1]}`, label: row.mer_name };
 }
 
-function avatarPicture(deps: Deps, file: string): PictureSpec | null {
+function avatarPicture(deps: Deps, file: string): Picture | null {
   const m = ID_FILE.exec(file);
   if (!m) return null;
   const row = deps.db.prepare('SELECT nickname, account FROM users WHERE uid = ?').get(Number(m[1])) as
@@ -79,10 +80,10 @@ function avatarPicture(deps: Deps, file: string): PictureSpec | null {
 
 /** Serves our drawn pictures under /static/images/ (and the few under /static/). */
 export function registerImages(app: Hono<AppEnv>, deps: Deps): void {
-  app.get('/static/images/products/:file', (c) => reply(c, productPicture(deps, c.req.param('file')), WEEK));
-  app.get('/static/images/categories/:file', (c) => reply(c, categoryPicture(deps, c.req.param('file')), WEEK));
-  app.get('/static/images/merchants/:file', (c) => reply(c, merchantPicture(deps, c.req.param('file')), WEEK));
-  app.get('/static/images/avatars/:file', (c) => reply(c, avatarPicture(deps, c.req.param('file')), WEEK));
-  app.get('/static/images/:name', (c) => reply(c, namedPicture(c.req.param('name')), YEAR));
-  app.get('/static/:name', (c) => reply(c, rootPicture(c.req.param('name')), YEAR));
+  app.get('/static/images/products/:file', (c, next) => reply(c, next, productPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/categories/:file', (c, next) => reply(c, next, categoryPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/merchants/:file', (c, next) => reply(c, next, merchantPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/avatars/:file', (c, next) => reply(c, next, avatarPicture(deps, c.req.param('file')), WEEK));
+  app.get('/static/images/:name', (c, next) => reply(c, next, namedPicture(c.req.param('name')), YEAR));
+  app.get('/static/:name', (c, next) => reply(c, next, rootPicture(c.req.param('name')), YEAR));
 }

@@ -1,4 +1,4 @@
-import type { PictureSpec, Shape } from './svg';
+import type { Picture, Shape } from './svg';
 
 type Named = [shape: Shape, label: string, width?: number, height?: number];
 
@@ -79,18 +79,18 @@ const ROOT_IMAGES: Record<string, Named> = {
   'order_2.gif': ['state', '处理中'],
 };
 
-function spec(name: string, n: Named | undefined): PictureSpec | null {
+function toPicture(name: string, n: Named | undefined): Picture | null {
   if (!n) return null;
   const [shape, label, width, height] = n;
   return { shape, label, seed: name, width, height };
 }
 
-export function namedPicture(name: string): PictureSpec | null {
-  return Object.hasOwn(IMAGES, name) ? spec(name, IMAGES[name]) : null;
+export function namedPicture(name: string): Picture | null {
+  return Object.hasOwn(IMAGES, name) ? toPicture(name, IMAGES[name]) : null;
 }
 
-export function rootPicture(name: string): PictureSpec | null {
-  return Object.hasOwn(ROOT_IMAGES, name) ? spec(name, ROOT_IMAGES[name]) : null;
+export function rootPicture(name: string): Picture | null {
+  return Object.hasOwn(ROOT_IMAGES, name) ? toPicture(name, ROOT_IMAGES[name]) : null;
 }
 
 export const NAMED_PICTURES: readonly string[] = Object.keys(IMAGES);

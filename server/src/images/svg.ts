@@ -17,12 +17,12 @@ export type Shape =
   | 'state'
   | 'line';
 
-export interface PictureSpec {
+export interface Picture {
   shape: Shape;
   /** Stable name; decides the colours. */
   seed: string;
   label: string;
-  /** Second, smaller line (for products: the specification). */
+  /** Second, smaller line (for products: the combination). */
   caption?: string;
   width?: number;
   height?: number;
@@ -64,7 +64,7 @@ function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
-function product(p: PictureSpec, c: ReturnType<typeof palette>): string {
+function product(p: Picture, c: ReturnType<typeof palette>): string {
   const w = p.width ?? 400;
   const h = p.height ?? 400;
   const h2 = hashText(`${p.seed}:form`);
@@ -87,18 +87,23 @@ function product(p: PictureSpec, c: ReturnType<typeof palette>): string {
       `<path d="M${cx - 100} 90 Q${cx} 70 ${cx + 100} 90 L${cx + 115} 290 Q${cx} 310 ${cx - 115} 290 Z" fill="${c.main}"/>` +
       `<circle cx="${cx}" cy="185" r="48" fill="${c.light}"/>`;
   }
-  const lines = wrap(p.label, 9, 2);
+  // Brand on the first line, the rest of the name on the second.
+  const space = p.label.indexOf(' ');
+  const lines =
+    space > 0
+      ? [wrap(p.label.slice(0, space), 10, 1)[0] ?? '', wrap(p.label.slice(space + 1), 11, 1)[0] ?? '']
+      : wrap(p.label, 10, 2);
   const labelY = h - 80 + (lines.length === 1 ? 16 : 0);
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="${c.bg}"/>${shape}` +
       lines.map((l, i) => text(cx, labelY + i * 32, 26, c.dark, l, 'bold')).join('') +
-      (p.caption ? `<rect x="${cx - 90}" y="20" width="180" height="36" rx="18" fill="#fff" opacity="0.85"/>${text(cx, 39, 20, c.dark, wrap(p.caption, 10, 1)[0] ?? '')}` : ''),
+      (p.caption ? `<rect x="${cx - 110}" y="20" width="220" height="36" rx="18" fill="#fff" opacity="0.85"/>${text(cx, 39, 20, c.dark, wrap(p.caption, 14, 1)[0] ?? '')}` : ''),
   );
 }
 
-export function drawPicture(p: PictureSpec): string {
+export function drawPicture(p: Picture): string {
   const c = palette(p.seed);
   switch (p.shape) {
     case 'product':

@@ -126,6 +126,8 @@ function getPurifier(): DOMPurify {
 export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
   if (typeof html !== 'string' || !html) return ''
   const p = getPurifier()
+  // an environment the sanitiser cannot work in shows nothing rather than raw HTML
+  if (!p.isSupported) return ''
   current = options
   try {
     return p.sanitize(html, {

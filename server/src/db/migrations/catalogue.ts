@@ -44,7 +44,7 @@ const catalogue: Migration[] = [
           once_count INTEGER NOT NULL DEFAULT 0,
           product_type INTEGER NOT NULL DEFAULT 0,
           -- 0 one combination under the key '', 1 attribute groups
-          spec_type INTEGER NOT NULL DEFAULT 0,
+          sku_type INTEGER NOT NULL DEFAULT 0,
           delivery_free INTEGER NOT NULL DEFAULT 0,
           is_show INTEGER NOT NULL DEFAULT 1,
           is_hot INTEGER NOT NULL DEFAULT 0,

@@ -335,9 +335,9 @@ const step: SeedStep = {
 
     const insertProduct = db.prepare(`INSERT INTO products
       (mer_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, vip_price, cost,
-       stock, sales, once_count, product_type, spec_type, delivery_free, is_show, is_hot, is_best, sort, description, created_at)
+       stock, sales, once_count, product_type, sku_type, delivery_free, is_show, is_hot, is_best, sort, description, created_at)
       VALUES (@mer_id, @cate_id, @store_name, @store_info, @keyword, @unit_name, '', '[]', 0, 0, 0, 0,
-       0, 0, @once_count, 0, @spec_type, @delivery_free, @is_show, @is_hot, @is_best, @sort, '', @created_at)`);
+       0, 0, @once_count, 0, @sku_type, @delivery_free, @is_show, @is_hot, @is_best, @sort, '', @created_at)`);
     const linkCate = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
     const insertAttr = db.prepare(
       'INSERT INTO product_attrs (product_id, sort, attr_name, attr_values) VALUES (?, ?, ?, ?)',
@@ -374,7 +374,7 @@ const step: SeedStep = {
           keyword: def.name.replace(/\s+/g, ','),
           unit_name: def.unit,
           once_count: def.onceCount ?? 0,
-          spec_type: groups.length > 0 ? 1 : 0,
+          sku_type: groups.length > 0 ? 1 : 0,
           delivery_free: rng.chance(0.3) ? 1 : 0,
           is_show: def.hidden ? 0 : 1,
           is_hot: rng.chance(0.3) ? 1 : 0,

@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+const TSX = path.resolve(SERVER_DIR, '../node_modules/.bin/tsx');
+
+describe('main', () => {
+  it('prints the real port, serves, and exits cleanly on SIGTERM', async () => {
+    const child = spawn(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', APP_DIST: '/nonexistent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /^listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(out);
+          if (m && m[2] !== '0') resolve(m[1] as string);
+        });
+        child.on('exit', () => reject(new Error(`server exited early: ${out}${err}`)));
+      });
+      const res = await fetch(`${url}/api/config`);
+      expect(((await res.json()) as { status: number }).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+  }, 20000);
+});

@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+import { NAMED_PICTURES } from '../src/images/index';
+import { resolveInside } from '../src/http/static-app';
+
+let dist: string;
+let server: TestServer;
+
+beforeAll(() => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>shop</title><div id="app"></div>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}');
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
+  fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
+  server = makeTestServer({ appDist: dist });
+});
+afterAll(() => {
+  server.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+  fs.rmSync(path.join(os.tmpdir(), 'outside-secret.txt'), { force: true });
+});
+
+describe('built app', () => {
+  it.each(['/', '/index.html'])('serves %s uncached with the content security policy', async (url) => {
+    const res = await server.app.request(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'self'",
+      "connect-src 'self' ws: wss:",
+    ])
+      expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(await res.text()).toContain('<div id="app">');
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', /^text\/javascript/],
+    ['/assets/index-abc123.css', /^text\/css/],
+  ])('serves %s as immutable', async (url, type) => {
+    const res = await server.app.request(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves other dist files with a short cache', async () => {
+    const res = await server.app.request('/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=3600');
+  });
+
+  it.each([
+    '/../outside-secret.txt',
+    '/assets/..%2f..%2foutside-secret.txt',
+    '/%2e%2e/outside-secret.txt',
+    '/assets/%5c..%5c..%5coutside-secret.txt',
+    '/assets/missing.js',
+    '/assets',
+  ])('answers %s with 404', async (url) => {
+    const res = await server.app.request(url);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('secret');
+  });
+
+  it('keeps lookups inside the dist folder', () => {
+    expect(resolveInside('/srv/dist', '/assets/a.js')).toBe('/srv/dist/assets/a.js');
+    expect(resolveInside('/srv/dist', '/assets/%2e%2e/%2e%2e/etc/passwd')).toBeNull();
+    expect(resolveInside('/srv/dist', '/a%00.js')).toBeNull();
+    expect(resolveInside('/srv/dist', '/%E0%A4%A')).toBeNull();
+  });
+
+  it('tells to build the app when the dist folder is missing', async () => {
+    const bare = makeTestServer({ appDist: path.join(dist, 'does-not-exist') });
+    const res = await bare.app.request('/');
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await res.text()).toMatch(/npm run build/);
+    bare.close();
+  });
+
+  it('does not let the app files shadow the API', async () => {
+    fs.mkdirSync(path.join(dist, 'api'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'api', 'config'), 'not the api');
+    expect((await server.call('GET', 'config')).status).toBe(200);
+  });
+});
+
+describe('pictures', () => {
+  it('draws every named picture, whatever its extension, as a long-cached SVG', async () => {
+    const names = new Set(NAMED_PICTURES);
+    expect(names.size).toBeGreaterThan(50);
+    for (const name of names) {
+      const res = await server.app.request(`/static/images/${name}`);
+      expect(res.status, name).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
+      const svg = await res.text();
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
+      expect(svg).not.toMatch(/<script|on\w+=/i);
+    }
+  });
+
+  it.each(['/static/f.png', '/static/order_1.gif'])('draws %s under /static/', async (url) => {
+    expect((await server.app.request(url)).status).toBe(200);
+  });
+
+  it('draws the pictures of every product, combination, category, shop and avatar in the seed', async () => {
+    const urls = [
+      ...(server.db.prepare('SELECT image, slider_image FROM products').all() as { image: string; slider_image: string }[]).flatMap(
+        (p) => [p.image, ...(JSON.parse(p.slider_image) as string[])],
+      ),
+      ...(server.db.prepare('SELECT image FROM product_skus').all() as { image: string }[]).map((s) => s.image),
+      ...(server.db.prepare('SELECT pic FROM store_categories').all() as { pic: string }[]).map((c) => c.pic),
+      ...(server.db.prepare('SELECT mer_avatar, mer_banner FROM merchants').all() as Record<string, string>[]).flatMap(
+        (m) => [m.mer_avatar, m.mer_banner],
+      ),
+      ...(server.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").all() as { avatar: string }[]).map((u) => u.avatar),
+    ];
+    for (const url of new Set(urls)) {
+      const res = await server.app.request(url as string);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    }
+  });
+
+  it('escapes the names it draws', async () => {
+    server.db.prepare("UPDATE products SET store_name = '<b>\"x\" & y</b>' WHERE product_id = 1").run();
+    const svg = await (await server.app.request('/static/images/products/1.svg')).text();
+    expect(svg).not.toContain('<b>');
+    expect(svg).toContain('&#60;b&#62;');
+  });
+
+  it.each([
+    '/static/images/products/99999.svg',
+    '/static/images/products/1_sku99.svg',
+    '/static/images/products/1.png',
+    '/static/images/products/01.svg',
+    '/static/images/nothing.png',
+    '/static/images/..%2f..%2fpackage.json',
+  ])('answers %s with 404', async (url) => {
+    expect((await server.app.request(url)).status).toBe(404);
+  });
+});
