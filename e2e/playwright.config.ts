@@ -7,6 +7,7 @@ if (!chromium) throw new Error('Chromium not found: install it (apt-get install 
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: 2,

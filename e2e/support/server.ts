@@ -13,7 +13,8 @@ export interface RunningServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dist = join(ROOT, 'app', 'dist')
+  // E2E_APP_DIST lets parallel work test its own build
+  const dist = process.env.E2E_APP_DIST ?? join(ROOT, 'app', 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the app is not built: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
