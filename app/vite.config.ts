@@ -12,7 +12,8 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [
       vantIconFont(),
-      vue(),
+      // /static/… pictures come from the server at run time; only relative ones are bundled
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant on demand only: each component brings its own JS and CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     ],

@@ -6,12 +6,16 @@ const TABS = ['首页', '分类', '常购清单', '购物车', '我的']
 
 test('the five tabs switch and the address bar follows', async ({ page }) => {
   await open(page)
+  // a certified buyer, so that no tab sends the test elsewhere
+  await loginAs(page, 'buyer01')
+  await page.reload()
   const bar = page.locator('.tab-bar')
   await expect(bar.locator('button')).toHaveText(TABS)
+  const paths = ['pages/index/index', 'pages/goods_cate/goods_cate', 'pages/frenquent_list/index', 'pages/order_addcart/order_addcart', 'pages/user/index']
   for (const [i, label] of TABS.entries()) {
     await bar.getByRole('button', { name: label }).tap()
     await expect(bar.locator('button').nth(i)).toHaveAttribute('aria-current', 'page')
-    await expect(visible(page).locator('.nav-title')).toHaveText(label)
+    await expect(visible(page)).toHaveAttribute('data-page', paths[i])
   }
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
 })
@@ -39,10 +43,12 @@ test('a pushed page and back keep the tab alive with its scroll', async ({ page 
 test('a reload keeps the page and the login; a deep link leads back home', async ({ page }) => {
   await open(page, '/pages/users/login/index')
   await page.reload()
-  await expect(visible(page).getByPlaceholder('输入手机号码或账号')).toBeVisible()
-  await visible(page).getByPlaceholder('输入手机号码或账号').fill('buyer01')
+  await visible(page).getByRole('tab', { name: '账号登录' }).tap()
+  await expect(visible(page).getByPlaceholder('输入手机号码')).toBeVisible()
+  await visible(page).getByPlaceholder('输入手机号码').fill('buyer01')
   await visible(page).getByPlaceholder('填写登录密码').fill('demo1234')
-  await visible(page).getByRole('button', { name: '登录' }).tap()
+  await visible(page).getByText('我已同意').tap()
+  await visible(page).getByRole('button', { name: '登录', exact: true }).tap()
   // no return address was recorded for a deep link: home
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
