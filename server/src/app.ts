@@ -6,6 +6,7 @@ import type { Api, ApiModule, AppEnv, Deps } from './types';
 import { ApiError, MESSAGES, STATUS, envelope, onError, onNotFound } from './http/envelope';
 import { modules as defaultModules } from './modules/index';
 import { registerImages } from './images/index';
+import { registerUploads } from './uploads/index';
 import { registerStaticApp } from './http/static-app';
 
 export interface CreateAppOptions {
@@ -45,6 +46,7 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
   for (const m of modules) m.register(api, deps);
   app.route('/api', api);
 
+  registerUploads(app, deps);
   registerImages(app, deps);
   registerStaticApp(app, settings.appDist);
   return app;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,10 @@ export interface Settings {
   appDist: string;
   /** Enables the test-only helpers that later modules offer (never in production). */
   testMode: boolean;
+  /** Folder of uploaded pictures (next to the database unless set). */
+  uploadDir: string;
+  /** In test mode, where the SMS stand-in also writes the codes it "sends" (none when empty). */
+  testSinkDir: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -47,15 +52,25 @@ function resolvePath(value: string | undefined, fallbackFromServerDir: string): 
   return path.resolve(value);
 }
 
+function uploadFolder(env: Env, dbFile: string): string {
+  const raw = env.UPLOAD_DIR?.trim();
+  if (raw) return path.resolve(raw);
+  if (dbFile === ':memory:') return path.join(os.tmpdir(), 'shop-uploads');
+  return path.join(path.dirname(dbFile), 'uploads');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const dbFile = resolvePath(env.DB_FILE, 'data/shop.db');
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
-    dbFile: resolvePath(env.DB_FILE, 'data/shop.db'),
+    dbFile,
     serviceClosed: env.SERVICE_CLOSED === '1',
     demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo1234'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', SEVEN_DAYS, 1, 10 * 365 * 24 * 3600),
     appDist: resolvePath(env.APP_DIST, '../app/dist'),
     testMode: env.TEST_MODE === '1',
+    uploadDir: uploadFolder(env, dbFile),
+    testSinkDir: env.TEST_SINK_DIR?.trim() ? path.resolve(env.TEST_SINK_DIR.trim()) : '',
   };
 }

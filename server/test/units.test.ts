@@ -40,6 +40,8 @@ describe('settings', () => {
       tokenTtlSeconds: 7 * 24 * 3600,
       appDist: path.resolve(SERVER_DIR, '..', 'app', 'dist'),
       testMode: false,
+      uploadDir: path.join(SERVER_DIR, 'data', 'uploads'),
+      testSinkDir: '',
     });
     expect(path.basename(SERVER_DIR)).toBe('server');
   });
@@ -55,6 +57,8 @@ describe('settings', () => {
         TOKEN_TTL_SECONDS: '5',
         APP_DIST: '/srv/dist',
         TEST_MODE: '1',
+        UPLOAD_DIR: '/srv/uploads',
+        TEST_SINK_DIR: '/tmp/sink',
       }),
     ).toEqual({
       port: 0,
@@ -65,6 +69,8 @@ describe('settings', () => {
       tokenTtlSeconds: 5,
       appDist: '/srv/dist',
       testMode: true,
+      uploadDir: '/srv/uploads',
+      testSinkDir: '/tmp/sink',
     });
   });
 

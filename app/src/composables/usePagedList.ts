@@ -21,8 +21,11 @@ export interface PagedList<T> {
   limit: number
   /** Loads the next page; resolves when it is in (or when nothing was to be done). */
   loadMore(): Promise<void>
-  /** Empties the list and loads page 1 of the current source. */
-  reload(): Promise<void>
+  /**
+   * Empties the list and loads page 1 of the current source. With `keep`, the list shown stays
+   * until page 1 arrives and then is replaced.
+   */
+  reload(options?: { keep?: boolean }): Promise<void>
   /** Changes items in place (a card's count) without reloading. */
   update(fn: (items: T[]) => void): void
 }
@@ -41,6 +44,7 @@ export function usePagedList<T>(
   const loaded = ref(false)
   const loadTitle = ref(moreText)
   let generation = 0
+  let replaceNext = false
 
   async function loadMore(): Promise<void> {
     if (loading.value || finished.value) return
@@ -49,7 +53,8 @@ export function usePagedList<T>(
     try {
       const items = await fetchPage(page.value, limit)
       if (mine !== generation) return
-      list.value = [...list.value, ...items]
+      list.value = replaceNext ? items : [...list.value, ...items]
+      replaceNext = false
       finished.value = items.length < limit
       loadTitle.value = finished.value ? endText : moreText
       page.value += 1
@@ -63,9 +68,10 @@ export function usePagedList<T>(
     }
   }
 
-  function reload(): Promise<void> {
+  function reload(options: { keep?: boolean } = {}): Promise<void> {
     generation++
-    list.value = []
+    replaceNext = !!options.keep
+    if (!replaceNext) list.value = []
     page.value = 1
     loading.value = false
     finished.value = false

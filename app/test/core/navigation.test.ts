@@ -62,6 +62,20 @@ describe('page stack and lifecycle', () => {
     expect(log).toEqual(['a:hide', 'a:unload', 'index:show'])
   })
 
+  it('a component inside a page sees the first show', async () => {
+    const child = defineComponent({
+      setup() {
+        onShow(() => log.push('child:show'))
+        return () => h('span')
+      },
+    })
+    registerPage('pages/test/withChild', async () => ({ default: defineComponent({ setup: () => () => h('div', [h(child)]) }) }))
+    log.length = 0
+    navigateTo('/pages/test/withChild')
+    await settle()
+    expect(log).toContain('child:show')
+  })
+
   it('accepts addresses with or without the leading slash', async () => {
     navigateTo('pages/test/a?x=1')
     await settle()

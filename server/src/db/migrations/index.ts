@@ -2,6 +2,17 @@ import type { Database } from 'better-sqlite3';
 import core from './core';
 import merchant from './merchant';
 import catalogue from './catalogue';
+import account from './account';
+import certification from './certification';
+import cart from './cart';
+import coupon from './coupon';
+import product from './product';
+import home from './home';
+import search from './search';
+import address from './address';
+import order from './order';
+import invoice from './invoice';
+import afterSales from './orders_after_sales';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -13,4 +24,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales];

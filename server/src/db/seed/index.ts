@@ -4,6 +4,13 @@ import config from './config';
 import users from './users';
 import merchants from './merchants';
 import catalogue from './catalogue';
+import account from './account';
+import product from './product';
+import home from './home';
+import search from './search';
+import checkout from './checkout';
+import orderHistory from './orderHistory';
+import orders from './orders';
 
 export interface SeedContext {
   db: Database;
@@ -26,7 +33,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {

@@ -1,0 +1,61 @@
+// The cart (and, later, orders).
+import request from '@/utils/request'
+
+export interface CartAddBody {
+  /** 1: a buy-now line, kept out of the cart. */
+  is_new: 0 | 1
+  product_id: number
+  cart_num: number | string
+  product_attr_unique: string
+  product_type: number
+  spread_id?: string | number
+}
+
+export interface CartLine {
+  cart_id: number
+  cart_num: number
+  product_id: number
+  product_attr_unique: string
+  product_type: number
+  mer_id: number
+  product: { product_id: number; store_name: string; image: string; unit_name?: string; once_count?: number; stock?: number }
+  /** The chosen combination: unit price as a text, its picture (may be empty). */
+  productAttr: { unique: string; sku: string; price: string; ot_price?: string; stock: number; image: string }
+  ActiveSku: { sku: string; price: string; image: string }
+}
+
+export interface CartGroup {
+  mer_id: number
+  merchant: { mer_id: number; mer_name: string; mer_avatar?: string; type_name?: string; is_trader?: number }
+  list: CartLine[]
+}
+
+export interface CartListReply {
+  /** Lines that can be bought, by merchant. */
+  list: CartGroup[]
+  /** Lines that can no longer be bought. */
+  fail_list: CartLine[]
+}
+
+/** Adds to the buyer's line of the combination (or opens one); replies with that line. */
+export function postCartAdd(data: CartAddBody) {
+  return request.post<{ cart_id: number }>('user/cart/create', data)
+}
+
+/** Sets a line's quantity; 0 removes the line. */
+export function changeCartNum(cartId: number, data: { cart_num: number }) {
+  return request.post<{ cart_id: number; cart_num: number }>(`user/cart/change/${cartId}`, data)
+}
+
+export function cartDel(data: { cart_id: number[] }) {
+  return request.post<null>('user/cart/delete', data)
+}
+
+export function getCartList() {
+  return request.get<CartListReply>('user/cart/lst')
+}
+
+/** `data[0].count`: units in the cart. */
+export function getCartCounts() {
+  return request.get<{ count: number }[]>('user/cart/count')
+}

@@ -1,0 +1,216 @@
+// The buyer's orders: lists, details, the steps a buyer takes on them, tracking and reviews.
+import request from '@/utils/request'
+import type { PageParams } from './types'
+
+export interface OrderCartInfo {
+  product: { product_id: number; store_name: string; image: string; unit_name?: string }
+  productAttr: { unique: string; sku: string; price: string; image: string }
+  /** 2 marks a pre-sale product */
+  product_type: number
+  productPresell?: { presell_type: number; delivery_type: number; delivery_day: number; final_end_time?: string }
+  productPresellAttr?: { presell_price: string }
+}
+
+export interface OrderLine {
+  order_product_id: number
+  order_id: number
+  product_id: number
+  product_num: number
+  product_price: string
+  /** units that can still be refunded */
+  refund_num: number
+  is_refund: number
+  is_reply: number
+  cart_info: OrderCartInfo
+}
+
+export interface OrderMerchant {
+  mer_id: number
+  mer_name: string
+  mer_avatar: string
+  mer_phone: string
+  /** 1: customer service answers by phone */
+  services_type: number
+}
+
+export interface TakePoint {
+  mer_take_name: string
+  mer_take_phone: string
+  mer_take_address: string
+  /** weekdays, 1 Monday … 7 Sunday */
+  mer_take_day: number[]
+  mer_take_time: string[]
+  mer_take_location: string[]
+}
+
+export interface PresellOrder {
+  activeStatus: number
+  final_start_time: string
+  pay_price: string
+}
+
+/** A paid (or closed) order of one merchant. */
+export interface OrderInfo {
+  order_id: number
+  group_order_id: number
+  order_sn: string
+  status: number
+  paid: number
+  order_type: number
+  activity_type: number
+  delivery_type: number
+  pay_type: number
+  create_time: string
+  pay_time: string
+  real_name: string
+  user_phone: string
+  user_address: string
+  verify_code: string
+  mark: string
+  total_num: number
+  total_price: string
+  pay_postage: string
+  coupon_id: number
+  coupon_price: string
+  integral: number
+  integral_price: string
+  pay_price: string
+  presell_price: string
+  /** 1 while a refund can be applied for */
+  refund_status: number
+  /** 0 no refund, 1 a refund is open, 2 refunded in part or whole */
+  refund_state: number
+  delivery_name: string
+  delivery_id: string
+  delivery_time: string
+  merchant: OrderMerchant
+  presellOrder: PresellOrder | null
+  take: TakePoint | null
+  orderProduct: OrderLine[]
+  /** the lines with nothing left to refund */
+  refundNum: number[]
+}
+
+/** One merchant's part of an unpaid submission. */
+export interface GroupPart {
+  order_id: number
+  order_sn: string
+  activity_type: number
+  order_type: number
+  pay_price: string
+  total_num: number
+  merchant: OrderMerchant
+  presellOrder: PresellOrder | null
+  orderProduct: OrderLine[]
+}
+
+/** An unpaid submission. */
+export interface GroupOrder {
+  order_id: number
+  group_order_id: number
+  group_order_sn: string
+  paid: number
+  pay_type: number
+  create_time: string
+  add_time_y: string
+  cancel_time: string
+  real_name: string
+  user_phone: string
+  user_address: string
+  total_num: number
+  total_price: string
+  pay_postage: string
+  coupon_price: string
+  integral: number
+  integral_price: string
+  pay_price: string
+  orderList: GroupPart[]
+}
+
+export type OrderListItem = ({ kind: 'group' } & GroupOrder) | ({ kind: 'order' } & OrderInfo)
+
+export interface OrderCounts {
+  all: number
+  unpaid: number
+  unshipped: number
+  unreceived: number
+  unreviewed: number
+  refund: number
+}
+
+export interface OrderListParams extends PageParams {
+  /** 0 unpaid, 1 for shipment, 2 for receipt, 3 for a review, -1 refunds; absent: all */
+  status?: string
+}
+
+export function getOrderList(params: OrderListParams) {
+  return request.get<{ list: OrderListItem[] }>('order/list', params)
+}
+
+export function orderData() {
+  return request.get<OrderCounts>('order/number')
+}
+
+export function getOrderDetail(orderId: number | string) {
+  return request.get<OrderInfo>(`order/detail/${orderId}`)
+}
+
+export function groupOrderDetail(groupId: number | string) {
+  return request.get<GroupOrder>(`order/group/${groupId}`)
+}
+
+/** Cancels an unpaid submission. */
+export function unOrderCancel(groupId: number) {
+  return request.post<null>(`order/cancel/${groupId}`)
+}
+
+export function orderTake(orderId: number) {
+  return request.post<null>(`order/take/${orderId}`)
+}
+
+export function orderDel(orderId: number) {
+  return request.post<null>(`order/del/${orderId}`)
+}
+
+/** Puts the order's lines into the cart again; replies with the new lines. */
+export function orderAgain(orderId: number) {
+  return request.post<{ cart_id: number[] }>(`order/again/${orderId}`)
+}
+
+export interface PayMode {
+  name: string
+  value: string
+  title: string
+}
+
+export function getPayModes(groupId: number) {
+  return request.get<{ pay_type: number; pay_price: string; list: PayMode[] }>(`order/pay_modes/${groupId}`)
+}
+
+export function orderRepay(groupId: number, data: { type: string }) {
+  return request.post<{ status: string; result: { order_id: number } }>(`order/repay/${groupId}`, data)
+}
+
+export interface ExpressEvent {
+  status: string
+  time: string
+}
+
+export function express(orderId: number | string) {
+  return request.get<{ order: OrderInfo; express?: ExpressEvent[] }>(`order/express/${orderId}`)
+}
+
+export function getOrderProduct(orderProductId: number | string) {
+  return request.get<OrderLine & { order_status: number; order_sn: string }>(`order/product/${orderProductId}`)
+}
+
+export interface ReviewBody {
+  product_score: number
+  service_score?: number
+  comment: string
+  pics: string[]
+}
+
+export function orderComment(orderProductId: number, data: ReviewBody) {
+  return request.post<{ reply_id: number; order_status: number }>(`order/reply/${orderProductId}`, data)
+}

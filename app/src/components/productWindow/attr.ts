@@ -1,0 +1,104 @@
+// The selection model shared by the specification windows and their hosts.
+import type { AttrGroup } from '@/api/store'
+
+export type { AttrGroup, SkuEntry } from '@/api/store'
+
+/** What the window header shows for the current choice. */
+export interface ProductSelect {
+  store_name?: string
+  image?: string
+  price?: string | number
+  /** Units available for the choice; absent: the cart window draws no button. */
+  stock?: number
+  /** The chosen combination; empty while none is valid. */
+  unique?: string
+  /** The quantity; while the buyer types it holds the typed text. */
+  cart_num?: number | string
+  quota_show?: number
+  product_stock?: number
+  down_price?: string | number
+  vip_price?: string | number
+}
+
+/** The host owns it; the window writes only a group's `index` and the typed quantity. */
+export interface AttrState {
+  cartAttr: boolean
+  productAttr: AttrGroup[]
+  productSelect: ProductSelect
+}
+
+export interface AttrTap {
+  indexw: number
+  indexn: number
+}
+
+export function emptyAttrState(): AttrState {
+  return { cartAttr: false, productAttr: [], productSelect: {} }
+}
+
+/**
+ * The combination key: each group's chosen value, in group order, joined by ",".
+ * A group without a choice adds nothing, so the key then matches no combination.
+ */
+export function comboKey(groups: AttrGroup[]): string {
+  const taken: string[] = []
+  for (const group of groups) {
+    for (const value of group.attr_values) {
+      if (value === group.index) taken.push(value)
+    }
+  }
+  return taken.join(',')
+}
+
+/** Marks value n of group g as chosen and returns the key of the values now chosen. */
+export function chooseValue(groups: AttrGroup[], g: number, n: number): string {
+  const group = groups[g]
+  if (group) group.index = group.attr_values[n]
+  return comboKey(groups)
+}
+
+/** The typed quantity goes into the selection unbounded; the host decides. */
+export function typeQuantity(select: ProductSelect, text: string): void {
+  select.cart_num = text
+}
+
+/** A typed or stored quantity as a number; empty text counts as 0. */
+export function quantityOf(value: number | string | undefined): number {
+  if (value === undefined || value === '') return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+export interface WindowFlags {
+  iSplus?: number
+  destri?: number
+}
+
+/** Dimming of the quantity buttons; a dimmed button still reports its tap. */
+export function stepperLook(select: ProductSelect, flags: WindowFlags): { minusDim: boolean; plusDim: boolean } {
+  const n = quantityOf(select.cart_num)
+  const minusDim = n <= 1
+  let plusDim: boolean
+  if (flags.iSplus) plusDim = n >= quantityOf(select.stock) || !!flags.destri
+  else plusDim = n >= quantityOf(select.quota_show) || n >= quantityOf(select.product_stock)
+  return { minusDim, plusDim }
+}
+
+/** The confirm button of the cart window: active, sold out, or none while stock is unknown. */
+export function confirmState(select: ProductSelect): 'active' | 'soldout' | 'none' {
+  if (select.stock === undefined || select.stock === null) return 'none'
+  return Number(select.stock) > 0 ? 'active' : 'soldout'
+}
+
+/** Properties of both windows; numbers used as flags, absent meaning 0. */
+export interface WindowProps {
+  attr: AttrState
+  isShow?: number
+  limitNum?: number
+  iSplus?: number
+  destri?: number
+  iSbnt?: number
+  isPresell?: number
+  presell_type?: number
+  image?: string
+}

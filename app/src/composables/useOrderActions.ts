@@ -1,0 +1,187 @@
+// The steps a buyer takes on an order, shared by the details pages and the order lists.
+import { ref } from 'vue'
+import { getPayModes, orderAgain, orderDel, orderTake, unOrderCancel, type OrderInfo, type OrderLine, type OrderMerchant, type PayMode } from '@/api/orders'
+import { makePhoneCall, navigateTo, openLocation, setClipboardData, showModal } from '@/platform'
+import { openAppPage } from '@/libs/openLink'
+import { Tips } from '@/utils/tips'
+
+export const CHAT_PAGE = '/pages/chat/customer_server/index'
+
+export interface OrderActionHooks {
+  /** The order changed on the server (reload it, or the list). */
+  changed?: (what: 'cancel' | 'take' | 'delete' | 'paid') => void
+}
+
+/** Lines that can still go into a refund, as the refund pages take them. */
+export function refundableIds(lines: readonly OrderLine[]): number[] {
+  return lines.filter((l) => l.refund_num > 0).map((l) => l.order_product_id)
+}
+
+export function refundSelectUrl(orderId: number, ids: readonly number[]): string {
+  // one line is refunded by quantity (type 1), several by whole lines (type 2)
+  return `/pages/users/refund/select?order_id=${orderId}&ids=${ids.join(',')}&type=${ids.length === 1 ? 1 : 2}`
+}
+
+export function useOrderActions(hooks: OrderActionHooks = {}) {
+  const busy = ref(false)
+  // the payment sheet
+  const pay_close = ref(false)
+  const payMode = ref<PayMode[]>([])
+  const pay_order_id = ref(0)
+  const totalPrice = ref('0.00')
+
+  async function once(run: () => Promise<void>) {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await run()
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function copy(text: string) {
+    void setClipboardData(text)
+  }
+
+  function call(merchant: OrderMerchant | undefined) {
+    if (merchant?.mer_phone) makePhoneCall(merchant.mer_phone)
+    else Tips({ title: '暂无客服电话' })
+  }
+
+  function goGoodCall(merchant: OrderMerchant | undefined) {
+    openAppPage(`${CHAT_PAGE}?mer_id=${merchant?.mer_id ?? 0}`)
+  }
+
+  function contact(merchant: OrderMerchant | undefined) {
+    if (merchant?.services_type === 1) call(merchant)
+    else goGoodCall(merchant)
+  }
+
+  function showMaoLocation(o: OrderInfo) {
+    const [latitude, longitude] = o.take?.mer_take_location ?? []
+    if (!latitude || !longitude) {
+      Tips({ title: '暂无自提点位置' })
+      return
+    }
+    openLocation({ latitude, longitude, name: o.take?.mer_take_name, address: o.take?.mer_take_address })
+  }
+
+  function makePhone(o: OrderInfo) {
+    if (o.take?.mer_take_phone) makePhoneCall(o.take.mer_take_phone)
+  }
+
+  function cancelOrder(groupId: number) {
+    return once(async () => {
+      const { confirm } = await showModal({ title: '提示', content: '确认取消该订单?' })
+      if (!confirm) return
+      const reply = await unOrderCancel(groupId)
+      Tips({ title: reply.message, icon: 'success' })
+      hooks.changed?.('cancel')
+    })
+  }
+
+  function confirmOrder(orderId: number) {
+    return once(async () => {
+      const { confirm } = await showModal({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
+      if (!confirm) return
+      await orderTake(orderId)
+      Tips({ title: '操作成功', icon: 'success' })
+      hooks.changed?.('take')
+    })
+  }
+
+  function delOrder(orderId: number) {
+    return once(async () => {
+      const { confirm } = await showModal({ title: '提示', content: '确定删除该订单?' })
+      if (!confirm) return
+      await orderDel(orderId)
+      Tips({ title: '删除成功', icon: 'success' })
+      hooks.changed?.('delete')
+    })
+  }
+
+  function goOrderConfirm(orderId: number) {
+    return once(async () => {
+      const reply = await orderAgain(orderId)
+      openAppPage(`/pages/users/order_confirm/index?cartId=${reply.data.cart_id.join(',')}`)
+    })
+  }
+
+  function allRefund(o: Pick<OrderInfo, 'order_id' | 'orderProduct'>) {
+    const ids = refundableIds(o.orderProduct)
+    if (ids.length === 0) return Tips({ title: '该订单已全部申请退款' })
+    navigateTo(refundSelectUrl(o.order_id, ids))
+  }
+
+  function lineRefund(orderId: number, line: OrderLine) {
+    navigateTo(refundSelectUrl(orderId, [line.order_product_id]))
+  }
+
+  function logistics(orderId: number) {
+    navigateTo(`/pages/users/goods_logistics/index?orderId=${orderId}`)
+  }
+
+  function goProduct(line: OrderLine) {
+    navigateTo(`/pages/goods_details/index?id=${line.product_id}`)
+  }
+
+  function goReview(line: OrderLine) {
+    navigateTo(`/pages/users/order_reply/index?id=${line.order_product_id}`)
+  }
+
+  function getCombinationRemove() {
+    Tips({ title: '拼团暂未开放' })
+  }
+
+  function goJoinPink(o: Pick<OrderInfo, 'order_id'>) {
+    openAppPage(`/pages/activity/combination_status/index?id=${o.order_id}`)
+  }
+
+  /** Opens the payment sheet with the ways the server offers for the submission. */
+  function pay_open(groupId: number) {
+    return once(async () => {
+      const reply = await getPayModes(groupId)
+      payMode.value = reply.data.list
+      totalPrice.value = reply.data.pay_price
+      pay_order_id.value = groupId
+      pay_close.value = true
+    })
+  }
+
+  function onChangeFun(e: { action: 'payClose' | 'pay_complete' | 'pay_fail' }) {
+    pay_close.value = false
+    if (e.action === 'pay_complete') hooks.changed?.('paid')
+  }
+
+  return {
+    busy,
+    pay_close,
+    payMode,
+    pay_order_id,
+    totalPrice,
+    copy,
+    call,
+    goGoodCall,
+    contact,
+    showMaoLocation,
+    makePhone,
+    cancelOrder,
+    confirmOrder,
+    delOrder,
+    goOrderConfirm,
+    allRefund,
+    lineRefund,
+    logistics,
+    goProduct,
+    goReview,
+    getCombinationRemove,
+    goJoinPink,
+    pay_open,
+    onChangeFun,
+  }
+}
+
+export type OrderActions = ReturnType<typeof useOrderActions>

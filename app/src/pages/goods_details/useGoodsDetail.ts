@@ -1,0 +1,274 @@
+// The product page's logic: loading, the specification state (through the quick-add controller),
+// the cart, favourites, coupons, arrival notices and sharing.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { getProductDetail } from '@/api/store'
+import { getCartCounts, postCartAdd } from '@/api/order'
+import { collectAdd, userCollectDel } from '@/api/collect'
+import {
+  arrivalNoticeApi,
+  getProductCoupons,
+  getProductShareCode,
+  receiveCoupon,
+  type ProductActivity,
+  type ProductCoupon,
+  type ProductPageDetail,
+} from '@/api/product'
+import { useQuickAdd, ADDED, ZERO_QUANTITY } from '@/composables/useQuickAdd'
+import { comboKey, quantityOf } from '@/components/productWindow/attr'
+import { appStore } from '@/store'
+import { certGateRedirect, loginGate } from '@/libs/gates'
+import { openAppPage } from '@/libs/openLink'
+import { makePhoneCall, setClipboardData } from '@/platform'
+import { Tips } from '@/utils/tips'
+import { activityUrl, purchaseButton, specRow } from './rows'
+
+export const CHAT_PAGE = '/pages/chat/customer_list/chat'
+export const CLAIMED = '领取成功'
+
+export function useGoodsDetail() {
+  const store = appStore()
+  const id = ref(0)
+  const storeInfo = shallowRef<ProductPageDetail | null>(null)
+  const showSkeleton = ref(true)
+  const qa = useQuickAdd()
+  const attr = qa.attr
+  const coupon = reactive<{ coupon: boolean; list: ProductCoupon[] }>({ coupon: false, list: [] })
+  const CartCount = ref(0)
+  const animated = ref(false)
+  const isRelation = ref(false)
+  const subscribed = ref<string[]>([])
+  const sheets = reactive({ ship: false, guarantee: false, combo: false })
+  const share = reactive({ posters: false, isCopy: false, copyUrl: '', posterImageStatus: false, posterImage: '', canvasStatus: false, H5ShareBox: false })
+  const busy = reactive({ cart: false, collect: false, notice: false, coupon: 0 })
+  let loadGeneration = 0
+  let countGeneration = 0
+
+  const row = computed(() => specRow(attr.productAttr, qa.attrValue.value))
+  const button = computed(() => (storeInfo.value ? purchaseButton(attr.productSelect.stock, storeInfo.value.arrival_notice) : 'cart'))
+  /** The combination now chosen, valid or sold out; undefined while a group is unchosen. */
+  const chosenEntry = computed(() => qa.productValue.value[comboKey(attr.productAttr)])
+
+  async function load(productId: number) {
+    id.value = productId
+    const mine = ++loadGeneration
+    try {
+      const { data } = await getProductDetail(productId)
+      if (mine !== loadGeneration) return
+      const info = data as ProductPageDetail
+      storeInfo.value = info
+      isRelation.value = !!info.isRelation
+      subscribed.value = info.arrival_subscribed ?? []
+      coupon.list = info.coupons ?? []
+      // the window's state comes from the details, on the default choice, closed
+      qa.productInfo.value = info
+      qa.productValue.value = info.sku ?? {}
+      attr.productAttr = info.attr ?? []
+      qa.DefaultSelect()
+      attr.cartAttr = false
+      showSkeleton.value = false
+    } catch (error) {
+      if (mine !== loadGeneration) return
+      Tips({ title: error }, { tab: 3 })
+    }
+  }
+
+  async function loadCartCount() {
+    if (!store.isLogin) {
+      CartCount.value = 0
+      return
+    }
+    const mine = ++countGeneration
+    try {
+      const { data } = await getCartCounts()
+      if (mine === countGeneration) CartCount.value = Number(data?.[0]?.count ?? 0)
+    } catch {
+      // the badge keeps its last value
+    }
+  }
+
+  function bounce() {
+    animated.value = true
+    setTimeout(() => (animated.value = false), 500)
+  }
+
+  function selecAttr() {
+    qa.addCart()
+  }
+
+  /** Adds the chosen combination; without a valid one the window opens to choose. */
+  function joinCart() {
+    return certGateRedirect(async () => {
+      const info = storeInfo.value
+      const select = attr.productSelect
+      if (!info || busy.cart) return
+      if (!select.unique) {
+        qa.addCart()
+        return
+      }
+      if (quantityOf(select.cart_num) === 0) {
+        Tips({ title: ZERO_QUANTITY })
+        return
+      }
+      busy.cart = true
+      try {
+        await postCartAdd({ is_new: 0, product_id: info.product_id, cart_num: select.cart_num ?? 1, product_attr_unique: select.unique, product_type: 0 })
+        attr.cartAttr = false
+        Tips({ title: ADDED, icon: 'success' })
+        bounce()
+        await loadCartCount()
+      } catch (error) {
+        Tips({ title: error })
+      } finally {
+        busy.cart = false
+      }
+    })
+  }
+
+  async function setCollect() {
+    const info = storeInfo.value
+    if (!info || busy.collect || !loginGate()) return
+    busy.collect = true
+    const adding = !isRelation.value
+    try {
+      const reply = adding ? await collectAdd({ type: 1, type_id: info.product_id }) : await userCollectDel({ type: 1, type_id: info.product_id })
+      isRelation.value = adding
+      Tips({ title: reply.message || (adding ? '收藏成功' : '取消收藏成功') })
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.collect = false
+    }
+  }
+
+  /** Opens the coupon window with the claimed states as they are now. */
+  async function couponTap() {
+    coupon.coupon = true
+    try {
+      const { data } = await getProductCoupons(id.value)
+      coupon.list = data.list ?? []
+    } catch {
+      // the list from the details stays
+    }
+  }
+
+  function ChangCouponsClone() {
+    coupon.coupon = false
+  }
+
+  async function ChangCoupons(item: ProductCoupon) {
+    if (item.received || item.sold_out || busy.coupon === item.coupon_id || !loginGate()) return
+    busy.coupon = item.coupon_id
+    try {
+      await receiveCoupon(item.coupon_id)
+      coupon.list = coupon.list.map((c) => (c.coupon_id === item.coupon_id ? { ...c, received: true } : c))
+      Tips({ title: CLAIMED, icon: 'success' })
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.coupon = 0
+    }
+  }
+
+  /** The merchant answers by phone (services_type 1) or in the chat. */
+  function call() {
+    const phone = storeInfo.value?.merchant?.service_phone
+    if (phone) makePhoneCall(phone)
+    else Tips({ title: '商家暂未提供联系电话' })
+  }
+
+  function couponTap2() {
+    openAppPage(`${CHAT_PAGE}?mer_id=${storeInfo.value?.mer_id ?? 0}`)
+  }
+
+  function service() {
+    if (Number(storeInfo.value?.merchant?.services_type) === 1) call()
+    else couponTap2()
+  }
+
+  function goActivity(item: ProductActivity) {
+    openAppPage(activityUrl(item.type, item.activity_id, id.value))
+  }
+
+  async function arrivalNotice() {
+    const info = storeInfo.value
+    if (!info || busy.notice || !loginGate()) return
+    const unique = chosenEntry.value?.unique ?? ''
+    if (!unique && attr.productAttr.length > 0) {
+      qa.addCart()
+      return
+    }
+    busy.notice = true
+    try {
+      const reply = await arrivalNoticeApi({ product_id: info.product_id, product_attr_unique: unique })
+      if (!subscribed.value.includes(unique)) subscribed.value = [...subscribed.value, unique]
+      Tips({ title: reply.message })
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.notice = false
+    }
+  }
+
+  function listenerActionSheet() {
+    share.posters = true
+  }
+
+  function listenerActionClose() {
+    share.posters = false
+  }
+
+  async function copyPwd() {
+    share.posters = false
+    try {
+      const { data } = await getProductShareCode(id.value)
+      share.copyUrl = data.text
+      share.isCopy = true
+    } catch (error) {
+      Tips({ title: error })
+    }
+  }
+
+  function copyShareText() {
+    void setClipboardData(share.copyUrl, '口令已复制，快去分享给好友吧')
+  }
+
+  function closeCopy() {
+    share.isCopy = false
+  }
+
+  return {
+    id,
+    storeInfo,
+    showSkeleton,
+    qa,
+    attr,
+    coupon,
+    CartCount,
+    animated,
+    isRelation,
+    subscribed,
+    sheets,
+    share,
+    busy,
+    row,
+    button,
+    load,
+    loadCartCount,
+    selecAttr,
+    joinCart,
+    setCollect,
+    couponTap,
+    ChangCouponsClone,
+    ChangCoupons,
+    service,
+    call,
+    couponTap2,
+    goActivity,
+    arrivalNotice,
+    listenerActionSheet,
+    listenerActionClose,
+    copyPwd,
+    copyShareText,
+    closeCopy,
+  }
+}

@@ -1,0 +1,147 @@
+// The home tab's loading and handlers. One request brings every block and the category tabs;
+// a category tab brings its sub-categories and its products, and a reply for a tab that is no
+// longer chosen is dropped.
+import { computed, ref, shallowRef } from 'vue'
+import { getHomeContent, getSubCategories, type HomeContent, type SubCategory } from '@/api/home'
+import { getProductSearch } from '@/api/search'
+import { initiateAssistApi, type ProductCard } from '@/api/store'
+import { useRecommend } from '@/components/recommend/useRecommend'
+import { asCards } from '@/composables/useQuickAdd'
+import { usePagedList } from '@/composables/usePagedList'
+import { loginGate } from '@/libs/gates'
+import { openAppPage, openServerUrl } from '@/libs/openLink'
+import { openProduct, ASSIST_PAGE } from '@/libs/openProduct'
+import { getStorageSync, hideLoading, navigateTo, removeStorageSync, showLoading, switchTab } from '@/platform'
+import type { TabNavEntry, ChangeTabPayload } from '@/components/tabNav/index.vue'
+import type { HotEntry } from '@/components/hotMenu/index.vue'
+import { STORAGE_KEYS } from '@/utils/cache'
+import { Tips } from '@/utils/tips'
+
+export const SEARCH_PAGE = '/pages/columnGoods/goods_search/index'
+export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
+export const END_TEXT = '没有更多内容啦~'
+export const HOME_TAB: TabNavEntry = { cate_name: '首页', store_category_id: 0, pid: 0 }
+
+export function useHome() {
+  const showSkeleton = ref(true)
+  const errorNetwork = ref(false)
+  const navIndex = ref(0)
+  const content = shallowRef<HomeContent | null>(null)
+  const sortList = ref<SubCategory[]>([])
+  const isIntegral = ref(false)
+  let cateId = 0
+  let tabGeneration = 0
+
+  const navTop = computed<TabNavEntry[]>(() => [HOME_TAB, ...(content.value?.category ?? [])])
+
+  const sortProduct = usePagedList<ProductCard>(
+    (page, limit) => getProductSearch({ cate_id: cateId, page, limit }).then(({ data }) => asCards(data.list ?? [])),
+    { endText: END_TEXT },
+  )
+  const hot = useRecommend()
+
+  const quiet = (p: Promise<void>) => p.catch((error: unknown) => void Tips({ title: error }))
+
+  async function load() {
+    try {
+      const { data } = await getHomeContent()
+      content.value = data
+      errorNetwork.value = false
+    } catch (error) {
+      // a closed service has already left for the error page; anything else is the network screen
+      errorNetwork.value = true
+      console.warn('home content not loaded', error)
+    } finally {
+      showSkeleton.value = false
+    }
+    if (!errorNetwork.value) await quiet(hot.reload())
+  }
+
+  function reconnect() {
+    errorNetwork.value = false
+    showSkeleton.value = true
+    return load()
+  }
+
+  /** Every show: the share overlay follows the stored flag (the member grade page sets it). */
+  function show() {
+    isIntegral.value = !!getStorageSync(STORAGE_KEYS.isIntegral)
+  }
+
+  function closeShare() {
+    isIntegral.value = false
+    removeStorageSync(STORAGE_KEYS.isIntegral)
+  }
+
+  async function changeTab(tab: ChangeTabPayload) {
+    navIndex.value = tab.index
+    const mine = ++tabGeneration
+    if (tab.index === 0) return
+    cateId = tab.store_category_id
+    sortList.value = []
+    const products = quiet(sortProduct.reload())
+    try {
+      const { data } = await getSubCategories(tab.store_category_id)
+      if (mine === tabGeneration) sortList.value = data.list ?? []
+    } catch (error) {
+      if (mine === tabGeneration) Tips({ title: error })
+    }
+    await products
+  }
+
+  /** The bottom of the page: the chosen tab's next page, else the next recommended page. */
+  function reachBottom() {
+    if (navIndex.value > 0 && !sortProduct.isEmpty.value) return quiet(sortProduct.loadMore())
+    if (hot.list.value.length > 0) return quiet(hot.loadMore())
+    return Promise.resolve()
+  }
+
+  /** After a login or logout: the cards' cart counts are the buyer's own, so load them again. */
+  function refreshCounts() {
+    const lists = [quiet(hot.reload())]
+    if (navIndex.value > 0) lists.push(quiet(sortProduct.reload()))
+    return Promise.all(lists)
+  }
+
+  async function handleAssist(id: number) {
+    if (!loginGate()) return
+    showLoading({ title: '加载中', mask: true })
+    try {
+      const { data } = await initiateAssistApi(id)
+      hideLoading()
+      navigateTo(`${ASSIST_PAGE}?id=${data.product_assist_set_id}`)
+    } catch (error) {
+      hideLoading()
+      Tips({ title: error })
+    }
+  }
+
+  return {
+    showSkeleton,
+    errorNetwork,
+    navIndex,
+    content,
+    navTop,
+    sortList,
+    sortProduct,
+    hot,
+    isIntegral,
+    load,
+    reconnect,
+    show,
+    closeShare,
+    changeTab,
+    reachBottom,
+    refreshCounts,
+    goSearch: () => navigateTo(SEARCH_PAGE),
+    goUrl: (url: unknown) => openServerUrl(url),
+    goMenuDetail: (entry: HotEntry | { url?: unknown }) => openServerUrl(entry?.url),
+    goView: (url: unknown) => openServerUrl(url),
+    goCombinDetail: (item: { product_group_id: number }) =>
+      openAppPage(`/pages/activity/combination_details/index?id=${item.product_group_id}`),
+    handleAssist,
+    bindMore: () => switchTab(CATEGORY_TAB),
+    goDetails: (item: ProductCard) => openProduct(item),
+    openPage: openAppPage,
+  }
+}

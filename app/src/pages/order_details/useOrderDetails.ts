@@ -1,0 +1,83 @@
+// The paid order's page: loading by the query's order id, the verification QR code, the buttons.
+import { computed, ref, shallowRef } from 'vue'
+import { getOrderDetail, type OrderInfo } from '@/api/orders'
+import { navigateBack } from '@/platform'
+import { Tips } from '@/utils/tips'
+import { useOrderActions } from '@/composables/useOrderActions'
+import { isRefundable, orderButtons, type OrderAction, type OrderButton } from './orderRules'
+
+export function useOrderDetails() {
+  const orderInfo = shallowRef<OrderInfo | null>(null)
+  const order_id = ref('')
+  const codeUrl = ref('')
+  const isGoodsReturn = ref(0)
+  let generation = 0
+
+  const cartInfo = computed(() => orderInfo.value?.orderProduct ?? [])
+  const refundNum = computed(() => orderInfo.value?.refundNum ?? [])
+  const refundable = computed(() => (orderInfo.value ? isRefundable(orderInfo.value, cartInfo.value, refundNum.value) : false))
+  const buttons = computed<OrderButton[]>(() => (orderInfo.value ? orderButtons(orderInfo.value, refundable.value) : []))
+
+  const actions = useOrderActions({
+    changed: (what) => {
+      if (what === 'delete') navigateBack()
+      else void load()
+    },
+  })
+
+  async function makeCode(code: string) {
+    if (!code) return
+    const { toDataURL } = await import('qrcode')
+    codeUrl.value = await toDataURL(code, { margin: 1, width: 240 })
+  }
+
+  async function load() {
+    if (!order_id.value) return
+    const mine = ++generation
+    try {
+      const reply = await getOrderDetail(order_id.value)
+      if (mine !== generation) return
+      orderInfo.value = reply.data
+      if (reply.data.order_type === 1) void makeCode(reply.data.verify_code)
+    } catch (error) {
+      if (mine === generation) Tips({ title: error })
+    }
+  }
+
+  function start(query: Record<string, string>) {
+    order_id.value = query.order_id ?? ''
+    isGoodsReturn.value = Number(query.isReturen ?? query.isGoodsReturn ?? 0) || 0
+    if (!order_id.value) {
+      Tips({ title: '缺少订单号' })
+      return
+    }
+    void load()
+  }
+
+  function run(action: OrderAction) {
+    const o = orderInfo.value
+    if (!o) return
+    switch (action) {
+      case 'pay_open':
+        return actions.pay_open(o.group_order_id)
+      case 'cancelOrder':
+        return actions.cancelOrder(o.group_order_id)
+      case 'allRefund':
+        return actions.allRefund(o)
+      case 'getCombinationRemove':
+        return actions.getCombinationRemove()
+      case 'goJoinPink':
+        return actions.goJoinPink(o)
+      case 'logistics':
+        return actions.logistics(o.order_id)
+      case 'confirmOrder':
+        return actions.confirmOrder(o.order_id)
+      case 'goOrderConfirm':
+        return actions.goOrderConfirm(o.order_id)
+      case 'delOrder':
+        return actions.delOrder(o.order_id)
+    }
+  }
+
+  return { orderInfo, order_id, codeUrl, isGoodsReturn, cartInfo, refundNum, refundable, buttons, actions, start, load, run }
+}

@@ -1,0 +1,98 @@
+// Password recovery: a code to the phone, then a new password with that code.
+import { reactive } from 'vue'
+import { getCaptcha, getCodeApi, phoneRegisterReset, registerVerify } from '@/api/user'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
+import { Tips } from '@/utils/tips'
+import { navigateBack, getCurrentPages, redirectTo } from '@/platform'
+import { MSG, isRegisterPassword, phoneError } from '../login/loginRules'
+
+export const RESET_MSG = {
+  passwordEmpty: '请输入新密码',
+  mismatch: '两次输入的密码不一致！',
+} as const
+
+const LOGIN_URL = '/pages/users/login/index'
+
+/** The first failed check of the reset form, or null. */
+export function resetError(f: { account: string; password: string; confirm_pwd: string; captcha: string }): string | null {
+  const phone = phoneError(f.account)
+  if (phone) return phone
+  if (!f.password) return RESET_MSG.passwordEmpty
+  if (!isRegisterPassword(f.password)) return MSG.passwordRule
+  if (f.confirm_pwd !== f.password) return RESET_MSG.mismatch
+  if (!f.captcha) return MSG.codeEmpty
+  return null
+}
+
+export function useRetrievePassword() {
+  const state = reactive({
+    account: '',
+    password: '',
+    confirm_pwd: '',
+    captcha: '',
+    codeVal: '',
+    codeUrl: '',
+    isShowCode: false,
+    keyCode: '',
+  })
+  const countdown = useCodeCountdown()
+  let codeBusy = false
+  let submitting = false
+  let captchaGeneration = 0
+
+  async function again() {
+    const generation = ++captchaGeneration
+    try {
+      const { data } = await getCaptcha(state.keyCode)
+      if (generation !== captchaGeneration) return
+      state.codeUrl = data.captcha
+      if (data.key) state.keyCode = data.key
+    } catch {
+      // a tap on the picture tries again
+    }
+  }
+
+  async function code() {
+    if (countdown.disabled.value || codeBusy) return
+    const error = phoneError(state.account)
+    if (error) return Tips({ title: error })
+    codeBusy = true
+    try {
+      if (!state.keyCode) state.keyCode = (await getCodeApi()).data.key
+      const reply = await registerVerify({ phone: state.account, type: 'reset', key: state.keyCode, code: state.codeVal })
+      Tips({ title: reply.message })
+      countdown.sendCode()
+    } catch (failure) {
+      state.isShowCode = true
+      void again()
+      Tips({ title: failure })
+    } finally {
+      codeBusy = false
+    }
+  }
+
+  /** Back to the login page: the one below when we came from it, else a fresh one. */
+  function back() {
+    const pages = getCurrentPages()
+    const below = pages[pages.length - 2]
+    if (below && '/' + below.path === LOGIN_URL) navigateBack()
+    else redirectTo(LOGIN_URL)
+  }
+
+  async function registerReset() {
+    const error = resetError(state)
+    if (error) return Tips({ title: error })
+    if (submitting) return
+    submitting = true
+    try {
+      const reply = await phoneRegisterReset({ account: state.account, captcha: state.captcha, password: state.password })
+      Tips({ title: reply.message || '密码修改成功', icon: 'success' }, back)
+    } catch (failure) {
+      Tips({ title: failure })
+    } finally {
+      submitting = false
+    }
+  }
+
+  return { state, countdown, code, again, registerReset, back }
+}

@@ -1,0 +1,74 @@
+// The invoice title form: ordinary or special invoice, a person's or a company's title.
+import { reactive } from 'vue'
+import { invoiceCreate, invoiceDetail, invoiceUpdate, type InvoiceTitleForm } from '@/api/invoice'
+import { isEmailAvailable } from '@/utils/validate'
+import { Tips } from '@/utils/tips'
+
+export const INVOICE_MSG = {
+  title: '请填写发票抬头',
+  email: '请输入正确的邮箱',
+  tel: '请输入正确的联系电话',
+  duty: '请输入正确的企业税号',
+  special: '专用发票仅支持企业抬头',
+} as const
+
+export function invoiceFormError(f: InvoiceTitleForm): string | null {
+  if (!f.receipt_title.trim()) return INVOICE_MSG.title
+  if (f.receipt_title_type === 1) {
+    if (f.receipt_type === 2) return INVOICE_MSG.special
+    if (!isEmailAvailable(f.email.trim())) return INVOICE_MSG.email
+    return null
+  }
+  if (!/^[0-9-]{7,20}$/.test(f.tel.trim())) return INVOICE_MSG.tel
+  if (!/^[0-9A-Za-z]{15,20}$/.test(f.duty_paragraph.trim())) return INVOICE_MSG.duty
+  return null
+}
+
+export function useInvoiceForm() {
+  const form = reactive<InvoiceTitleForm>({
+    receipt_title: '',
+    receipt_type: 1,
+    receipt_title_type: 1,
+    email: '',
+    tel: '',
+    duty_paragraph: '',
+    bank_name: '',
+    bank_code: '',
+    address: '',
+    is_default: 0,
+  })
+  const ui = reactive({ id: 0, saving: false })
+
+  async function load(query: Record<string, string>) {
+    ui.id = Number(query.id) || 0
+    if (!ui.id) return
+    try {
+      const { data } = await invoiceDetail(ui.id)
+      Object.assign(form, data)
+    } catch (e) {
+      Tips({ title: e }, { tab: 3 })
+    }
+  }
+
+  function setType(type: 1 | 2) {
+    form.receipt_type = type
+    // a special invoice is made out to a company only
+    if (type === 2) form.receipt_title_type = 2
+  }
+
+  async function save() {
+    const error = invoiceFormError(form)
+    if (error) return Tips({ title: error })
+    if (ui.saving) return
+    ui.saving = true
+    try {
+      const reply = ui.id ? await invoiceUpdate(ui.id, { ...form }) : await invoiceCreate({ ...form })
+      Tips({ title: reply.message, icon: 'success' }, { tab: 3 })
+    } catch (e) {
+      ui.saving = false
+      Tips({ title: e })
+    }
+  }
+
+  return { form, ui, load, setType, save }
+}

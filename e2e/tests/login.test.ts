@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { open, visible } from '../support/app'
+import { ROOT } from '../support/server'
+
+const base = () => process.env.E2E_BASE_URL as string
+const dataDir = () => process.env.E2E_DATA_DIR as string
+
+/** A phone number no other test uses. */
+function freshPhone(): string {
+  return '139' + String(Date.now() % 1e8).padStart(8, '0')
+}
+
+/** The code the server's SMS stand-in "sent" to the phone. */
+async function sentCode(phone: string): Promise<string> {
+  const file = join(dataDir(), `sms-${phone}.txt`)
+  await expect.poll(() => existsSync(file)).toBe(true)
+  return readFileSync(file, 'utf8').trim()
+}
+
+/** Registers a new buyer through the API and stores the login the way the app does. */
+async function registerBuyer(page: Page, phone: string) {
+  const { data: keyReply } = await (await page.request.get(`${base()}/api/verify_code`)).json()
+  const verify = await page.request.post(`${base()}/api/register/verify`, { data: { phone, type: 'login', key: keyReply.key, code: '' } })
+  expect((await verify.json()).status).toBe(200)
+  const reply = await page.request.post(`${base()}/api/register`, { data: { phone, sms_code: await sentCode(phone), pwd: 'shop2025' } })
+  const body = await reply.json()
+  expect(body.status).toBe(200)
+  await page.evaluate(({ token, exp, user }) => {
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(token))
+    localStorage.setItem('EXPIRES_TIME', JSON.stringify(exp))
+    localStorage.setItem('UID', JSON.stringify(user.uid))
+    localStorage.setItem('USER_INFO', JSON.stringify(user))
+  }, body.data)
+  await page.reload()
+  return body.data.token as string
+}
+
+// A 1x1 PNG: the server checks pictures by their content.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+test('a new user registers with an SMS code and lands on "我的"', async ({ page }) => {
+  const phone = freshPhone()
+  await open(page, '/pages/users/login/index')
+  const v = visible(page)
+  await v.getByRole('button', { name: '立即注册' }).tap()
+  await expect(v.getByRole('heading', { name: '注册账号' })).toBeVisible()
+  await v.getByPlaceholder('输入手机号码').fill(phone)
+  await v.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(page.getByText('验证码已发送，5分钟内有效')).toBeVisible()
+  await expect(v.getByRole('button', { name: /重新获取\(\d+s\)/ })).toBeDisabled()
+  await v.getByPlaceholder('填写验证码').fill(await sentCode(phone))
+  await v.getByPlaceholder('填写您的登录密码').fill('shop2025')
+  await v.getByRole('button', { name: '注册', exact: true }).tap()
+  await expect(page.getByText('请勾选用户协议与隐私政策')).toBeVisible()
+  await v.getByRole('button', { name: '《用户协议与隐私政策》' }).tap()
+  await expect(page.getByRole('dialog')).toContainText('隐私政策')
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap()
+  await v.getByRole('button', { name: '注册', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+})
+
+test('a user sent to login from a page returns to it after a password login', async ({ page }) => {
+  // the certification page applies the login gate when it opens
+  await open(page, '/pages/store/authentication/index')
+  await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/)
+  const v = visible(page)
+  await v.getByRole('tab', { name: '账号登录' }).tap()
+  await v.getByPlaceholder('输入手机号码').fill('abc')
+  await v.getByPlaceholder('填写登录密码').fill('demo1234')
+  await v.getByText('我已同意').tap()
+  await v.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByText('请输入正确的账号')).toBeVisible()
+  await v.getByPlaceholder('输入手机号码').fill('buyer02')
+  // the keyboard's "go" key submits the account form
+  await v.getByPlaceholder('填写登录密码').press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  await expect(visible(page).getByPlaceholder('门店名称')).toBeVisible()
+  // the login page is gone: back leads to the home tab below
+  await visible(page).getByRole('button', { name: '返回' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+})
+
+test('an uncertified buyer sends the certification form, is approved, and can then add to the cart', async ({ page }) => {
+  const phone = freshPhone()
+  await open(page, '/pages/index/index')
+  const token = await registerBuyer(page, phone)
+  const headers = { 'X-Token': `Bearer ${token}`, 'Form-type': 'app' }
+
+  const hot = await (await page.request.get(`${base()}/api/product/hot`, { params: { page: 1, limit: 10 } })).json()
+  let line: { product_id: number; product_attr_unique: string } | null = null
+  for (const p of hot.data.list as { product_id: number }[]) {
+    const detail = await (await page.request.get(`${base()}/api/product/detail/${p.product_id}`)).json()
+    if (detail.data?.unique) {
+      line = { product_id: p.product_id, product_attr_unique: detail.data.unique }
+      break
+    }
+  }
+  expect(line).not.toBeNull()
+  const addToCart = async () =>
+    (await page.request.post(`${base()}/api/user/cart/create`, { headers, data: { ...line, cart_num: 1, is_new: 0, product_type: 0 } })).json()
+  expect((await addToCart()).status).not.toBe(200)
+
+  // where the certification gate leads an uncertified buyer
+  await open(page, '/pages/store/authentication/index')
+  const v = visible(page)
+  await v.getByRole('button', { name: '提交审核' }).tap()
+  await expect(page.getByText('请输入门店名称')).toBeVisible()
+  await v.getByPlaceholder('门店名称').fill('测试便利店')
+  await v.getByRole('button', { name: /所在地区/ }).tap()
+  await page.locator('.van-picker__confirm').tap()
+  await expect(v.getByRole('button', { name: /所在地区/ })).toContainText(/.+\/.+\/.+/)
+  await v.getByPlaceholder('门店地址').fill('文一路 100 号')
+  await v.getByPlaceholder('电  话').fill('12812345678')
+  await v.getByRole('button', { name: '提交审核' }).tap()
+  await expect(page.getByText('请输入正确的手机号码')).toBeVisible()
+  await v.getByPlaceholder('电  话').fill(phone)
+
+  for (const [caption, name] of [
+    ['上传营业执照', 'licence.png'],
+    ['上传门头', 'front.png'],
+  ]) {
+    const chooser = page.waitForEvent('filechooser')
+    await v.getByRole('button', { name: caption }).tap()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+    await expect(v.getByRole('button', { name: caption })).toHaveCount(0)
+  }
+  await expect(v.locator('.tile img')).toHaveCount(2)
+  // delete the licence and put it back
+  await v.getByRole('button', { name: '删除营业执照' }).tap()
+  await v.getByRole('button', { name: '提交审核' }).tap()
+  await expect(page.getByText('请上传营业执照/门头')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await v.getByRole('button', { name: '上传营业执照' }).tap()
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG })
+
+  await v.getByRole('button', { name: '提交审核' }).tap()
+  await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 5000 })
+
+  const user = async () => (await (await page.request.get(`${base()}/api/user`, { headers })).json()).data
+  expect(await user()).toMatchObject({ is_auth: 0, auth_status: 1 })
+
+  execFileSync('npm', ['run', '--silent', '-w', 'server', 'review', '--', 'approve', phone], {
+    cwd: ROOT,
+    env: { ...process.env, DB_FILE: join(dataDir(), 'shop.db') },
+    stdio: 'pipe',
+  })
+  expect(await user()).toMatchObject({ is_auth: 1 })
+  expect((await addToCart()).status).toBe(200)
+})

@@ -1,0 +1,157 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ApiError } from '../http/envelope';
+import { nowSeconds } from '../auth/tokens';
+
+/** A code lives 5 minutes, is used once, and dies after 5 wrong tries. */
+export const CODE_TTL_SECONDS = 300;
+export const RESEND_SECONDS = 60;
+export const MAX_WRONG_TRIES = 5;
+/** A code-request key lasts a day: longer than anyone keeps the login page open. */
+export const KEY_TTL_SECONDS = 24 * 3600;
+export const CAPTCHA_TTL_SECONDS = 300;
+
+export const PHONE = /^1[3-9]\d{9}$/;
+
+export const CODE_MESSAGES = {
+  sent: '验证码已发送，5分钟内有效',
+  tooOften: '发送过于频繁，请稍后再试',
+  keyExpired: '验证码请求已失效，请重新获取',
+  captchaMissing: '请输入图形验证码',
+  captchaWrong: '图形验证码错误',
+  codeGone: '验证码已失效，请重新获取',
+  codeWrong: '验证码错误',
+  tooManyWrong: '验证码错误次数过多，请重新获取',
+} as const;
+
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+interface KeyRow {
+  key_hash: string;
+  captcha_required: number;
+  captcha_hash: string | null;
+  captcha_exp: number;
+  exp: number;
+}
+
+function keyRow(db: Database, key: string): KeyRow | undefined {
+  if (!key) return undefined;
+  const row = db.prepare('SELECT * FROM code_request_keys WHERE key_hash = ?').get(sha256(key)) as KeyRow | undefined;
+  return row && row.exp > nowSeconds() ? row : undefined;
+}
+
+/** A new code-request key; `captchaRequired` when it replaces one the app lost after a failure. */
+export function issueRequestKey(db: Database, captchaRequired = false): string {
+  const key = randomBytes(18).toString('base64url');
+  const now = nowSeconds();
+  db.prepare('DELETE FROM code_request_keys WHERE exp < ?').run(now);
+  db.prepare('INSERT INTO code_request_keys (key_hash, captcha_required, exp, created_at) VALUES (?, ?, ?, ?)').run(
+    sha256(key),
+    captchaRequired ? 1 : 0,
+    now + KEY_TTL_SECONDS,
+    now,
+  );
+  return key;
+}
+
+// No 0/O, 1/I/L, 5/S, 8/B: easy to tell apart on a small picture.
+const CAPTCHA_ALPHABET = '234679ACEFHKMNPRTUWXY';
+
+/**
+ * Binds a fresh captcha text to the key (a new key when the given one is unknown or expired)
+ * and returns both. Only the text's hash is kept.
+ */
+export function issueCaptcha(db: Database, key: string | undefined): { key: string; text: string } {
+  let usable = key && keyRow(db, key) ? key : '';
+  if (!usable) usable = issueRequestKey(db, true);
+  let text = '';
+  for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  db.prepare('UPDATE code_request_keys SET captcha_hash = ?, captcha_exp = ? WHERE key_hash = ?').run(
+    sha256(text),
+    nowSeconds() + CAPTCHA_TTL_SECONDS,
+    sha256(usable),
+  );
+  return { key: usable, text };
+}
+
+export interface CodeRequest {
+  phone: string;
+  key: string;
+  /** The captcha text typed by the user (checked only when the key needs one). */
+  captcha: string;
+}
+
+/**
+ * Checks a request for an SMS code and, when it passes, stores a new code for the phone and
+ * returns it (for the sender). A refused request makes the key need a captcha next time.
+ */
+export function requestCode(db: Database, req: CodeRequest): string {
+  const row = keyRow(db, req.key);
+  if (!row) throw new ApiError(CODE_MESSAGES.keyExpired);
+  // a captcha is good for one check, right or wrong (outside the transaction, so a refusal keeps it spent)
+  if (row.captcha_required) db.prepare('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?').run(row.key_hash);
+  try {
+    return db.transaction(() => {
+      const now = nowSeconds();
+      if (row.captcha_required) {
+        const typed = req.captcha.trim().toUpperCase();
+        const stored = row.captcha_hash;
+        const live = stored !== null && row.captcha_exp > now;
+        if (!typed) throw new ApiError(CODE_MESSAGES.captchaMissing);
+        if (!live || !sameHash(sha256(typed), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
+      }
+      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(req.phone) as
+        | { sent_at: number }
+        | undefined;
+      if (last && now - last.sent_at < RESEND_SECONDS) throw new ApiError(CODE_MESSAGES.tooOften);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(8).toString('hex');
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code_hash, salt, exp, wrong_tries, used, sent_at) VALUES (?, ?, ?, ?, 0, 0, ?)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt, exp = excluded.exp,
+           wrong_tries = 0, used = 0, sent_at = excluded.sent_at`,
+      ).run(req.phone, sha256(salt + code), salt, now + CODE_TTL_SECONDS, now);
+      db.prepare('UPDATE code_request_keys SET captcha_required = 0 WHERE key_hash = ?').run(row.key_hash);
+      return code;
+    })();
+  } catch (error) {
+    db.prepare('UPDATE code_request_keys SET captcha_required = 1 WHERE key_hash = ?').run(row.key_hash);
+    throw error;
+  }
+}
+
+/** Proof that a code was right; spend it with `consumeCode` once the operation goes ahead. */
+export interface CodeTicket {
+  phone: string;
+  sentAt: number;
+}
+
+/** Checks the code typed for the phone; a wrong one counts against the code's tries. */
+export function verifyCode(db: Database, phone: string, code: string): CodeTicket {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
+    | { code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }
+    | undefined;
+  if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TRIES) {
+    throw new ApiError(CODE_MESSAGES.codeGone);
+  }
+  if (!sameHash(sha256(row.salt + code.trim()), row.code_hash)) {
+    const tries = row.wrong_tries + 1;
+    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ? AND sent_at = ?').run(tries, phone, row.sent_at);
+    throw new ApiError(tries >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyWrong : CODE_MESSAGES.codeWrong);
+  }
+  return { phone, sentAt: row.sent_at };
+}
+
+/** Spends the code; fails when another request spent (or replaced) it first. */
+export function consumeCode(db: Database, ticket: CodeTicket): void {
+  const { changes } = db
+    .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND sent_at = ? AND used = 0')
+    .run(ticket.phone, ticket.sentAt);
+  if (changes !== 1) throw new ApiError(CODE_MESSAGES.codeGone);
+}

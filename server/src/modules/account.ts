@@ -1,0 +1,157 @@
+import { createHash } from 'node:crypto';
+import type { Context } from 'hono';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, query } from '../http/validate';
+import { getConfig } from '../config/system';
+import { hashPassword, issueToken, requestToken, hashToken } from '../auth/index';
+import { userRecord } from '../users/record';
+import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, requestCode, verifyCode } from '../account/codes';
+import { captchaDataUrl } from '../account/captcha';
+import { sendSmsCode, sinkCaptcha } from '../account/sms';
+import type { Api, Deps, UserRow } from '../types';
+
+const Phone = z.string().trim().regex(PHONE, '请输入正确的手机号码');
+const SmsCode = z.string().trim().min(1, '请输入验证码').max(16);
+/** 6 to 16 letters and digits, at least one of each. */
+export const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,16}$/;
+const Password = z.string().regex(PASSWORD_RULE, '请输入6-16位字母加数字组合');
+const Spread = z.union([z.string().max(20), z.number()]).optional();
+
+const VerifyBody = z.object({
+  phone: Phone,
+  type: z.string().max(20).optional(),
+  key: z.string().max(64).default(''),
+  code: z.union([z.string().max(16), z.number()]).optional(),
+});
+const MobileLoginBody = z.object({ phone: Phone, sms_code: SmsCode, spread: Spread });
+const RegisterBody = z.object({ phone: Phone, sms_code: SmsCode, pwd: Password, spread: Spread });
+const ResetBody = z.object({ account: Phone, captcha: SmsCode, password: Password });
+const CaptchaQuery = z.object({ key: z.string().max(64).optional() });
+const WechatBody = z.object({
+  userInfo: z.record(z.string(), z.unknown()).optional(),
+  phone: z.string().max(20).optional(),
+  code: z.string().max(16).optional(),
+});
+const AppleBody = z.object({ openId: z.string().max(128).optional(), nickname: z.string().max(64).optional() });
+const AGREEMENT_KEY = /^[a-z][a-z0-9_]{0,40}_agree$/;
+
+export const ACCOUNT_MESSAGES = {
+  phoneTaken: '该手机号已注册，请直接登录',
+  phoneUnknown: '该手机号尚未注册，请先注册',
+  disabled: '账号已被禁用，请联系客服',
+  wechatOff: '暂未开通微信登录，请使用手机号登录',
+  appleOff: '暂未开通Apple登录，请使用手机号登录',
+  agreementMissing: '协议不存在',
+} as const;
+
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+function userByPhone(db: Deps['db'], phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+function loginReply(c: Context, deps: Deps, user: UserRow, message: string): Response {
+  const { token, exp } = issueToken(deps.db, user.uid, deps.settings.tokenTtlSeconds);
+  return ok(c, { token, exp, user: userRecord(deps.db, user) }, message);
+}
+
+/** The referrer named by `spread`, when it is a real, active user. */
+function referrer(db: Deps['db'], spread: string | number | undefined): number {
+  const id = Number(spread);
+  if (!Number.isSafeInteger(id) || id <= 0) return 0;
+  const row = db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1').get(id) as { uid: number } | undefined;
+  return row?.uid ?? 0;
+}
+
+export function register(api: Api, deps: Deps): void {
+  const { db, settings } = deps;
+
+  api.get('/verify_code', (c) => ok(c, { key: issueRequestKey(db) }));
+
+  api.get('/captcha', (c) => {
+    const { key } = query(c, CaptchaQuery);
+    const issued = issueCaptcha(db, key);
+    sinkCaptcha(settings, sha256(issued.key), issued.text);
+    return ok(c, { captcha: captchaDataUrl(issued.text), key: issued.key });
+  });
+
+  api.post('/register/verify', async (c) => {
+    const req = await body(c, VerifyBody);
+    const code = requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? '') });
+    sendSmsCode(settings, req.phone, code);
+    return ok(c, null, CODE_MESSAGES.sent);
+  });
+
+  api.post('/login/mobile', async (c) => {
+    const req = await body(c, MobileLoginBody);
+    const ticket = verifyCode(db, req.phone, req.sms_code);
+    const user = userByPhone(db, req.phone);
+    // the code stays good, so the user can still register with it
+    if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
+    if (user.status !== 1) throw new ApiError(ACCOUNT_MESSAGES.disabled);
+    consumeCode(db, ticket);
+    return loginReply(c, deps, user, '登录成功');
+  });
+
+  api.post('/register', async (c) => {
+    const req = await body(c, RegisterBody);
+    const ticket = verifyCode(db, req.phone, req.sms_code);
+    const taken = () =>
+      db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(req.phone, req.phone) !== undefined;
+    // the code stays good, so the user can log in with it instead
+    if (taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
+    const pwd = await hashPassword(req.pwd);
+    const user = db.transaction(() => {
+      if (taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
+      consumeCode(db, ticket);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (account, phone, pwd, nickname, avatar, spread_uid, created_at)
+           VALUES (?, ?, ?, ?, '', ?, ?)`,
+        )
+        .run(req.phone, req.phone, pwd, `用户${req.phone.slice(-4)}`, referrer(db, req.spread), new Date().toISOString());
+      return db.prepare('SELECT * FROM users WHERE uid = ?').get(lastInsertRowid) as UserRow;
+    })();
+    return loginReply(c, deps, user, '注册成功');
+  });
+
+  api.post('/register/reset', async (c) => {
+    const req = await body(c, ResetBody);
+    const ticket = verifyCode(db, req.account, req.captcha);
+    const user = userByPhone(db, req.account);
+    if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
+    const pwd = await hashPassword(req.password);
+    const keep = requestToken(c);
+    db.transaction(() => {
+      consumeCode(db, ticket);
+      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
+      // every other login of the account ends with the old password
+      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, keep ? hashToken(keep) : '');
+    })();
+    return ok(c, null, '密码修改成功');
+  });
+
+  api.post('/auth/wechat', async (c) => {
+    await body(c, WechatBody);
+    throw new ApiError(ACCOUNT_MESSAGES.wechatOff);
+  });
+
+  api.post('/auth/apple', async (c) => {
+    await body(c, AppleBody);
+    throw new ApiError(ACCOUNT_MESSAGES.appleOff);
+  });
+
+  api.get('/agreement/:key', (c) => {
+    const key = c.req.param('key');
+    if (!AGREEMENT_KEY.test(key)) throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
+    const row = db.prepare('SELECT title, content FROM agreements WHERE key = ?').get(key) as
+      | { title: string; content: string }
+      | undefined;
+    if (row) return ok(c, { title: row.title, [key]: row.content });
+    // the supplier agreement is one of the app's launch switches; serve it here too
+    const fromConfig = getConfig<string>(db, key, '');
+    if (typeof fromConfig === 'string' && fromConfig) return ok(c, { title: '', [key]: fromConfig });
+    throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
+  });
+}

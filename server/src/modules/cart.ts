@@ -1,0 +1,248 @@
+import type { Database } from 'better-sqlite3';
+import type { MiddlewareHandler } from 'hono';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, idParam } from '../http/validate';
+import { requireUser } from '../auth/index';
+import { centsToText } from '../money';
+import { visibleProduct } from './catalogue';
+import type { Api, AppEnv, Deps } from '../types';
+
+export const NOT_CERTIFIED = '请先完成资质认证';
+export const LINE_GONE = '购物车商品不存在';
+
+/** Cart changes are for certified buyers only; reading one's own cart needs a login. */
+export const requireCertified: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (!c.get('user').is_auth) throw new ApiError(NOT_CERTIFIED);
+  await next();
+};
+
+const quantity = z.coerce.number().int().min(1).max(99999);
+
+const AddBody = z.object({
+  product_id: z.coerce.number().int().min(1),
+  cart_num: quantity,
+  product_attr_unique: z.string().trim().min(1).max(64),
+  is_new: z.coerce.number().int().min(0).max(1).default(0),
+  product_type: z.coerce.number().int().min(0).max(9).default(0),
+  // the referrer of a shared product; kept for distribution, which arrives later
+  spread_id: z.union([z.string().max(32), z.number()]).optional(),
+});
+
+const ChangeBody = z.object({ cart_num: z.coerce.number().int().min(0).max(99999) });
+
+const DeleteBody = z.object({ cart_id: z.array(z.coerce.number().int().min(1)).min(1).max(500) });
+
+interface SkuStock {
+  unique: string;
+  product_id: number;
+  stock: number;
+}
+
+interface LineRow {
+  cart_id: number;
+  uid: number;
+  product_id: number;
+  product_attr_unique: string;
+  cart_num: number;
+}
+
+/** Refuses a line quantity above the combination's stock or the product's per-order limit. */
+function checkQuantity(total: number, stock: number, onceCount: number): void {
+  if (stock <= 0) throw new ApiError('该商品已售罄');
+  if (total > stock) throw new ApiError(`该商品库存不足，最多可购买${stock}件`);
+  if (onceCount > 0 && total > onceCount) throw new ApiError(`单次购买件数不能超过${onceCount}件`);
+}
+
+function skuOf(db: Database, productId: number, unique: string): SkuStock {
+  const sku = db
+    .prepare('SELECT "unique", product_id, stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
+    .get(unique, productId) as SkuStock | undefined;
+  if (!sku) throw new ApiError('商品规格不存在');
+  return sku;
+}
+
+/** The buyer's own open line; another buyer's id answers as if it did not exist. */
+function ownLine(db: Database, uid: number, cartId: number): LineRow {
+  const line = db
+    .prepare('SELECT cart_id, uid, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0')
+    .get(cartId, uid) as LineRow | undefined;
+  if (!line) throw new ApiError(LINE_GONE);
+  return line;
+}
+
+interface CartViewRow {
+  cart_id: number;
+  cart_num: number;
+  product_id: number;
+  product_attr_unique: string;
+  product_type: number;
+  mer_id: number;
+  store_name: string | null;
+  p_image: string | null;
+  unit_name: string | null;
+  once_count: number | null;
+  p_stock: number | null;
+  is_show: number | null;
+  mer_name: string;
+  mer_avatar: string;
+  type_name: string;
+  is_trader: number;
+  m_status: number;
+  sku: string | null;
+  s_price: number | null;
+  s_ot_price: number | null;
+  s_stock: number | null;
+  s_image: string | null;
+}
+
+/** The buyer's open cart lines, newest first, split into lines that can be bought and the rest. */
+export function cartView(db: Database, uid: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.mer_id,
+              p.store_name, p.image AS p_image, p.unit_name, p.once_count, p.stock AS p_stock, p.is_show,
+              m.mer_name, m.mer_avatar, m.type_name, m.is_trader, m.status AS m_status,
+              s.sku, s.price AS s_price, s.ot_price AS s_ot_price, s.stock AS s_stock, s.image AS s_image
+       FROM cart_lines c
+       JOIN merchants m ON m.mer_id = c.mer_id
+       LEFT JOIN products p ON p.product_id = c.product_id
+       LEFT JOIN product_skus s ON s."unique" = c.product_attr_unique AND s.product_id = c.product_id
+       WHERE c.uid = ? AND c.is_pay = 0 AND c.is_new = 0
+       ORDER BY c.cart_id DESC`,
+    )
+    .all(uid) as CartViewRow[];
+  const groups = new Map<number, { mer_id: number; merchant: Record<string, unknown>; list: ReturnType<typeof lineOf>[] }>();
+  const invalid: ReturnType<typeof lineOf>[] = [];
+  for (const r of rows) {
+    const line = lineOf(r);
+    const buyable = r.is_show === 1 && r.m_status === 1 && r.s_stock !== null && r.s_stock > 0;
+    if (!buyable) {
+      invalid.push(line);
+      continue;
+    }
+    let group = groups.get(r.mer_id);
+    if (!group) {
+      group = {
+        mer_id: r.mer_id,
+        merchant: { mer_id: r.mer_id, mer_name: r.mer_name, mer_avatar: r.mer_avatar, type_name: r.type_name, is_trader: r.is_trader },
+        list: [],
+      };
+      groups.set(r.mer_id, group);
+    }
+    group.list.push(line);
+  }
+  return { list: [...groups.values()], fail_list: invalid };
+}
+
+function lineOf(r: CartViewRow) {
+  const price = r.s_price === null ? '0.00' : centsToText(r.s_price);
+  const image = r.s_image || r.p_image || '';
+  return {
+    cart_id: r.cart_id,
+    cart_num: r.cart_num,
+    product_id: r.product_id,
+    product_attr_unique: r.product_attr_unique,
+    product_type: r.product_type,
+    mer_id: r.mer_id,
+    product: {
+      product_id: r.product_id,
+      store_name: r.store_name ?? '',
+      image: r.p_image ?? '',
+      unit_name: r.unit_name ?? '',
+      once_count: r.once_count ?? 0,
+      stock: r.p_stock ?? 0,
+    },
+    productAttr: {
+      unique: r.product_attr_unique,
+      sku: r.sku ?? '',
+      price,
+      ot_price: r.s_ot_price === null ? '0.00' : centsToText(r.s_ot_price),
+      stock: r.s_stock ?? 0,
+      image,
+    },
+    ActiveSku: { sku: r.sku ?? '', price, image },
+  };
+}
+
+export function register(api: Api, { db }: Deps): void {
+  const auth = requireUser(db);
+
+  // Adds to the buyer's line of the same combination, or opens a new one.
+  api.post('/user/cart/create', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const b = await body(c, AddBody);
+    const product = visibleProduct(db, b.product_id);
+    if (b.product_type !== 0 || product.product_type !== 0) throw new ApiError('该商品暂不支持加入购物车');
+    const sku = skuOf(db, product.product_id, b.product_attr_unique);
+    const now = new Date().toISOString();
+    const cartId = db.transaction(() => {
+      const line =
+        b.is_new === 0
+          ? (db
+              .prepare(
+                'SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_attr_unique = ? AND product_id = ? AND is_new = 0 AND is_pay = 0',
+              )
+              .get(uid, sku.unique, product.product_id) as { cart_id: number; cart_num: number } | undefined)
+          : undefined;
+      const total = (line?.cart_num ?? 0) + b.cart_num;
+      checkQuantity(total, sku.stock, product.once_count);
+      if (line) {
+        db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?').run(total, now, line.cart_id);
+        return line.cart_id;
+      }
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+          )
+          .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.is_new, now, now).lastInsertRowid,
+      );
+    })();
+    return ok(c, { cart_id: cartId }, '添加购物车成功');
+  });
+
+  // Sets a line's quantity; 0 removes the line.
+  api.post('/user/cart/change/:id', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const cartId = idParam(c);
+    const { cart_num } = await body(c, ChangeBody);
+    const line = ownLine(db, uid, cartId);
+    if (cart_num === 0) {
+      db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?').run(cartId, uid);
+      return ok(c, { cart_id: cartId, cart_num: 0 }, '修改成功');
+    }
+    const product = visibleProduct(db, line.product_id);
+    const sku = skuOf(db, line.product_id, line.product_attr_unique);
+    checkQuantity(cart_num, sku.stock, product.once_count);
+    db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(
+      cart_num,
+      new Date().toISOString(),
+      cartId,
+      uid,
+    );
+    return ok(c, { cart_id: cartId, cart_num }, '修改成功');
+  });
+
+  // Deletes the buyer's own lines among the ids; other ids are left alone.
+  api.post('/user/cart/delete', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const { cart_id } = await body(c, DeleteBody);
+    const ids = [...new Set(cart_id)];
+    const result = db
+      .prepare(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${ids.map(() => '?').join(',')})`)
+      .run(uid, ...ids);
+    if (result.changes === 0) throw new ApiError(LINE_GONE);
+    return ok(c, null, '删除成功');
+  });
+
+  api.get('/user/cart/lst', auth, (c) => ok(c, cartView(db, c.get('uid'))));
+
+  // Units in the cart's lines that can be bought (what the cart icons show).
+  api.get('/user/cart/count', auth, (c) => {
+    const { list } = cartView(db, c.get('uid'));
+    const count = list.reduce((n, g) => n + g.list.reduce((m, l) => m + l.cart_num, 0), 0);
+    return ok(c, [{ count }]);
+  });
+}

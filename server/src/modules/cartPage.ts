@@ -1,0 +1,115 @@
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, idParam } from '../http/validate';
+import { requireUser } from '../auth/index';
+import { visibleProduct } from './catalogue';
+import { cartView, LINE_GONE, requireCertified } from './cart';
+import { productCoupons, type ProductCoupon } from './productCoupons';
+import type { Api, Deps } from '../types';
+
+const ChangeAttrBody = z.object({
+  product_attr_unique: z.string().trim().min(1).max(64),
+  cart_num: z.coerce.number().int().min(1).max(99999),
+});
+
+const LinesBody = z.object({ cart_id: z.array(z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER)).min(1).max(500) });
+
+interface LineRow {
+  cart_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  cart_num: number;
+}
+
+function ownLine(db: Database, uid: number, cartId: number): LineRow {
+  const line = db
+    .prepare('SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0 AND is_new = 0')
+    .get(cartId, uid) as LineRow | undefined;
+  if (!line) throw new ApiError(LINE_GONE);
+  return line;
+}
+
+/** Claimable coupons of the shops whose goods are in the buyer's cart, each coupon once. */
+export function cartCoupons(db: Database, uid: number) {
+  const { list } = cartView(db, uid);
+  const seen = new Map<number, ProductCoupon & { mer_name: string }>();
+  for (const group of list) {
+    const merName = String(group.merchant.mer_name ?? '');
+    for (const line of group.list) {
+      for (const coupon of productCoupons(db, line.product_id, group.mer_id, uid)) {
+        if (!seen.has(coupon.coupon_id)) seen.set(coupon.coupon_id, { ...coupon, mer_name: merName });
+      }
+    }
+  }
+  return [...seen.values()];
+}
+
+export function register(api: Api, { db }: Deps): void {
+  const auth = requireUser(db);
+
+  // Another combination of the line's product, keeping the quantity asked for. When the buyer
+  // already has a line of that combination, the two become one line.
+  api.post('/user/cart/change_attr/:id', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const cartId = idParam(c);
+    const b = await body(c, ChangeAttrBody);
+    const line = ownLine(db, uid, cartId);
+    const product = visibleProduct(db, line.product_id);
+    const sku = db
+      .prepare('SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
+      .get(b.product_attr_unique, product.product_id) as { unique: string; stock: number } | undefined;
+    if (!sku) throw new ApiError('商品规格不存在');
+    const now = new Date().toISOString();
+    const kept = db.transaction(() => {
+      const other =
+        sku.unique === line.product_attr_unique
+          ? undefined
+          : (db
+              .prepare(
+                'SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0 AND cart_id <> ?',
+              )
+              .get(uid, product.product_id, sku.unique, cartId) as { cart_id: number; cart_num: number } | undefined);
+      const total = (other?.cart_num ?? 0) + b.cart_num;
+      if (sku.stock <= 0) throw new ApiError('该商品已售罄');
+      if (total > sku.stock) throw new ApiError(`该商品库存不足，最多可购买${sku.stock}件`);
+      if (product.once_count > 0 && total > product.once_count) throw new ApiError(`单次购买件数不能超过${product.once_count}件`);
+      if (other) {
+        db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(total, now, other.cart_id, uid);
+        db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?').run(cartId, uid);
+        return other.cart_id;
+      }
+      db.prepare('UPDATE cart_lines SET product_attr_unique = ?, cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(
+        sku.unique,
+        b.cart_num,
+        now,
+        cartId,
+        uid,
+      );
+      return cartId;
+    })();
+    return ok(c, { cart_id: kept }, '修改成功');
+  });
+
+  // The lines' products go to the favourites and the lines leave the cart, together.
+  api.post('/user/cart/to_collect', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const ids = [...new Set((await body(c, LinesBody)).cart_id)];
+    const marks = ids.map(() => '?').join(',');
+    db.transaction(() => {
+      const lines = db
+        .prepare(`SELECT cart_id, product_id FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`)
+        .all(uid, ...ids) as { cart_id: number; product_id: number }[];
+      if (lines.length === 0) throw new ApiError(LINE_GONE);
+      const now = new Date().toISOString();
+      const keep = db.prepare(
+        'INSERT OR IGNORE INTO product_favourites (uid, product_id, created_at) SELECT ?, product_id, ? FROM products WHERE product_id = ?',
+      );
+      for (const productId of new Set(lines.map((l) => l.product_id))) keep.run(uid, now, productId);
+      db.prepare(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`).run(uid, ...ids);
+    })();
+    return ok(c, null, '收藏成功');
+  });
+
+  api.get('/user/cart/coupons', auth, (c) => ok(c, { list: cartCoupons(db, c.get('uid')) }));
+}

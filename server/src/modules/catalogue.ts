@@ -1,0 +1,352 @@
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ok, ApiError, STATUS } from '../http/envelope';
+import { idParam, query } from '../http/validate';
+import { optionalUser, requireUser, viewerOf } from '../auth/index';
+import { centsToText, textToCents, isMoneyText } from '../money';
+import type { Api, Deps } from '../types';
+import { productPageExtras } from './productPage';
+
+/** A product row as the lists read it, joined with its merchant. */
+interface ProductRow {
+  product_id: number;
+  mer_id: number;
+  store_name: string;
+  store_info: string;
+  unit_name: string;
+  image: string;
+  slider_image: string;
+  price: number;
+  ot_price: number;
+  vip_price: number;
+  stock: number;
+  sales: number;
+  once_count: number;
+  product_type: number;
+  delivery_free: number;
+  description: string;
+  mer_name: string;
+  type_name: string;
+  is_trader: number;
+}
+
+interface SkuRow {
+  unique: string;
+  product_id: number;
+  sku: string;
+  price: number;
+  ot_price: number;
+  vip_price: number;
+  stock: number;
+  image: string;
+}
+
+interface CartRefRow {
+  cart_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  cart_num: number;
+}
+
+export const PRODUCT_GONE = '商品不存在或已下架';
+
+const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
+  p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
+  m.mer_name, m.type_name, m.is_trader`;
+
+/** Products a buyer can see: shown, and sold by an open shop. */
+const VISIBLE = 'p.is_show = 1 AND m.status = 1';
+
+function placeholders(n: number): string {
+  return new Array(n).fill('?').join(',');
+}
+
+/** The combinations of several products, in each product's own order. */
+function skusOf(db: Database, ids: number[]): Map<number, SkuRow[]> {
+  const out = new Map<number, SkuRow[]>();
+  if (ids.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image FROM product_skus
+       WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, sort, "unique"`,
+    )
+    .all(...ids) as SkuRow[];
+  for (const r of rows) {
+    const list = out.get(r.product_id) ?? [];
+    list.push(r);
+    out.set(r.product_id, list);
+  }
+  return out;
+}
+
+/** The viewer's open cart lines of several products. */
+function cartRefsOf(db: Database, uid: number, ids: number[]): Map<number, CartRefRow[]> {
+  const out = new Map<number, CartRefRow[]>();
+  if (ids.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines
+       WHERE uid = ? AND is_pay = 0 AND is_new = 0 AND product_id IN (${placeholders(ids.length)})
+       ORDER BY cart_id`,
+    )
+    .all(uid, ...ids) as CartRefRow[];
+  for (const r of rows) {
+    const list = out.get(r.product_id) ?? [];
+    list.push(r);
+    out.set(r.product_id, list);
+  }
+  return out;
+}
+
+function skuEntry(s: SkuRow) {
+  return {
+    unique: s.unique,
+    sku: s.sku,
+    stock: s.stock,
+    price: centsToText(s.price),
+    ot_price: centsToText(s.ot_price),
+    vip_price: centsToText(s.vip_price),
+    image: s.image,
+  };
+}
+
+function merchantOf(r: ProductRow) {
+  return { mer_id: r.mer_id, mer_name: r.mer_name, type_name: r.type_name, is_trader: r.is_trader };
+}
+
+/**
+ * Product list entries with their combinations and, for a logged-in buyer, what of
+ * each product is already in the cart (`cart_num` in units, `cart_list` its lines).
+ */
+export function productCards(db: Database, rows: ProductRow[], uid: number | null) {
+  const ids = rows.map((r) => r.product_id);
+  const skus = skusOf(db, ids);
+  const carts = uid ? cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
+  return rows.map((r) => {
+    const lines = carts.get(r.product_id) ?? [];
+    return {
+      id: r.product_id,
+      product_id: r.product_id,
+      mer_id: r.mer_id,
+      store_name: r.store_name,
+      store_info: r.store_info,
+      unit_name: r.unit_name,
+      image: r.image,
+      price: centsToText(r.price),
+      ot_price: centsToText(r.ot_price),
+      vip_price: centsToText(r.vip_price),
+      stock: r.stock,
+      sales: r.sales,
+      product_type: r.product_type,
+      delivery_free: r.delivery_free,
+      once_count: r.once_count,
+      sku: (skus.get(r.product_id) ?? []).map(skuEntry),
+      cart_num: lines.reduce((n, l) => n + l.cart_num, 0),
+      cart_list: lines.map((l) => ({ cart_id: l.cart_id, cart_num: l.cart_num, product_attr_unique: l.product_attr_unique })),
+      merchant: merchantOf(r),
+      // promotions, coupons, reviews and referral rewards arrive with their own modules
+      activity: null as null | { type: string },
+      activity_id: 0,
+      issetCoupon: 0,
+      rate: '5.0',
+      reply_count: 0,
+      max_extension: null as string | null,
+    };
+  });
+}
+
+export type ProductCard = ReturnType<typeof productCards>[number];
+
+/** One visible product row, or the "gone" failure. */
+export function visibleProduct(db: Database, productId: number): ProductRow {
+  const row = db
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id WHERE p.product_id = ? AND ${VISIBLE}`)
+    .get(productId) as ProductRow | undefined;
+  if (!row) throw new ApiError(PRODUCT_GONE, STATUS.BAD_REQUEST);
+  return row;
+}
+
+const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
+/** An optional category id: empty text means "all". */
+const optionalId = z
+  .union([z.literal(''), id])
+  .optional()
+  .transform((v) => (v === '' || v === undefined ? null : v));
+const money = z
+  .string()
+  .trim()
+  .max(15)
+  .optional()
+  .refine((v) => v === undefined || v === '' || isMoneyText(v), { message: '价格格式不正确' })
+  .transform((v) => (v ? textToCents(v) : null));
+
+const Paging = {
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  limit: z.coerce.number().int().min(1).max(50).default(10),
+};
+
+const ListQuery = z.object({
+  ...Paging,
+  // the app sends 1 for the ordinary catalogue
+  type: z.coerce.number().int().min(0).max(9).optional(),
+  cate_pid: optionalId,
+  cate_tid: optionalId,
+  cate_id: optionalId,
+  mer_id: optionalId,
+  keyword: z.string().trim().max(64).optional().default(''),
+  order: z.enum(['', 'sales', 'price_asc', 'price_desc', 'rate', 'is_new']).optional().default(''),
+  price_on: money,
+  price_off: money,
+});
+
+const ORDER_BY: Record<string, string> = {
+  '': 'p.sort DESC, p.product_id ASC',
+  rate: 'p.sort DESC, p.product_id ASC',
+  sales: 'p.sales DESC, p.product_id ASC',
+  price_asc: 'p.price ASC, p.product_id ASC',
+  price_desc: 'p.price DESC, p.product_id ASC',
+  is_new: 'p.created_at DESC, p.product_id DESC',
+};
+
+/** `%`, `_` and the escape character itself are literal in a keyword. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+interface CategoryRow {
+  store_category_id: number;
+  pid: number;
+  cate_name: string;
+  pic: string;
+  level: number;
+}
+
+interface CategoryNode {
+  store_category_id: number;
+  pid: number;
+  cate_name: string;
+  pic: string;
+  level: number;
+  children?: CategoryNode[];
+}
+
+export function register(api: Api, { db }: Deps): void {
+  const viewer = optionalUser(db);
+  const auth = requireUser(db);
+
+  // The shown categories as a tree; levels 1 and 2 always carry `children`, possibly empty.
+  api.get('/category', (c) => {
+    const rows = db
+      .prepare('SELECT store_category_id, pid, cate_name, pic, level FROM store_categories WHERE is_show = 1 ORDER BY sort DESC, store_category_id')
+      .all() as CategoryRow[];
+    const nodes = new Map<number, CategoryNode>();
+    for (const r of rows) nodes.set(r.store_category_id, { ...r, ...(r.level < 3 ? { children: [] } : {}) });
+    const list: CategoryNode[] = [];
+    for (const r of rows) {
+      const node = nodes.get(r.store_category_id) as CategoryNode;
+      if (r.level === 1) list.push(node);
+      else nodes.get(r.pid)?.children?.push(node);
+    }
+    return ok(c, { list });
+  });
+
+  api.get('/products', viewer, (c) => {
+    const q = query(c, ListQuery);
+    const where = [VISIBLE];
+    const params: unknown[] = [];
+    // the most specific level chosen decides
+    const cate = q.cate_id ?? q.cate_tid ?? q.cate_pid;
+    if (cate !== null) {
+      where.push('p.product_id IN (SELECT product_id FROM product_categories WHERE store_category_id = ?)');
+      params.push(cate);
+    }
+    if (q.mer_id !== null) {
+      where.push('p.mer_id = ?');
+      params.push(q.mer_id);
+    }
+    if (q.keyword) {
+      where.push("(p.store_name LIKE ? ESCAPE '\\' OR p.keyword LIKE ? ESCAPE '\\')");
+      params.push(likePattern(q.keyword), likePattern(q.keyword));
+    }
+    if (q.price_on !== null) {
+      where.push('p.price >= ?');
+      params.push(q.price_on);
+    }
+    if (q.price_off !== null) {
+      where.push('p.price <= ?');
+      params.push(q.price_off);
+    }
+    const rows = db
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id
+         WHERE ${where.join(' AND ')} ORDER BY ${ORDER_BY[q.order]} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, q.limit, (q.page - 1) * q.limit) as ProductRow[];
+    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+  });
+
+  api.get('/product/hot', viewer, (c) => {
+    const q = query(c, z.object(Paging));
+    const rows = db
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id
+         WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC LIMIT ? OFFSET ?`,
+      )
+      .all(q.limit, (q.page - 1) * q.limit) as ProductRow[];
+    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+  });
+
+  // The product with its attribute groups and its combinations keyed by the joined values.
+  api.get('/product/detail/:id', viewer, (c) => {
+    const row = visibleProduct(db, idParam(c));
+    const skus = skusOf(db, [row.product_id]).get(row.product_id) ?? [];
+    const attrs = db
+      .prepare('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort')
+      .all(row.product_id) as { attr_name: string; attr_values: string }[];
+    const attr = attrs.map((a) => {
+      const values = JSON.parse(a.attr_values) as string[];
+      return { attr_name: a.attr_name, attr_values: values, attr_value: values.map((v) => ({ attr: v, check: false })) };
+    });
+    const sku: Record<string, ReturnType<typeof skuEntry>> = {};
+    for (const s of skus) sku[s.sku] = skuEntry(s);
+    let slider: string[] = [];
+    try {
+      const parsed: unknown = JSON.parse(row.slider_image);
+      if (Array.isArray(parsed)) slider = parsed.filter((x): x is string => typeof x === 'string');
+    } catch {
+      slider = [];
+    }
+    const detail = {
+      id: row.product_id,
+      product_id: row.product_id,
+      mer_id: row.mer_id,
+      store_name: row.store_name,
+      store_info: row.store_info,
+      unit_name: row.unit_name,
+      image: row.image,
+      slider_image: slider.length ? slider : [row.image],
+      price: centsToText(row.price),
+      ot_price: centsToText(row.ot_price),
+      vip_price: centsToText(row.vip_price),
+      stock: row.stock,
+      sales: row.sales,
+      once_count: row.once_count,
+      product_type: row.product_type,
+      delivery_free: row.delivery_free,
+      // a product without groups is bought by its one combination
+      unique: attr.length === 0 ? (skus[0]?.unique ?? '') : '',
+      attr,
+      sku,
+      merchant: merchantOf(row),
+      description: row.description,
+    };
+    // the product page's own content (reviews, coupons, favourite state, …)
+    return ok(c, { ...detail, ...productPageExtras(db, detail, viewerOf(c)) });
+  });
+
+  // Assisted price cuts arrive with the promotions; until then every start is refused plainly.
+  api.post('/product/assist/:id', auth, (c) => {
+    idParam(c);
+    throw new ApiError('该助力活动不存在或已结束');
+  });
+}

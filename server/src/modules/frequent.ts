@@ -1,0 +1,169 @@
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, query } from '../http/validate';
+import { requireUser } from '../auth/index';
+import { centsToText } from '../money';
+import { visibleProduct } from './catalogue';
+import { requireCertified } from './cart';
+import type { Api, Deps } from '../types';
+
+const Paging = z.object({
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  limit: z.coerce.number().int().min(1).max(50).default(10),
+});
+
+const BatchLine = z.object({
+  product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  cart_num: z.coerce.number().int().min(1).max(99999),
+  product_attr_unique: z.string().trim().min(1).max(64),
+  product_type: z.coerce.number().int().min(0).max(9).default(0),
+});
+
+const BatchBody = z.object({ datas: z.array(BatchLine).min(1, '请添加产品数量').max(100) });
+
+interface OftenRow {
+  product_id: number;
+  product_attr_unique: string;
+  product_type: number;
+  cart_info: string;
+  store_name: string | null;
+  p_image: string | null;
+  unit_name: string | null;
+  buyable: number;
+  sku: string | null;
+  s_price: number | null;
+  s_stock: number | null;
+  s_image: string | null;
+}
+
+interface Snapshot {
+  product?: { store_name?: string; image?: string; unit_name?: string };
+  productAttr?: { sku?: string; price?: string; image?: string };
+}
+
+function snapshotOf(text: string): Snapshot {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Snapshot) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The combinations the buyer has ordered before (orders not cancelled), most recently ordered
+ * first. Name, price and stock are today's, so the stepper's bound and the price are what a
+ * batch add meets; a product gone from sale keeps its line with stock 0.
+ */
+export function oftenLines(db: Database, uid: number, page: number, limit: number) {
+  const rows = db
+    .prepare(
+      `WITH bought AS (
+         -- SQLite takes the bare column from the row holding the MAX: the newest line
+         SELECT op.product_id, op.product_attr_unique, MAX(op.created_at) AS last_at, op.order_product_id AS last_id
+         FROM store_order_products op
+         JOIN store_orders o ON o.order_id = op.order_id
+         JOIN store_group_orders g ON g.group_order_id = o.group_order_id
+         WHERE op.uid = ? AND o.uid = ? AND g.is_cancel = 0
+         GROUP BY op.product_id, op.product_attr_unique
+       )
+       SELECT b.product_id, b.product_attr_unique, op.product_type, op.cart_info,
+              p.store_name, p.image AS p_image, p.unit_name,
+              (p.is_show = 1 AND m.status = 1) AS buyable,
+              s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
+       FROM bought b
+       JOIN store_order_products op ON op.order_product_id = b.last_id
+       LEFT JOIN products p ON p.product_id = b.product_id
+       LEFT JOIN merchants m ON m.mer_id = p.mer_id
+       LEFT JOIN product_skus s ON s."unique" = b.product_attr_unique AND s.product_id = b.product_id
+       ORDER BY b.last_at DESC, b.last_id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(uid, uid, limit, (page - 1) * limit) as OftenRow[];
+  return rows.map((r) => {
+    const was = snapshotOf(r.cart_info);
+    const image = r.s_image || r.p_image || was.productAttr?.image || was.product?.image || '';
+    const stock = r.buyable && r.s_stock !== null ? r.s_stock : 0;
+    return {
+      product_id: r.product_id,
+      image,
+      product_sku: r.product_attr_unique,
+      product_type: r.product_type,
+      cart_info: {
+        product: {
+          product_id: r.product_id,
+          store_name: r.store_name ?? was.product?.store_name ?? '',
+          image: r.p_image ?? was.product?.image ?? '',
+          unit_name: r.unit_name ?? was.product?.unit_name ?? '',
+        },
+        productAttr: {
+          unique: r.product_attr_unique,
+          sku: r.sku ?? was.productAttr?.sku ?? '',
+          price: r.s_price !== null ? centsToText(r.s_price) : (was.productAttr?.price ?? '0.00'),
+          stock,
+          image,
+        },
+      },
+    };
+  });
+}
+
+interface SkuRow {
+  unique: string;
+  stock: number;
+}
+
+export function register(api: Api, { db }: Deps): void {
+  const auth = requireUser(db);
+
+  api.get('/order/often_list', auth, (c) => {
+    const q = query(c, Paging);
+    return ok(c, { list: oftenLines(db, c.get('uid'), q.page, q.limit) });
+  });
+
+  // All lines go in or none: every line is checked (on sale, combination, stock with what the
+  // cart holds already, per-order limit) before anything is written.
+  api.post('/user/cart/batch', auth, requireCertified, async (c) => {
+    const uid = c.get('uid');
+    const { datas } = await body(c, BatchBody);
+    // the same combination twice in one request counts as one line
+    const wanted = new Map<string, { product_id: number; product_type: number; cart_num: number }>();
+    for (const d of datas) {
+      const key = `${d.product_id}:${d.product_attr_unique}`;
+      const seen = wanted.get(key);
+      if (seen) seen.cart_num += d.cart_num;
+      else wanted.set(key, { product_id: d.product_id, product_type: d.product_type, cart_num: d.cart_num });
+    }
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (const [key, w] of wanted) {
+        const unique = key.slice(key.indexOf(':') + 1);
+        const product = visibleProduct(db, w.product_id);
+        if (w.product_type !== 0 || product.product_type !== 0) throw new ApiError(`${product.store_name} 暂不支持加入购物车`);
+        const sku = db
+          .prepare('SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
+          .get(unique, product.product_id) as SkuRow | undefined;
+        if (!sku) throw new ApiError(`${product.store_name} 的规格已不存在`);
+        const line = db
+          .prepare('SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0')
+          .get(uid, product.product_id, sku.unique) as { cart_id: number; cart_num: number } | undefined;
+        const total = (line?.cart_num ?? 0) + w.cart_num;
+        if (sku.stock <= 0) throw new ApiError(`${product.store_name} 已售罄`);
+        if (total > sku.stock) throw new ApiError(`${product.store_name} 库存不足，最多可购买${sku.stock}件`);
+        if (product.once_count > 0 && total > product.once_count) {
+          throw new ApiError(`${product.store_name} 单次购买件数不能超过${product.once_count}件`);
+        }
+        if (line) {
+          db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?').run(total, now, line.cart_id);
+        } else {
+          db.prepare(
+            `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, ?)`,
+          ).run(uid, product.mer_id, product.product_id, sku.unique, w.cart_num, now, now);
+        }
+      }
+    })();
+    return ok(c, null, `已将${wanted.size}种商品加入购物车`);
+  });
+}

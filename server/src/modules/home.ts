@@ -1,0 +1,129 @@
+import type { Database } from 'better-sqlite3';
+import { ok } from '../http/envelope';
+import { idParam } from '../http/validate';
+import { centsToText } from '../money';
+import type { Api, Deps } from '../types';
+
+interface ItemRow {
+  id: number;
+  name: string;
+  info: string;
+  pic: string;
+  url: string;
+}
+
+interface OfferRow {
+  kind: string;
+  activity_id: number;
+  product_id: number;
+  price: number;
+  ot_price: number;
+  percent: number;
+  user_count: number;
+  store_name: string;
+  image: string;
+}
+
+/** Flash sales run in two-hour sessions of Beijing time; a session ends on an even hour. */
+export const SPIKE_SESSION_SECONDS = 2 * 3600;
+const BEIJING_OFFSET = 8 * 3600;
+
+/** End of the flash-sale session running at `now` (unix seconds). */
+export function spikeSessionEnd(now: number): number {
+  const local = now + BEIJING_OFFSET;
+  return local - (local % SPIKE_SESSION_SECONDS) + SPIKE_SESSION_SECONDS - BEIJING_OFFSET;
+}
+
+function items(db: Database, kind: string): ItemRow[] {
+  return db
+    .prepare('SELECT id, name, info, pic, url FROM home_items WHERE kind = ? AND is_show = 1 ORDER BY sort DESC, id')
+    .all(kind) as ItemRow[];
+}
+
+function offers(db: Database, kind: string): OfferRow[] {
+  return db
+    .prepare(
+      `SELECT o.kind, o.activity_id, o.product_id, o.price, o.ot_price, o.percent, o.user_count, p.store_name, p.image
+       FROM home_promotions o JOIN products p ON p.product_id = o.product_id JOIN merchants m ON m.mer_id = p.mer_id
+       WHERE o.kind = ? AND o.is_show = 1 AND p.is_show = 1 AND m.status = 1
+       ORDER BY o.sort DESC, o.id`,
+    )
+    .all(kind) as OfferRow[];
+}
+
+/** The home tab's content: its blocks and the category tabs, in one reply. */
+export function homeContent(db: Database, now: number) {
+  const stop = spikeSessionEnd(now);
+  const ad = items(db, 'ad')[0];
+  const assistUsers = db
+    .prepare('SELECT avatar_img FROM assist_successes ORDER BY created_at DESC, id DESC LIMIT 6')
+    .all() as { avatar_img: string }[];
+  const assistCount = (db.prepare('SELECT COUNT(*) AS n FROM assist_successes').get() as { n: number }).n;
+  return {
+    banner: items(db, 'banner').map((r) => ({ pic: r.pic, url: r.url, name: r.name })),
+    menus: items(db, 'menu').map((r) => ({ pic: r.pic, name: r.name, url: r.url })),
+    ad: { home_ad_pic: ad?.pic ?? '', home_ad_url: ad?.url ?? '' },
+    hot: items(db, 'hot').map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
+    topic: items(db, 'topic').map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),
+    seckill: {
+      datatime: stop,
+      list: offers(db, 'spike').map((o) => ({
+        product_id: o.product_id,
+        seckill_id: o.activity_id,
+        stop,
+        image: o.image,
+        store_name: o.store_name,
+        percent: `${o.percent}%`,
+        price: centsToText(o.price),
+        ot_price: centsToText(o.ot_price),
+      })),
+    },
+    combination: offers(db, 'combination').map((o) => ({
+      product_group_id: o.activity_id,
+      product_id: o.product_id,
+      price: centsToText(o.price),
+      product: { store_name: o.store_name, image: o.image },
+    })),
+    presell: offers(db, 'presell').map((o) => ({
+      product_presell_id: o.activity_id,
+      product_id: o.product_id,
+      price: centsToText(o.price),
+      store_name: o.store_name,
+      product: { image: o.image },
+    })),
+    assist: {
+      list: offers(db, 'assist').map((o) => ({
+        product_assist_id: o.activity_id,
+        product_id: o.product_id,
+        store_name: o.store_name,
+        user_count: o.user_count,
+        product: { image: o.image },
+        assistSku: [{ assist_price: centsToText(o.price) }],
+      })),
+      user: assistUsers,
+      count: assistCount,
+    },
+    category: db
+      .prepare(
+        'SELECT store_category_id, cate_name, pid, pic FROM store_categories WHERE level = 1 AND is_show = 1 ORDER BY sort DESC, store_category_id',
+      )
+      .all() as { store_category_id: number; cate_name: string; pid: number; pic: string }[],
+  };
+}
+
+export type HomeContent = ReturnType<typeof homeContent>;
+
+export function register(api: Api, { db }: Deps): void {
+  api.get('/home', (c) => ok(c, homeContent(db, Math.floor(Date.now() / 1000))));
+
+  // The shown sub-categories of one category, for the icons of a home category tab.
+  api.get('/home/category/:id', (c) => {
+    const id = idParam(c);
+    const list = db
+      .prepare(
+        'SELECT store_category_id, cate_name, pic, pid FROM store_categories WHERE pid = ? AND is_show = 1 ORDER BY sort DESC, store_category_id',
+      )
+      .all(id);
+    return ok(c, { list });
+  });
+}

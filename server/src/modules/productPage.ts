@@ -1,0 +1,229 @@
+import type { Database } from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, query } from '../http/validate';
+import { optionalUser, requireUser, viewerOf } from '../auth/index';
+import { centsToText } from '../money';
+import { visibleProduct } from './catalogue';
+import { isFavourite } from './favourites';
+import { replyPage, replySummary } from './reviews';
+import { productCoupons } from './productCoupons';
+import type { Api, Deps, UserRow } from '../types';
+
+interface ContentRow {
+  video_link: string;
+  video_cover: string;
+  description_type: number;
+  description_title: string;
+  description_images: string;
+  max_integral: number;
+  arrival_notice: number;
+}
+
+/** What the base detail reply carries and the page extras read. */
+export interface DetailBase {
+  product_id: number;
+  mer_id: number;
+  delivery_free: number;
+  description: string;
+  merchant: Record<string, unknown>;
+}
+
+function jsonList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const ACTIVITY_NAMES: Record<number, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' };
+
+function combosOf(db: Database, productId: number) {
+  const combos = db
+    .prepare(
+      `SELECT c.combo_id, c.title FROM product_combos c JOIN merchants m ON m.mer_id = c.mer_id
+       WHERE c.status = 1 AND m.status = 1 AND c.combo_id IN (SELECT combo_id FROM product_combo_items WHERE product_id = ?)
+       ORDER BY c.combo_id`,
+    )
+    .all(productId) as { combo_id: number; title: string }[];
+  const items = db.prepare(
+    `SELECT i.product_id, i.combo_price, p.store_name, p.image, p.price, p.is_show FROM product_combo_items i
+     JOIN products p ON p.product_id = i.product_id WHERE i.combo_id = ? ORDER BY i.sort, i.product_id`,
+  );
+  return combos
+    .map((combo) => {
+      const rows = items.all(combo.combo_id) as {
+        product_id: number;
+        combo_price: number;
+        store_name: string;
+        image: string;
+        price: number;
+        is_show: number;
+      }[];
+      // a combo with a product no longer on sale cannot be bought
+      if (rows.some((r) => !r.is_show)) return null;
+      const saved = rows.reduce((sum, r) => sum + Math.max(0, r.price - r.combo_price), 0);
+      return {
+        combo_id: combo.combo_id,
+        title: combo.title,
+        count: rows.length,
+        max_price: centsToText(saved),
+        discountsProduct: rows.map((r) => ({
+          product_id: r.product_id,
+          store_name: r.store_name,
+          image: r.image,
+          price: centsToText(r.price),
+          combo_price: centsToText(r.combo_price),
+        })),
+      };
+    })
+    .filter((x) => x !== null);
+}
+
+/**
+ * Everything the product page shows beyond the catalogue's detail reply. The merchant keeps the
+ * base fields and gains how its customer service answers.
+ */
+export function productPageExtras(db: Database, detail: DetailBase, viewer: UserRow | null) {
+  const id = detail.product_id;
+  const uid = viewer?.uid ?? null;
+  const content = db.prepare('SELECT * FROM product_contents WHERE product_id = ?').get(id) as ContentRow | undefined;
+  const merchant = db.prepare('SELECT services_type, mer_phone FROM merchants WHERE mer_id = ?').get(detail.mer_id) as
+    | { services_type: number; mer_phone: string }
+    | undefined;
+  const guarantee = db
+    .prepare(
+      `SELECT g.guarantee_id, g.guarantee_name, g.guarantee_info FROM product_guarantees pg
+       JOIN guarantees g ON g.guarantee_id = pg.guarantee_id WHERE pg.product_id = ? ORDER BY g.sort DESC, g.guarantee_id`,
+    )
+    .all(id) as { guarantee_id: number; guarantee_name: string; guarantee_info: string }[];
+  const activity = (
+    db.prepare('SELECT type, activity_id FROM product_activities WHERE product_id = ? ORDER BY type, activity_id').all(id) as {
+      type: number;
+      activity_id: number;
+    }[]
+  ).map((a) => ({ type: String(a.type), activity_id: a.activity_id, name: ACTIVITY_NAMES[a.type] ?? '' }));
+  const summary = replySummary(db, id);
+  const comboList = combosOf(db, id);
+  const subscribed = uid
+    ? (db.prepare('SELECT product_attr_unique FROM arrival_notices WHERE uid = ? AND product_id = ?').all(uid, id) as {
+        product_attr_unique: string;
+      }[]).map((r) => r.product_attr_unique)
+    : [];
+  const shippingValue = detail.delivery_free ? '包邮' : '按商家运费规则计算，满额包邮';
+  return {
+    merchant: { ...detail.merchant, services_type: merchant?.services_type ?? 0, service_phone: merchant?.mer_phone ?? '' },
+    isRelation: isFavourite(db, uid, id),
+    video_link: content?.video_link ?? '',
+    video_cover: content?.video_cover ?? '',
+    max_integral: centsToText(content?.max_integral ?? 0),
+    arrival_notice: content ? content.arrival_notice : 1,
+    arrival_subscribed: subscribed,
+    coupons: productCoupons(db, id, detail.mer_id, uid),
+    activity,
+    shipping: { title: detail.delivery_free ? '包邮' : '商家运费', info: shippingValue },
+    shippingValue,
+    guarantee,
+    comboList,
+    comboTotal: comboList.length,
+    replyCount: summary.stat.count,
+    replyChance: summary.rate,
+    reply: replyPage(db, id, 'count', 1, 1),
+    // posts arrive with the community; the page shows the block once there are any
+    community: [] as { community_id: number; image: string[] }[],
+    spu_id: id,
+    description_detail:
+      content && content.description_type === 1
+        ? { type: 1, content: { title: content.description_title, image: jsonList(content.description_images) } }
+        : { type: 0, content: detail.description },
+  };
+}
+
+export type ProductPageExtras = ReturnType<typeof productPageExtras>;
+
+// A share text: "/@", a digit 1-9, nine letters or digits, then "*" and "/". The search page resolves it.
+export const SHARE_CODE = /\/@([1-9][0-9A-Za-z]{9})\*\//;
+const CODE_CHARS = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz';
+
+function newCode(): string {
+  let code = String(randomInt(1, 10));
+  for (let i = 0; i < 9; i++) code += CODE_CHARS[randomInt(0, CODE_CHARS.length)];
+  return code;
+}
+
+const ShareBody = z.object({ product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
+const ResolveQuery = z.object({ search: z.string().trim().min(1).max(500) });
+const NoticeBody = z.object({
+  product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  product_attr_unique: z.string().trim().max(64).optional().default(''),
+});
+
+export const SHARE_CODE_GONE = '口令已失效或商品已下架';
+
+export function register(api: Api, { db }: Deps): void {
+  // One code per product and sharer, made on first ask.
+  api.post('/product/share_code', optionalUser(db), async (c) => {
+    const { product_id } = await body(c, ShareBody);
+    const product = visibleProduct(db, product_id);
+    const uid = viewerOf(c)?.uid ?? null;
+    let code = (
+      db.prepare('SELECT code FROM share_codes WHERE product_id = ? AND uid IS ? ORDER BY created_at LIMIT 1').get(product_id, uid) as
+        | { code: string }
+        | undefined
+    )?.code;
+    if (!code) {
+      const insert = db.prepare('INSERT OR IGNORE INTO share_codes (code, product_id, uid, created_at) VALUES (?, ?, ?, ?)');
+      for (;;) {
+        const candidate = newCode();
+        if (insert.run(candidate, product_id, uid, new Date().toISOString()).changes === 1) {
+          code = candidate;
+          break;
+        }
+      }
+    }
+    const text = `/@${code}*/ 「${product.store_name}」￥${centsToText(product.price)}，复制这段文字，打开批发商城即可查看`;
+    return ok(c, { code, text });
+  });
+
+  // The product behind a pasted share text; anything around the code is ignored.
+  api.get('/command/copy', (c) => {
+    const { search } = query(c, ResolveQuery);
+    const m = SHARE_CODE.exec(search);
+    if (!m) throw new ApiError(SHARE_CODE_GONE);
+    const row = db.prepare('SELECT product_id FROM share_codes WHERE code = ?').get(m[1]) as { product_id: number } | undefined;
+    if (!row) throw new ApiError(SHARE_CODE_GONE);
+    let product;
+    try {
+      product = visibleProduct(db, row.product_id);
+    } catch {
+      throw new ApiError(SHARE_CODE_GONE);
+    }
+    return ok(c, {
+      product_id: product.product_id,
+      product_type: product.product_type,
+      store_name: product.store_name,
+      image: product.image,
+      price: centsToText(product.price),
+      path: `/pages/goods_details/index?id=${product.product_id}`,
+    });
+  });
+
+  // Registers the buyer for a notice when a sold-out combination is back.
+  api.post('/product/arrival_notice', requireUser(db), async (c) => {
+    const b = await body(c, NoticeBody);
+    const product = visibleProduct(db, b.product_id);
+    const sku = db
+      .prepare('SELECT stock FROM product_skus WHERE product_id = ? AND ("unique" = ? OR ? = \'\') ORDER BY sort LIMIT 1')
+      .get(product.product_id, b.product_attr_unique, b.product_attr_unique) as { stock: number } | undefined;
+    if (!sku) throw new ApiError('商品规格不存在');
+    const stock = b.product_attr_unique ? sku.stock : product.stock;
+    if (stock > 0) throw new ApiError('商品有货，可直接购买');
+    const r = db
+      .prepare('INSERT OR IGNORE INTO arrival_notices (uid, product_id, product_attr_unique, created_at) VALUES (?, ?, ?, ?)')
+      .run(c.get('uid'), product.product_id, b.product_attr_unique, new Date().toISOString());
+    return ok(c, null, r.changes ? '订阅成功，到货后将通知您' : '您已订阅到货通知');
+  });
+}

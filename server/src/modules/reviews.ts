@@ -1,0 +1,118 @@
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ok } from '../http/envelope';
+import { idParam, query } from '../http/validate';
+import { visibleProduct } from './catalogue';
+import type { Api, Deps } from '../types';
+
+/** Review kinds by product score: good 4-5, average 2-3, bad 1. */
+export const REPLY_KINDS = {
+  count: '1 = 1',
+  best: 'product_score >= 4',
+  middle: 'product_score BETWEEN 2 AND 3',
+  negative: 'product_score <= 1',
+} as const;
+
+export type ReplyKind = keyof typeof REPLY_KINDS;
+
+interface ReplyRow {
+  reply_id: number;
+  nickname: string;
+  avatar: string;
+  sku: string;
+  product_score: number;
+  service_score: number;
+  comment: string;
+  pics: string;
+  merchant_reply_content: string;
+  merchant_reply_time: string | null;
+  created_at: string;
+}
+
+export interface ReplySummary {
+  stat: { count: number; best: number; middle: number; negative: number };
+  /** The filled width of the star bar, as a CSS width. */
+  star: string;
+  /** Share of good reviews, shown as it is. */
+  rate: string;
+}
+
+function percent(part: number, whole: number): string {
+  // whole numbers only: half up, in integers
+  return whole === 0 ? '100%' : `${Math.floor((part * 200 + whole) / (whole * 2))}%`;
+}
+
+export function replySummary(db: Database, productId: number): ReplySummary {
+  const r = db
+    .prepare(
+      `SELECT COUNT(*) AS count,
+        COALESCE(SUM(product_score >= 4), 0) AS best,
+        COALESCE(SUM(product_score BETWEEN 2 AND 3), 0) AS middle,
+        COALESCE(SUM(product_score <= 1), 0) AS negative,
+        COALESCE(SUM(product_score), 0) AS score
+       FROM product_replies WHERE product_id = ? AND is_del = 0`,
+    )
+    .get(productId) as { count: number; best: number; middle: number; negative: number; score: number };
+  return {
+    stat: { count: r.count, best: r.best, middle: r.middle, negative: r.negative },
+    star: percent(r.score, r.count * 5),
+    rate: percent(r.best, r.count),
+  };
+}
+
+function parsePics(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A review as the review component shows it. */
+export function replyEntry(r: ReplyRow) {
+  return {
+    reply_id: r.reply_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    sku: r.sku,
+    star: r.product_score,
+    product_score: r.product_score,
+    service_score: r.service_score,
+    comment: r.comment,
+    pics: parsePics(r.pics),
+    merchant_reply_content: r.merchant_reply_content,
+    merchant_reply_time: r.merchant_reply_time,
+    create_time: r.created_at,
+  };
+}
+
+export type ReplyEntry = ReturnType<typeof replyEntry>;
+
+export function replyPage(db: Database, productId: number, kind: ReplyKind, page: number, limit: number): ReplyEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT reply_id, nickname, avatar, sku, product_score, service_score, comment, pics, merchant_reply_content,
+        merchant_reply_time, created_at
+       FROM product_replies WHERE product_id = ? AND is_del = 0 AND ${REPLY_KINDS[kind]}
+       ORDER BY created_at DESC, reply_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(productId, limit, (page - 1) * limit) as ReplyRow[];
+  return rows.map(replyEntry);
+}
+
+const ListQuery = z.object({
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  limit: z.coerce.number().int().min(1).max(50).default(10),
+  type: z.enum(['count', 'best', 'middle', 'negative']).default('count'),
+});
+
+export function register(api: Api, { db }: Deps): void {
+  // A product's reviews of one kind, a page at a time, with the summary over all kinds.
+  api.get('/reply/list/:id', (c) => {
+    const product = visibleProduct(db, idParam(c));
+    const q = query(c, ListQuery);
+    const summary = replySummary(db, product.product_id);
+    return ok(c, { ...summary, count: summary.stat[q.type], list: replyPage(db, product.product_id, q.type, q.page, q.limit) });
+  });
+}

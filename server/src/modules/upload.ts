@@ -1,0 +1,30 @@
+import { ok, ApiError } from '../http/envelope';
+import { requireUser } from '../auth/index';
+import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffImage, storeUpload } from '../uploads/index';
+import type { Api, Deps } from '../types';
+
+export const UPLOAD_MESSAGES = {
+  noFile: '请选择要上传的图片',
+  tooLarge: '图片不能超过5MB',
+  badType: '只能上传 JPG、PNG、GIF 或 WebP 图片',
+} as const;
+
+export function register(api: Api, { db, settings }: Deps): void {
+  api.post('/upload/image', requireUser(db), async (c) => {
+    let form: Record<string, string | File | (string | File)[]>;
+    try {
+      form = await c.req.parseBody({ all: true });
+    } catch {
+      throw new ApiError(UPLOAD_MESSAGES.noFile);
+    }
+    const field = form.file;
+    const file = Array.isArray(field) ? field[0] : field;
+    if (!(file instanceof File) || file.size === 0) throw new ApiError(UPLOAD_MESSAGES.noFile);
+    if (file.size > MAX_UPLOAD_BYTES) throw new ApiError(UPLOAD_MESSAGES.tooLarge);
+    const data = new Uint8Array(await file.arrayBuffer());
+    const kind = sniffImage(data);
+    if (!kind) throw new ApiError(UPLOAD_MESSAGES.badType);
+    const name = storeUpload(db, settings.uploadDir, c.get('uid'), data, kind);
+    return ok(c, { path: UPLOAD_URL_PREFIX + name, name }, '上传成功');
+  });
+}

@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3';
+import { ok } from '../http/envelope';
+import { requireUser } from '../auth/index';
+import { staffShops } from '../users/record';
+import { orderCounts } from './orders';
+import type { Api, Deps } from '../types';
+
+const IMG = '/static/images/';
+
+/** The services menu; `isShow` 0 keeps an entry out of the menu without removing it. */
+export const PERSONAL_MENU = [
+  { name: '地址管理', pic: `${IMG}user_menu_address.png`, url: '/pages/users/user_address_list/index', isShow: 1 },
+  { name: '退款/售后', pic: `${IMG}user_menu_refund.png`, url: '/pages/users/refund/list', isShow: 1 },
+  { name: '售后订单', pic: `${IMG}user_menu_return.png`, url: '/pages/users/user_return_list/index', isShow: 1 },
+  { name: '预售订单', pic: `${IMG}user_menu_presell.png`, url: '/pages/users/presell_order_list/index', isShow: 1 },
+  { name: '我的余额', pic: `${IMG}user_menu_money.png`, url: '/pages/users/user_money/index', isShow: 1 },
+  { name: '我的积分', pic: `${IMG}user_menu_integral.png`, url: '/pages/users/user_integral/index', isShow: 1 },
+  { name: '发票管理', pic: `${IMG}user_menu_invoice.png`, url: '/pages/users/user_invoice_list/index', isShow: 1 },
+  { name: '资质认证', pic: `${IMG}user_menu_auth.png`, url: '/pages/store/authentication/index', isShow: 1 },
+  { name: '联系客服', pic: `${IMG}user_menu_service.png`, url: '/pages/chat/customer_list/index?type=0', isShow: 1 },
+  { name: '意见反馈', pic: `${IMG}user_menu_feedback.png`, url: '/pages/users/feedback/index', isShow: 1 },
+] as const;
+
+export const BANNER = [{ pic: `${IMG}user_banner.jpg`, url: '/pages/goods_cate/goods_cate' }] as const;
+
+function count(db: Database, sql: string, uid: number): number {
+  return (db.prepare(sql).get(uid) as { n: number }).n;
+}
+
+export function userCentre(db: Database, uid: number) {
+  const counts = orderCounts(db, uid);
+  const shops = staffShops(db, uid);
+  const first = shops[0];
+  return {
+    member_status: 0,
+    orderMenu: [
+      { title: '待付款', img: `${IMG}user_order_unpaid.png`, url: '/pages/users/order_list/index?status=0', num: counts.unpaid },
+      { title: '待发货', img: `${IMG}user_order_unshipped.png`, url: '/pages/users/order_list/index?status=1', num: counts.unshipped },
+      { title: '待收货', img: `${IMG}user_order_unreceived.png`, url: '/pages/users/order_list/index?status=2', num: counts.unreceived },
+      { title: '待评价', img: `${IMG}user_order_unreviewed.png`, url: '/pages/users/order_list/index?status=3', num: counts.unreviewed },
+      {
+        title: '售后/退款',
+        img: `${IMG}user_order_refund.png`,
+        url: '/pages/users/refund/list',
+        num: count(db, 'SELECT COUNT(*) AS n FROM refund_orders WHERE uid = ? AND is_del = 0 AND status IN (0, 1, 2)', uid),
+      },
+    ],
+    imgUrls: [...BANNER],
+    personalMenu: [...PERSONAL_MENU],
+    merchantMenu: first
+      ? [
+          { name: '订单管理', pic: `${IMG}user_menu_order_admin.png`, url: `/pages/admin/order/index?mer_id=${first.mer_id}` },
+          { name: '订单核销', pic: `${IMG}user_menu_verify.png`, url: `/pages/admin/order_cancellation/index?mer_id=${first.mer_id}` },
+          { name: '商品管理', pic: `${IMG}user_menu_goods_admin.png`, url: `/pages/admin/goods_list/index?mer_id=${first.mer_id}` },
+        ]
+      : [],
+    total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),
+    total_coupon: count(db, 'SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0', uid),
+    // no shop follows, browsing history or chat yet
+    total_collect_store: 0,
+    total_visit_product: 0,
+    total_unread: 0,
+  };
+}
+
+export type UserCentre = ReturnType<typeof userCentre>;
+
+export function register(api: Api, { db }: Deps): void {
+  api.get('/user/centre', requireUser(db), (c) => ok(c, userCentre(db, c.get('uid'))));
+}

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+import { deliverOrder, shipOrder, trackEvents } from '../src/modules/orders';
+import { decideRefund, lineShares, unitsAmount } from '../src/modules/refunds';
+
+interface Line {
+  order_product_id: number;
+  product_num: number;
+  refund_num: number;
+}
+interface Order {
+  kind?: string;
+  order_id: number;
+  order_sn: string;
+  status: number;
+  order_type: number;
+  refund_status: number;
+  pay_price: string;
+  pay_postage: string;
+  orderProduct: Line[];
+  refundNum: number[];
+  orderList?: Order[];
+}
+interface Counts {
+  all: number;
+  unpaid: number;
+  unshipped: number;
+  unreceived: number;
+  unreviewed: number;
+  refund: number;
+}
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = makeTestServer();
+  token = await server.login('buyer01');
+});
+afterEach(() => server.close());
+
+async function list(status?: string) {
+  const r = await server.call<{ list: Order[] }>('GET', 'order/list', { token, query: { status, limit: 50 } });
+  expect(r.status).toBe(200);
+  return r.data.list;
+}
+
+async function firstOf(status: string, pick: (o: Order) => boolean = () => true): Promise<Order> {
+  const found = (await list(status)).find(pick);
+  if (!found) throw new Error(`no seeded order for tab ${status}`);
+  return found;
+}
+
+const detail = async (id: number) => (await server.call<Order>('GET', `order/detail/${id}`, { token })).data;
+
+describe('order lists', () => {
+  it('counts each tab as its list shows it, unpaid submissions whole', async () => {
+    const counts = (await server.call<Counts>('GET', 'order/number', { token })).data;
+    const tabs: [keyof Counts, string | undefined][] = [
+      ['all', undefined],
+      ['unpaid', '0'],
+      ['unshipped', '1'],
+      ['unreceived', '2'],
+      ['unreviewed', '3'],
+      ['refund', '-1'],
+    ];
+    for (const [key, status] of tabs) expect((await list(status)).length, key).toBe(counts[key]);
+    expect(counts.unpaid).toBeGreaterThan(0);
+    expect((await list('0')).every((o) => o.kind === 'group' && (o.orderList?.length ?? 0) > 0)).toBe(true);
+    expect((await list('1')).some((o) => o.order_type === 1)).toBe(true);
+  });
+
+  it('pages without overlap', async () => {
+    const one = await server.call<{ list: Order[] }>('GET', 'order/list', { token, query: { page: 1, limit: 3 } });
+    const two = await server.call<{ list: Order[] }>('GET', 'order/list', { token, query: { page: 2, limit: 3 } });
+    const key = (o: Order) => `${o.kind}:${o.order_id}`;
+    expect(one.data.list).toHaveLength(3);
+    expect(two.data.list.map(key).filter((k) => one.data.list.map(key).includes(k))).toEqual([]);
+  });
+});
+
+describe('state transitions', () => {
+  it('walks an unpaid cash-on-delivery order to completed, refusing steps out of turn', async () => {
+    const group = await firstOf('0');
+    const part = group.orderList?.[0] as Order;
+    // not paid yet: no details, no receipt
+    expect((await server.call('GET', `order/detail/${part.order_id}`, { token })).status).toBe(400);
+    expect((await server.call('POST', `order/take/${part.order_id}`, { token })).message).toBe('订单状态已变更，请刷新后重试');
+
+    shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890');
+    expect(() => shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890')).toThrow('订单状态已变更');
+    const shipped = await detail(part.order_id);
+    expect(shipped.status).toBe(1);
+    expect((await list('0')).some((g) => g.order_id === group.order_id)).toBe(false);
+    const track = await server.call<{ express: { status: string }[] }>('GET', `order/express/${part.order_id}`, { token });
+    expect(track.data.express[0]?.status).toBe('商家已发货，快递员已揽收');
+
+    expect((await server.call('POST', `order/del/${part.order_id}`, { token })).message).toBe('该订单无法删除');
+    expect((await server.call('POST', `order/take/${part.order_id}`, { token })).status).toBe(200);
+    expect((await server.call('POST', `order/take/${part.order_id}`, { token })).status).toBe(400);
+
+    const lines = (await detail(part.order_id)).orderProduct;
+    for (const [i, line] of lines.entries()) {
+      const r = await server.call<{ order_status: number }>('POST', `order/reply/${line.order_product_id}`, {
+        token,
+        body: { product_score: 5, comment: '很好' },
+      });
+      expect(r.data.order_status).toBe(i === lines.length - 1 ? 3 : 2);
+    }
+    expect((await server.call('POST', `order/reply/${lines[0]?.order_product_id}`, { token, body: { product_score: 4 } })).status).toBe(400);
+    const reviews = server.db.prepare('SELECT COUNT(*) AS n FROM product_replies WHERE uid = (SELECT uid FROM users WHERE account = ?) AND comment = ?').get('buyer01', '很好') as {
+      n: number;
+    };
+    expect(reviews.n).toBe(lines.length);
+    expect((await detail(part.order_id)).status).toBe(3);
+    expect((await server.call('POST', `order/del/${part.order_id}`, { token })).status).toBe(200);
+    expect((await server.call('GET', `order/detail/${part.order_id}`, { token })).status).toBe(400);
+  });
+
+  it('cancels an unpaid submission once and gives the stock back', async () => {
+    const group = await firstOf('0');
+    const line = server.db.prepare('SELECT product_attr_unique, product_num FROM store_order_products WHERE order_id = ?').get(group.orderList?.[0]?.order_id) as {
+      product_attr_unique: string;
+      product_num: number;
+    };
+    const stock = () => (server.db.prepare('SELECT stock FROM product_skus WHERE "unique" = ?').get(line.product_attr_unique) as { stock: number }).stock;
+    const before = stock();
+    expect((await server.call('POST', `order/cancel/${group.order_id}`, { token })).status).toBe(200);
+    expect(stock()).toBe(before + line.product_num);
+    expect((await server.call('POST', `order/cancel/${group.order_id}`, { token })).status).toBe(400);
+  });
+
+  it('verifies a pick-up order by deliver, never ships it', async () => {
+    const pickUp = await firstOf('1', (o) => o.order_type === 1);
+    expect(() => shipOrder(server.db, pickUp.order_sn, '顺丰速运', 'SF000011112222')).toThrow();
+    deliverOrder(server.db, pickUp.order_sn);
+    expect((await detail(pickUp.order_id)).status).toBe(2);
+  });
+});
+
+describe('ownership', () => {
+  it("refuses another buyer's orders, lines and refunds", async () => {
+    const mine = await firstOf('2');
+    const group = await firstOf('0');
+    const refund = server.db.prepare('SELECT refund_order_id FROM refund_orders LIMIT 1').get() as { refund_order_id: number };
+    const other = await server.login('buyer02');
+    const line = mine.orderProduct[0]?.order_product_id;
+    const calls: [string, string, unknown?][] = [
+      ['GET', `order/detail/${mine.order_id}`],
+      ['GET', `order/group/${group.order_id}`],
+      ['POST', `order/cancel/${group.order_id}`],
+      ['POST', `order/take/${mine.order_id}`],
+      ['POST', `order/again/${mine.order_id}`],
+      ['GET', `order/express/${mine.order_id}`],
+      ['POST', `order/reply/${line}`, { product_score: 5 }],
+      ['GET', `order/refund/product/${mine.order_id}?ids=${line}`],
+      ['GET', `refund/detail/${refund.refund_order_id}`],
+      ['POST', `refund/del/${refund.refund_order_id}`],
+    ];
+    for (const [method, path, body] of calls) {
+      const [p, qs] = path.split('?');
+      const r = await server.call(method, p as string, { token: other, body, query: qs ? Object.fromEntries(new URLSearchParams(qs)) : undefined });
+      expect(r.status, path).toBe(400);
+    }
+    expect((await server.call<{ list: unknown[] }>('GET', 'refund/list', { token: other })).data.list).toEqual([]);
+  });
+});
+
+describe('refund amounts', () => {
+  it('shares the paid goods over the lines in whole cents, the last taking the rest', () => {
+    const lines = [
+      { order_product_id: 1, product_num: 1, product_price: 1000 },
+      { order_product_id: 2, product_num: 2, product_price: 1000 },
+    ];
+    // 30.00 of goods less a 10.00 coupon, plus 5.00 postage paid
+    expect([...lineShares({ pay_price: 2500, total_postage: 500 }, lines).values()]).toEqual([666, 1334]);
+    expect(unitsAmount(1000, 3, 2)).toBe(667);
+    expect(unitsAmount(1000, 3, 3)).toBe(1000);
+    expect(unitsAmount(999, 2, 1)).toBe(500);
+  });
+
+  it('previews, checks and stores an application; postage only with every line of an unshipped order', async () => {
+    const o = await firstOf('1', (x) => x.order_type === 0 && x.pay_postage !== '0.00' && x.orderProduct.length === 2);
+    const [a, b] = o.orderProduct as [Line, Line];
+    const preview = async (ids: string) =>
+      (await server.call<{ total_refund_price: string; postage_price: number; product: Line[] }>('GET', `order/refund/product/${o.order_id}`, { token, query: { ids } })).data;
+    const both = await preview(`${a.order_product_id},${b.order_product_id}`);
+    expect(both.postage_price).toBe(Number(o.pay_postage));
+    expect(Number(both.total_refund_price) + both.postage_price).toBeCloseTo(Number(o.pay_price), 2);
+    const one = await preview(String(a.order_product_id));
+    expect(one.postage_price).toBe(0);
+
+    const apply = (body: Record<string, unknown>) =>
+      server.call<{ refund_order_id: number }>('POST', `order/refund/apply/${o.order_id}`, {
+        token,
+        body: { type: 1, refund_type: 1, ids: String(a.order_product_id), refund_message: '不想要了', mark: '', ...body },
+      });
+    // one unit of the line, one cent over what it may take
+    const unit = unitsAmount(Math.round(Number(one.total_refund_price) * 100), a.product_num, 1);
+    const over = ((unit + 1) / 100).toFixed(2);
+    expect((await apply({ num: 1, refund_price: over })).message).toBe('退款金额不能大于支付金额');
+    expect((await apply({ num: a.product_num + 1, refund_price: '0.01' })).message).toBe('退款数量不正确');
+    const made = await apply({ num: 1, refund_price: (unit / 100).toFixed(2) });
+    expect(made.status).toBe(200);
+    expect((await preview(String(a.order_product_id))).product[0]?.refund_num).toBe(a.product_num - 1);
+    expect((await detail(o.order_id)).refund_status).toBe(1);
+
+    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(made.data.refund_order_id) as { refund_order_sn: string })
+      .refund_order_sn;
+    decideRefund(server.db, sn, 'refuse');
+    expect((await preview(String(a.order_product_id))).product[0]?.refund_num).toBe(a.product_num);
+    expect(() => decideRefund(server.db, sn, 'agree')).toThrow('退款单状态已变更');
+  });
+
+  it('refunds every line and the order becomes refunded; a return waits for the parcel', async () => {
+    const o = await firstOf('2', (x) => x.refundNum.length === 0);
+    const ids = o.orderProduct.map((l) => l.order_product_id).join(',');
+    const p = (await server.call<{ total_refund_price: string; postage_price: number }>('GET', `order/refund/product/${o.order_id}`, { token, query: { ids } })).data;
+    const made = await server.call<{ refund_order_id: number }>('POST', `order/refund/apply/${o.order_id}`, {
+      token,
+      body: { type: 2, refund_type: 2, ids, refund_message: '商品质量问题', refund_price: p.total_refund_price, pics: ['/static/images/uploads/0123456789abcdef0123456789abcdef.png'] },
+    });
+    expect(made.message).toBe('图片无效，请重新上传');
+    const ok = await server.call<{ refund_order_id: number }>('POST', `order/refund/apply/${o.order_id}`, {
+      token,
+      body: { type: 2, refund_type: 2, ids, refund_message: '商品质量问题', refund_price: p.total_refund_price },
+    });
+    const id = ok.data.refund_order_id;
+    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(id) as { refund_order_sn: string }).refund_order_sn;
+    expect(() => decideRefund(server.db, sn, 'refunded')).toThrow();
+    decideRefund(server.db, sn, 'agree');
+    expect((await server.call('POST', `refund/del/${id}`, { token })).message).toBe('退款处理中，无法删除');
+    expect((await server.call('POST', `refund/back_goods/${id}`, { token, body: { delivery_type: '中通快递', delivery_id: 'ZT778899001122' } })).status).toBe(200);
+    decideRefund(server.db, sn, 'refunded');
+    const after = await detail(o.order_id);
+    expect(after.status).toBe(-1);
+    expect(after.refund_status).toBe(0);
+    expect((await server.call('POST', `refund/del/${id}`, { token })).status).toBe(200);
+  });
+});
+
+describe('tracking', () => {
+  it('gives a parcel the same events every time, only those that have happened', () => {
+    const shipped = '2025-01-05T01:00:00.000Z';
+    const now = Date.parse('2025-01-05T12:00:00.000Z');
+    const a = trackEvents('SF1', shipped, '浙江省杭州市西湖区', false, now);
+    expect(trackEvents('SF1', shipped, '浙江省杭州市西湖区', false, now)).toEqual(a);
+    expect(a.length).toBeGreaterThanOrEqual(2);
+    expect(a.at(-1)?.status).toBe('商家已发货，快递员已揽收');
+    expect(trackEvents('SF1', shipped, '浙江省杭州市西湖区', true, now)[0]?.status).toContain('已签收');
+    expect(trackEvents('SF1', null, '', false, now)).toEqual([]);
+  });
+});
