@@ -10,7 +10,8 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: false,
-  workers: 2,
+  // one worker: the files share the demo buyers' carts and orders on one server
+  workers: 1,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },

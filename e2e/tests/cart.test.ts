@@ -57,8 +57,6 @@ async function loginAndOpenTab(page: Page, account: string, tab: string) {
   return token
 }
 
-test.describe.configure({ mode: 'serial' })
-
 test('frequent list to cart to order confirmation, as the certified buyer', async ({ page }) => {
   const token = await loginAndOpenTab(page, 'buyer01', '首页')
   const server = api(page.request, token)

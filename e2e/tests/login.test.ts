@@ -91,22 +91,19 @@ test('an uncertified buyer sends the certification form, is approved, and can th
   const token = await registerBuyer(page, phone)
   const headers = { 'X-Token': `Bearer ${token}`, 'Form-type': 'app' }
 
-  const hot = await (await page.request.get(`${base()}/api/product/hot`, { params: { page: 1, limit: 10 } })).json()
-  let line: { product_id: number; product_attr_unique: string } | null = null
-  for (const p of hot.data.list as { product_id: number }[]) {
-    const detail = await (await page.request.get(`${base()}/api/product/detail/${p.product_id}`)).json()
-    if (detail.data?.unique) {
-      line = { product_id: p.product_id, product_attr_unique: detail.data.unique }
-      break
-    }
+  const cartLines = async () =>
+    ((await (await page.request.get(`${base()}/api/user/cart/lst`, { headers })).json()).data?.list ?? []) as unknown[]
+  const addFromCategories = async () => {
+    await page.locator('.tab-bar').getByRole('button', { name: '分类' }).tap()
+    const add = visible(page).getByRole('button', { name: '加入购物车' }).first()
+    await expect(add).toBeVisible()
+    await add.tap()
   }
-  expect(line).not.toBeNull()
-  const addToCart = async () =>
-    (await page.request.post(`${base()}/api/user/cart/create`, { headers, data: { ...line, cart_num: 1, is_new: 0, product_type: 0 } })).json()
-  expect((await addToCart()).status).not.toBe(200)
 
-  // where the certification gate leads an uncertified buyer
-  await open(page, '/pages/store/authentication/index')
+  // a cart control leads the uncertified buyer to the certification form
+  await addFromCategories()
+  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  expect(await cartLines()).toEqual([])
   const v = visible(page)
   await v.getByRole('button', { name: '提交审核' }).tap()
   await expect(page.getByText('请输入门店名称')).toBeVisible()
@@ -151,5 +148,8 @@ test('an uncertified buyer sends the certification form, is approved, and can th
     stdio: 'pipe',
   })
   expect(await user()).toMatchObject({ is_auth: 1 })
-  expect((await addToCart()).status).toBe(200)
+  // now the same control puts a unit into the cart
+  await addFromCategories()
+  await expect(page).toHaveURL(/#\/pages\/goods_cate\/goods_cate$/)
+  await expect.poll(async () => (await cartLines()).length).toBeGreaterThan(0)
 })

@@ -93,7 +93,7 @@ test('the share text and the poster of a product', async ({ page }) => {
   await page.getByRole('button', { name: '生成口令' }).tap()
   const text = (await page.getByTestId('share-text').textContent()) ?? ''
   expect(text).toMatch(/^\/@[1-9][0-9A-Za-z]{9}\*\//)
-  const resolved = await (await page.request.get(`${process.env.E2E_BASE_URL}/api/command/copy`, { params: { search: text } })).json()
+  const resolved = await (await page.request.get(`${process.env.E2E_BASE_URL}/api/search/password`, { params: { key: text } })).json()
   expect(resolved.data.product_id).toBe(3)
   await page.locator('.copy-password').getByRole('button', { name: '取消' }).tap()
 

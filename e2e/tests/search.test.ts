@@ -42,7 +42,8 @@ test('a search lists matching products, price sorting reorders them, and the his
 
 test('quick add from the search results puts a unit into the cart and takes it out again', async ({ page }) => {
   await open(page)
-  const token = await loginAs(page, 'buyer01')
+  // a certified account of its own, so that the buyer tests' carts stay untouched
+  const token = await loginAs(page, 'staff01')
   await page.reload()
   const base = process.env.E2E_BASE_URL
   const found = await page.request.get(`${base}/api/search/products?keyword=${encodeURIComponent('云泉 含气')}`)

@@ -159,18 +159,18 @@ describe('share texts', () => {
     expect(made.text).toMatch(/^\/@[1-9].*\*\//);
     const again = (await server.call<{ code: string }>('POST', 'product/share_code', { token, body: { product_id: 2 } })).data;
     expect(again.code).toBe(made.code);
-    const r = await server.call<{ product_id: number; path: string }>('GET', 'command/copy', { query: { search: `看看这个 ${made.text}` } });
-    expect(r.data).toMatchObject({ product_id: 2, path: '/pages/goods_details/index?id=2' });
+    const r = await server.call<{ product_id: number }>('GET', 'search/password', { query: { key: `看看这个 ${made.text}` } });
+    expect(r.data).toMatchObject({ product_id: 2 });
   });
 
   it.each(['hello', '/@0abcdefghi*/', '/@1abcdefghi*/'])('refuses %j', async (search) => {
-    expect((await server.call('GET', 'command/copy', { query: { search } })).message).toBe('口令已失效或商品已下架');
+    expect((await server.call('GET', 'search/password', { query: { key: search } })).message).toBe('口令不存在或已失效');
   });
 
   it('stops resolving once the product is off sale', async () => {
     const made = (await server.call<{ text: string }>('POST', 'product/share_code', { body: { product_id: 2 } })).data;
     server.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 2').run();
-    expect((await server.call('GET', 'command/copy', { query: { search: made.text } })).message).toBe('口令已失效或商品已下架');
+    expect((await server.call('GET', 'search/password', { query: { key: made.text } })).message).toBe('口令不存在或已失效');
   });
 });
 

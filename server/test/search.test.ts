@@ -107,7 +107,7 @@ describe('brands, keywords and share texts', () => {
 
   it.each([
     ['/@1abcdefghi*/', '1abcdefghi'],
-    ['复制这段话 /@2Xy12345Z*/ 打开', '2Xy12345Z'],
+    ['复制这段话 /@2Xy12345Zq*/ 打开', '2Xy12345Zq'],
     ['/@0abcdefghi*/', null],
     ['/@1abc def*/', null],
     ['abcdefghi', null],

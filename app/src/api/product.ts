@@ -133,18 +133,3 @@ export interface ShareCode {
 export function getProductShareCode(productId: number) {
   return request.post<ShareCode>('product/share_code', { product_id: productId }, { noAuth: true })
 }
-
-export interface SharedProduct {
-  product_id: number
-  product_type: number
-  store_name: string
-  image: string
-  price: string
-  /** The app page of the product, e.g. "/pages/goods_details/index?id=2". */
-  path: string
-}
-
-/** The product behind a pasted share text; rejects with "口令已失效或商品已下架". */
-export function copyPasswordSearch(search: string) {
-  return request.get<SharedProduct>('command/copy', { search }, { noAuth: true })
-}

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
-import { body, query } from '../http/validate';
+import { body } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import { visibleProduct } from './catalogue';
@@ -155,13 +155,11 @@ function newCode(): string {
 }
 
 const ShareBody = z.object({ product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
-const ResolveQuery = z.object({ search: z.string().trim().min(1).max(500) });
 const NoticeBody = z.object({
   product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
   product_attr_unique: z.string().trim().max(64).optional().default(''),
 });
 
-export const SHARE_CODE_GONE = '口令已失效或商品已下架';
 
 export function register(api: Api, { db }: Deps): void {
   // One code per product and sharer, made on first ask.
@@ -186,29 +184,6 @@ export function register(api: Api, { db }: Deps): void {
     }
     const text = `/@${code}*/ 「${product.store_name}」￥${centsToText(product.price)}，复制这段文字，打开批发商城即可查看`;
     return ok(c, { code, text });
-  });
-
-  // The product behind a pasted share text; anything around the code is ignored.
-  api.get('/command/copy', (c) => {
-    const { search } = query(c, ResolveQuery);
-    const m = SHARE_CODE.exec(search);
-    if (!m) throw new ApiError(SHARE_CODE_GONE);
-    const row = db.prepare('SELECT product_id FROM share_codes WHERE code = ?').get(m[1]) as { product_id: number } | undefined;
-    if (!row) throw new ApiError(SHARE_CODE_GONE);
-    let product;
-    try {
-      product = visibleProduct(db, row.product_id);
-    } catch {
-      throw new ApiError(SHARE_CODE_GONE);
-    }
-    return ok(c, {
-      product_id: product.product_id,
-      product_type: product.product_type,
-      store_name: product.store_name,
-      image: product.image,
-      price: centsToText(product.price),
-      path: `/pages/goods_details/index?id=${product.product_id}`,
-    });
   });
 
   // Registers the buyer for a notice when a sold-out combination is back.

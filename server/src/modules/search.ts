@@ -7,6 +7,7 @@ import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
 import { productCards, type ProductCard } from './catalogue';
 import type { Api, Deps } from '../types';
+import { SHARE_CODE } from './productPage';
 
 type ProductRow = Parameters<typeof productCards>[1][number];
 
@@ -170,11 +171,10 @@ function couponScope(c: CouponRow): Clause {
 
 // A share text: "/@", then the code, which starts with a digit from 1 to 9, then "*/"; other
 // text may stand around it, since buyers paste whole messages. The product page makes the codes.
-const SHARE_TEXT = /\/@([1-9][0-9A-Za-z]{1,63})\*\//;
 
 /** The code inside a share text, or null when the text holds none. */
 export function shareCodeOf(text: string): string | null {
-  return SHARE_TEXT.exec(text)?.[1] ?? null;
+  return SHARE_CODE.exec(text)?.[1] ?? null;
 }
 
 interface ShopRow {

@@ -22,11 +22,6 @@ export function stripSelfClosingBr(html: string | null | undefined): string {
   return (html ?? '').replace(SELF_CLOSING_BR, '')
 }
 
-/** A pasted text is a share text when it starts with "/@" and a digit 1-9 and later holds "*" "/". */
-export function isShareText(text: string): boolean {
-  return /^\/@[1-9][\s\S]*\*\//.test(text)
-}
-
 export const ACTIVITY_TEXT: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' }
 
 /** The page of a promotion the product takes part in. */

@@ -1,0 +1,60 @@
+// The "我的" tab: the user record and what the centre shows around it, fresh on every show.
+import { computed, ref, shallowRef } from 'vue'
+import { getUserInfo, logout } from '@/api/user'
+import { getUserCentre, type UserCentre } from '@/api/userCentre'
+import type { UserInfo } from '@/api/types'
+import { appStore } from '@/store'
+import { appGlobals } from '@/store/globals'
+import { navigateTo } from '@/platform'
+import { openAppPage, openServerUrl } from '@/libs/openLink'
+import { toLogin } from '@/libs/login'
+
+export function useUserCentre() {
+  const store = appStore()
+  const showSkeleton = ref(true)
+  const centre = shallowRef<UserCentre | null>(null)
+  let generation = 0
+
+  const userInfo = computed<Partial<UserInfo>>(() => (store.isLogin ? { ...(store.userInfo ?? {}), ...(centre.value ?? {}) } : {}))
+  const hide_mer_status = computed(() => Number(appGlobals.hide_mer_status ?? 0))
+  const personalMenu = computed(() => (centre.value?.personalMenu ?? []).filter((m) => m.isShow))
+
+  async function load() {
+    const mine = ++generation
+    if (!store.isLogin) {
+      centre.value = null
+      showSkeleton.value = false
+      return
+    }
+    try {
+      const [user, more] = await Promise.all([getUserInfo(), getUserCentre()])
+      if (mine !== generation) return
+      store.UPDATE_USERINFO(user.data)
+      centre.value = more.data
+    } catch {
+      // the card shows what the device remembers
+    } finally {
+      if (mine === generation) showSkeleton.value = false
+    }
+  }
+
+  const goEdit = () => (store.isLogin ? openAppPage('/pages/users/user_info/index') : toLogin())
+  const APPtoLogin = () => navigateTo('/pages/users/login/index')
+  const bindPhone = () => openAppPage('/pages/users/user_phone/index')
+  function goMenuPage(url: string) {
+    if (!store.isLogin) return toLogin()
+    openServerUrl(url)
+  }
+
+  async function signOut() {
+    try {
+      await logout()
+    } catch {
+      // the device forgets the login either way
+    }
+    store.LOGOUT()
+    centre.value = null
+  }
+
+  return { store, showSkeleton, centre, userInfo, hide_mer_status, personalMenu, load, goEdit, APPtoLogin, bindPhone, goMenuPage, signOut }
+}
