@@ -105,3 +105,24 @@ describe('removing a favourite', () => {
     expect(c.showEmpty.value).toBe(true)
   })
 })
+
+describe('favourites after a removal', () => {
+  it('skips no entry when the server pages shift back', async () => {
+    // a server with 20 favourites: removing one moves every later entry one place back
+    let stored = Array.from({ length: 20 }, (_, i) => entry(i + 1))
+    api.getCollectUserList.mockImplementation(({ page, limit }: { page: number; limit: number }) => ok({ list: stored.slice((page - 1) * limit, page * limit) }))
+    api.userCollectDel.mockImplementation(({ type_id }: { type_id: number }) => {
+      stored = stored.filter((e) => e.type_id !== type_id)
+      return ok(null)
+    })
+    const c = useGoodsCollection()
+    c.start()
+    await flush()
+    await c.remove(c.rows.value[2])
+    await vi.advanceTimersByTimeAsync(2000)
+    await c.loadMore()
+    await c.loadMore()
+    expect(c.rows.value.map((e) => e.type_id)).toEqual(stored.map((e) => e.type_id))
+    expect(c.favourites.finished.value).toBe(true)
+  })
+})

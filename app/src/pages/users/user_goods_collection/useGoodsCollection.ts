@@ -18,11 +18,21 @@ export const REMOVED = '取消收藏成功'
 
 export function useGoodsCollection() {
   const store = appStore()
+  // Removals shift the server's pages back: the next load also reads the pages the shift reaches
+  // into, and keeps only entries not shown yet, so no favourite is skipped.
+  let removedSinceLoad = 0
+  async function fetchPage(page: number, limit: number): Promise<FavouriteEntry[]> {
+    const back = Math.min(page - 1, Math.ceil(removedSinceLoad / limit))
+    removedSinceLoad = 0
+    const pages = await Promise.all(
+      Array.from({ length: back + 1 }, (_, i) => getCollectUserList({ page: page - back + i, limit }).then((r) => r.data.list ?? [])),
+    )
+    if (back === 0) return pages[0]
+    const shown = new Set(favourites.list.value.map((e) => e.type_id))
+    return pages.flat().filter((e) => !shown.has(e.type_id))
+  }
   // entries without a product still count for the page size, so they stay in the list unshown
-  const favourites = usePagedList<FavouriteEntry>(async (page, limit) => (await getCollectUserList({ page, limit })).data.list ?? [], {
-    limit: FAVOURITES_LIMIT,
-    endText: END_TEXT,
-  })
+  const favourites = usePagedList<FavouriteEntry>(fetchPage, { limit: FAVOURITES_LIMIT, endText: END_TEXT })
   const hot = useRecommend(10)
   const qa = useQuickAdd({ hostProduct: hot.list })
   const removing = ref(new Set<number>())
@@ -39,6 +49,7 @@ export function useGoodsCollection() {
       toLogin()
       return
     }
+    removedSinceLoad = 0
     void favourites.reload().catch((error: unknown) => void Tips({ title: error }))
     // only the first page of recommendations, once
     if (!hot.loaded.value) void hot.loadMore().catch(() => undefined)
@@ -50,6 +61,7 @@ export function useGoodsCollection() {
     removing.value.add(id)
     try {
       await userCollectDel({ type: 1, type_id: id })
+      removedSinceLoad++
       // taken out by its identity: a reload in between may have moved it
       Tips({ title: REMOVED, icon: 'success' }, () => favourites.update((items) => {
         const at = items.findIndex((e) => e.type_id === id)
