@@ -141,6 +141,8 @@ export interface OrderCounts {
 export interface OrderListParams extends PageParams {
   /** 0 unpaid, 1 for shipment, 2 for receipt, 3 for a review, -1 refunds; absent: all */
   status?: string
+  /** only one promotion's orders (2: pre-sale) */
+  activity_type?: number
 }
 
 export function getOrderList(params: OrderListParams) {

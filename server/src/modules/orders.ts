@@ -350,10 +350,16 @@ export type OrderCounts = ReturnType<typeof orderCounts>;
 
 type ListItem = ({ kind: 'group' } & ReturnType<typeof groupView>) | ({ kind: 'order' } & OrderView);
 
-export function orderPage(db: Database, uid: number, tab: ListTab, page: number, limit: number): ListItem[] {
+export function orderPage(db: Database, uid: number, tab: ListTab, page: number, limit: number, activity?: number): ListItem[] {
   const offset = (page - 1) * limit;
   let picks: { kind: 'group' | 'order'; id: number }[];
-  if (tab === 'unpaid') {
+  if (activity !== undefined) {
+    // one promotion's orders (the pre-sale list): paid ones, by merchant
+    picks = db
+      .prepare(`SELECT 'order' AS kind, o.order_id AS id FROM store_orders o WHERE ${PAID_ORDER} AND o.activity_type = @activity
+        ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`)
+      .all({ uid, activity, limit, offset }) as typeof picks;
+  } else if (tab === 'unpaid') {
     picks = db
       .prepare(`SELECT 'group' AS kind, g.group_order_id AS id FROM store_group_orders g WHERE ${UNPAID_GROUP}
         ORDER BY g.created_at DESC, g.group_order_id DESC LIMIT @limit OFFSET @offset`)
@@ -628,6 +634,7 @@ export function reviewLine(db: Database, user: UserRow, lineId: number, input: z
 
 const ListQuery = z.object({
   status: z.string().max(4).optional(),
+  activity_type: z.coerce.number().int().min(0).max(20).optional(),
   page: z.coerce.number().int().min(1).max(100000).default(1),
   limit: z.coerce.number().int().min(1).max(50).default(10),
 });
@@ -639,7 +646,7 @@ export function register(api: Api, { db }: Deps): void {
 
   api.get('/order/list', auth, (c) => {
     const q = query(c, ListQuery);
-    return ok(c, { list: orderPage(db, c.get('uid'), tabOf(q.status), q.page, q.limit) });
+    return ok(c, { list: orderPage(db, c.get('uid'), tabOf(q.status), q.page, q.limit, q.activity_type) });
   });
 
   api.get('/order/number', auth, (c) => ok(c, orderCounts(db, c.get('uid'))));

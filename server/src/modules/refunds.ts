@@ -273,10 +273,9 @@ export function refundView(db: Database, r: RefundRow) {
   };
   const lines = db
     .prepare(
-      `SELECT p.refund_num, p.refund_price, l.* FROM refund_products p JOIN store_order_products l ON l.order_product_id = p.order_product_id
-       WHERE p.refund_order_id = ? ORDER BY l.order_product_id`,
+      'SELECT order_product_id, refund_num, refund_price FROM refund_products WHERE refund_order_id = ? ORDER BY order_product_id',
     )
-    .all(r.refund_order_id) as (LineRow & { refund_price: number })[];
+    .all(r.refund_order_id) as { order_product_id: number; refund_num: number; refund_price: number }[];
   const merchant = db.prepare('SELECT mer_id, mer_name, mer_phone FROM merchants WHERE mer_id = ?').get(r.mer_id) as
     | { mer_id: number; mer_name: string; mer_phone: string }
     | undefined;

@@ -26,14 +26,15 @@ export function tabIndexOf(status: string | undefined): number {
   return i < 0 ? 0 : i
 }
 
-export function useOrderList(fixedStatus?: string) {
+export function useOrderList(activityType?: number) {
   const tabIndex = ref(0)
   const counts = shallowRef<OrderCounts | null>(null)
   let countGeneration = 0
 
   const orders = usePagedList<OrderListItem>(
     async (page, limit) => {
-      const status = fixedStatus ?? ORDER_TABS[tabIndex.value]?.status
+      if (activityType !== undefined) return (await getOrderList({ page, limit, activity_type: activityType })).data.list
+      const status = ORDER_TABS[tabIndex.value]?.status
       return (await getOrderList({ page, limit, ...(status ? { status } : {}) })).data.list
     },
     { limit: 10, endText: '我也是有底线的' },
