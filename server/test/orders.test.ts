@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { deliverOrder, shipOrder, trackEvents } from '../src/modules/orders';
+import { deliverOrder, presellActive, shipOrder, trackEvents } from '../src/modules/orders';
 import { decideRefund, lineShares, unitsAmount } from '../src/modules/refunds';
 
 interface Line {
@@ -249,5 +249,119 @@ describe('tracking', () => {
     expect(a.at(-1)?.status).toBe('商家已发货，快递员已揽收');
     expect(trackEvents('SF1', shipped, '浙江省杭州市西湖区', true, now)[0]?.status).toContain('已签收');
     expect(trackEvents('SF1', null, '', false, now)).toEqual([]);
+  });
+});
+
+interface MenuEntry {
+  title?: string;
+  name?: string;
+  url: string;
+  num?: number;
+}
+interface Centre {
+  orderMenu: (MenuEntry & { num: number })[];
+  personalMenu: MenuEntry[];
+  merchantMenu: MenuEntry[];
+  imgUrls: { pic: string; url: string }[];
+}
+
+describe('user centre', () => {
+  const centre = async (t?: string) => server.call<Centre>('GET', 'user/centre', { token: t });
+  const nums = (c: Centre) => Object.fromEntries(c.orderMenu.map((m) => [m.title, m.num]));
+
+  it("counts the buyer's orders by state, as the order tabs do, and follows a transition", async () => {
+    const counts = (await server.call<Counts>('GET', 'order/number', { token })).data;
+    const inRefund = (server.db.prepare("SELECT COUNT(*) AS n FROM refund_orders WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') AND status IN (0, 1, 2) AND is_del = 0").get() as { n: number }).n;
+    const before = (await centre(token)).data;
+    expect(nums(before)).toEqual({ 待付款: counts.unpaid, 待发货: counts.unshipped, 待收货: counts.unreceived, 待评价: counts.unreviewed, '售后/退款': inRefund });
+    expect(before.orderMenu.map((m) => m.url).slice(0, 4)).toEqual([0, 1, 2, 3].map((s) => `/pages/users/order_list/index?status=${s}`));
+    expect(before.merchantMenu).toEqual([]);
+    expect(before.personalMenu.length).toBeGreaterThan(0);
+
+    // shipping an unshipped delivery order moves one count from 待发货 to 待收货
+    const o = await firstOf('1', (x) => x.order_type === 0);
+    shipOrder(server.db, o.order_sn, '顺丰速运', 'SF7788990011');
+    const after = nums((await centre(token)).data);
+    expect([after['待发货'], after['待收货']]).toEqual([counts.unshipped - 1, counts.unreceived + 1]);
+  });
+
+  it('counts nothing of other buyers and offers "商家管理" only to shop staff', async () => {
+    const fresh = (await centre(await server.login('buyer02'))).data;
+    expect(fresh.orderMenu.every((m) => m.num === 0)).toBe(true);
+    expect(fresh.merchantMenu).toEqual([]);
+    const staff = (await centre(await server.login('staff01'))).data;
+    expect(staff.merchantMenu.length).toBeGreaterThan(0);
+    expect(staff.merchantMenu.every((m) => /^\/pages\/admin\/.+\?mer_id=1$/.test(m.url))).toBe(true);
+  });
+
+  it('needs a login', async () => {
+    expect((await centre()).status).toBe(410000);
+  });
+});
+
+describe('tracking route', () => {
+  it("gives a shipped order the same events on every call, none of another buyer's order", async () => {
+    const o = await firstOf('1', (x) => x.order_type === 0);
+    shipOrder(server.db, o.order_sn, '中通快递', 'ZT1234567890', new Date(Date.now() - 26 * 3600 * 1000).toISOString());
+    type Track = { order: { order_id: number; delivery_name: string; delivery_id: string }; express: { status: string; time: string }[] };
+    const track = async (t: string) => server.call<Track>('GET', `order/express/${o.order_id}`, { token: t });
+    const first = (await track(token)).data;
+    expect(first.order).toMatchObject({ order_id: o.order_id, delivery_name: '中通快递', delivery_id: 'ZT1234567890' });
+    // a day on the road has several events, newest first, none in the future
+    expect(first.express.length).toBeGreaterThan(2);
+    const times = first.express.map((e) => e.time);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(first.express.at(-1)?.status).toBe('商家已发货，快递员已揽收');
+    expect((await track(token)).data.express).toEqual(first.express);
+
+    const other = await track(await server.login('buyer02'));
+    expect(other.status).toBe(400);
+    expect(other.data?.express).toBeUndefined();
+  });
+
+  it('has no events for an order not yet shipped', async () => {
+    const o = await firstOf('1', (x) => x.order_type === 0);
+    const r = await server.call<{ express: unknown[] }>('GET', `order/express/${o.order_id}`, { token });
+    expect(r.status).toBe(200);
+    expect(r.data.express).toEqual([]);
+  });
+});
+
+describe('promotion orders', () => {
+  type Promo = Order & { activity_type: number; group_order_id: number; presell_price: string; presellOrder: { activeStatus: number; final_start_time: string; pay_price: string } | null };
+
+  it('tells where the final-instalment window stands', () => {
+    const w = { final_start_time: '2025-01-08T01:00:00.000Z', final_end_time: '2025-01-11T01:00:00.000Z' };
+    expect([Date.parse('2025-01-08T00:59:59Z'), Date.parse('2025-01-08T01:00:00Z'), Date.parse('2025-01-11T01:00:00Z'), Date.parse('2025-01-11T01:00:01Z')].map((t) => presellActive(w, t))).toEqual([0, 1, 1, 2]);
+  });
+
+  it('seeds a pre-sale waiting for its final instalment, listed with the pre-sales, closed by cancelling once its window is over', async () => {
+    const presells = (await server.call<{ list: Promo[] }>('GET', 'order/list', { token, query: { activity_type: 2 } })).data.list;
+    expect(presells).toHaveLength(1);
+    const o = (await server.call<Promo>('GET', `order/detail/${presells[0]?.order_id}`, { token })).data;
+    expect(o).toMatchObject({ status: 10, activity_type: 2, refund_status: 0 });
+    // the seeded window lies in the demo's past, so it is over now
+    expect(o.presellOrder?.activeStatus).toBe(2);
+    expect(Number(o.presellOrder?.pay_price)).toBeGreaterThan(0);
+    expect(o.presell_price).toBe(o.pay_price);
+    const other = await server.login('buyer02');
+    expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token: other })).status).toBe(400);
+    expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token })).status).toBe(200);
+    expect((await server.call<Promo>('GET', `order/detail/${o.order_id}`, { token })).data.status).toBe(11);
+    expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token })).message).toBe('订单已关闭');
+  });
+
+  it('refuses to close a pre-sale while its window is open', async () => {
+    const id = (server.db.prepare('SELECT order_id FROM presell_orders').get() as { order_id: number }).order_id;
+    server.db.prepare("UPDATE presell_orders SET final_end_time = '2999-01-01T00:00:00.000Z'").run();
+    const o = (await server.call<Promo>('GET', `order/detail/${id}`, { token })).data;
+    expect(o.presellOrder?.activeStatus).toBe(1);
+    expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token })).message).toBe('尾款支付时间未结束，暂不能取消');
+  });
+
+  it('seeds a group purchase waiting for participants', async () => {
+    const all = await list();
+    const group = all.find((o) => o.status === 9) as Promo | undefined;
+    expect(group).toMatchObject({ activity_type: 4, refund_status: 0 });
   });
 });

@@ -17,9 +17,13 @@ export function refundableIds(lines: readonly OrderLine[]): number[] {
   return lines.filter((l) => l.refund_num > 0).map((l) => l.order_product_id)
 }
 
-export function refundSelectUrl(orderId: number, ids: readonly number[]): string {
+/**
+ * `whole`: the lines are all that is left of the order ("批量退款"), so a return with refund goes
+ * to the whole-order return form rather than the line form.
+ */
+export function refundSelectUrl(orderId: number, ids: readonly number[], whole = false): string {
   // one line is refunded by quantity (type 1), several by whole lines (type 2)
-  return `/pages/users/refund/select?order_id=${orderId}&ids=${ids.join(',')}&type=${ids.length === 1 ? 1 : 2}`
+  return `/pages/users/refund/select?order_id=${orderId}&ids=${ids.join(',')}&type=${ids.length === 1 ? 1 : 2}${whole ? '&whole=1' : ''}`
 }
 
 export function useOrderActions(hooks: OrderActionHooks = {}) {
@@ -113,7 +117,7 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
   function allRefund(o: Pick<OrderInfo, 'order_id' | 'orderProduct'>) {
     const ids = refundableIds(o.orderProduct)
     if (ids.length === 0) return Tips({ title: '该订单已全部申请退款' })
-    navigateTo(refundSelectUrl(o.order_id, ids))
+    navigateTo(refundSelectUrl(o.order_id, ids, true))
   }
 
   function lineRefund(orderId: number, line: OrderLine) {

@@ -3,14 +3,14 @@
 // the list is empty.
 import { ref } from 'vue'
 import type { ProductCard } from '@/api/store'
-import type { ProductFilters } from '@/api/search'
+import { getProductSearch, type ProductFilters } from '@/api/search'
 import { useRecommend } from '@/components/recommend/useRecommend'
 import { openProduct } from '@/libs/openProduct'
 import { stopPullDownRefresh } from '@/platform'
 import { eventHub } from '@/utils/events'
 import { Tips } from '@/utils/tips'
 import { useProductQuery, type ProductQueryOptions } from './useProductQuery'
-import { useQuickAdd } from './useQuickAdd'
+import { asCards, useQuickAdd } from './useQuickAdd'
 
 export const SCROLL_EVENT = 'scroll'
 export const PULL_DOWN_DELAY = 500
@@ -21,6 +21,9 @@ export interface ResultListOptions {
   endText?: string
   initial?: Partial<ProductFilters>
 }
+
+/** The plain product search as cards: the fetch of a category's products and of the search results. */
+export const searchProductCards: ResultListOptions['fetch'] = async (where) => asCards((await getProductSearch(where)).data.list ?? [])
 
 export function useResultList(options: ResultListOptions) {
   const query = useProductQuery<ProductCard>(options)

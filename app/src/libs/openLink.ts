@@ -1,6 +1,7 @@
 // Opening addresses that come from the server, and app pages that may not be built yet.
 import { classifyUrl, type SafeTarget } from '@/utils/safeUrl'
 import { navigateTo } from '@/platform/navigation'
+import { openExternal } from '@/platform/device-services'
 import { findPage, parsePageUrl } from '@/platform/pages'
 import { Tips } from '@/utils/tips'
 
@@ -16,7 +17,7 @@ const APP_PAGE = /^\/?pages\/[\w/]+(?:\?.*)?$/
 export function openServerUrl(raw: unknown): SafeTarget['kind'] {
   const target = classifyUrl(raw)
   if (target.kind === 'page') navigateTo(target.url)
-  else if (target.kind === 'web') window.open(target.url, '_blank', 'noopener,noreferrer')
+  else if (target.kind === 'web') openExternal(target.url)
   else if (typeof raw === 'string' && APP_PAGE.test(raw.trim())) Tips({ title: COMING_SOON })
   return target.kind
 }

@@ -32,10 +32,33 @@ export async function getClipboardData(): Promise<string> {
   }
 }
 
+/**
+ * True when the page may read the clipboard without a prompt: reading on every show of a page
+ * would otherwise put the browser's permission question in front of it.
+ */
+export async function clipboardReadAllowed(): Promise<boolean> {
+  try {
+    const state = await navigator.permissions?.query({ name: 'clipboard-read' as PermissionName })
+    return state?.state === 'granted'
+  } catch {
+    return false
+  }
+}
+
 export function makePhoneCall(phoneNumber: string | number): void {
   const number = String(phoneNumber).replace(/[^\d+-]/g, '')
   if (!number) return
   window.location.href = 'tel:' + number
+}
+
+/**
+ * Opens an http(s) address outside the app, in a new tab that has no way back to the app's
+ * window. Any other address opens nothing (false); callers still vet server addresses first.
+ */
+export function openExternal(url: string): boolean {
+  if (!/^https?:\/\//i.test(url.trim())) return false
+  window.open(url, '_blank', 'noopener,noreferrer')
+  return true
 }
 
 /** Opens a map at a position in a new tab; the coordinates are numbers, so nothing else reaches the address. */

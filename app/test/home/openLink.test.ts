@@ -3,6 +3,7 @@ import { openAppPage, openServerUrl, COMING_SOON } from '@/libs/openLink'
 import { nav, resetNavigation } from '@/platform/navigation'
 import { registerPage } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
+import { openExternal } from '@/platform/device-services'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -39,6 +40,14 @@ describe('opening addresses from the server', () => {
       expect(showToast).not.toHaveBeenCalled()
     },
   )
+
+  it('the platform opens only http(s) addresses outside the app, whoever calls it', () => {
+    expect(openExternal('javascript:alert(1)')).toBe(false)
+    expect(openExternal('/pages/index/index')).toBe(false)
+    expect(open).not.toHaveBeenCalled()
+    expect(openExternal('https://shop.test/')).toBe(true)
+    expect(open).toHaveBeenCalledWith('https://shop.test/', '_blank', 'noopener,noreferrer')
+  })
 
   it('answers an app page this build does not have yet with a toast', () => {
     expect(openServerUrl('/pages/activity/not_built_yet/index')).toBe('none')

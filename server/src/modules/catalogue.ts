@@ -3,9 +3,10 @@ import { z } from '../http/zod';
 import { ok, ApiError, STATUS } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
-import { centsToText, textToCents, isMoneyText } from '../money';
+import { centsToText } from '../money';
 import type { Api, Deps } from '../types';
 import { productPageExtras } from './productPage';
+import { ORDERS, ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, Paging, VISIBLE, moneyBound, productWhere } from './productQuery';
 
 /** A product row as the lists read it, joined with its merchant. */
 interface ProductRow {
@@ -49,13 +50,6 @@ interface CartRefRow {
 }
 
 export const PRODUCT_GONE = '商品不存在或已下架';
-
-const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
-  p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
-  m.mer_name, m.type_name, m.is_trader`;
-
-/** Products a buyer can see: shown, and sold by an open shop. */
-const VISIBLE = 'p.is_show = 1 AND m.status = 1';
 
 function placeholders(n: number): string {
   return new Array(n).fill('?').join(',');
@@ -157,11 +151,14 @@ export function productCards(db: Database, rows: ProductRow[], uid: number | nul
 
 export type ProductCard = ReturnType<typeof productCards>[number];
 
+/** One visible product row, or undefined. */
+export function findVisibleProduct(db: Database, productId: number): ProductRow | undefined {
+  return db.prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ? AND ${VISIBLE}`).get(productId) as ProductRow | undefined;
+}
+
 /** One visible product row, or the "gone" failure. */
 export function visibleProduct(db: Database, productId: number): ProductRow {
-  const row = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id WHERE p.product_id = ? AND ${VISIBLE}`)
-    .get(productId) as ProductRow | undefined;
+  const row = findVisibleProduct(db, productId);
   if (!row) throw new ApiError(PRODUCT_GONE, STATUS.BAD_REQUEST);
   return row;
 }
@@ -172,19 +169,6 @@ const optionalId = z
   .union([z.literal(''), id])
   .optional()
   .transform((v) => (v === '' || v === undefined ? null : v));
-const money = z
-  .string()
-  .trim()
-  .max(15)
-  .optional()
-  .refine((v) => v === undefined || v === '' || isMoneyText(v), { message: '价格格式不正确' })
-  .transform((v) => (v ? textToCents(v) : null));
-
-const Paging = {
-  page: z.coerce.number().int().min(1).max(100000).default(1),
-  limit: z.coerce.number().int().min(1).max(50).default(10),
-};
-
 const ListQuery = z.object({
   ...Paging,
   // the app sends 1 for the ordinary catalogue
@@ -194,24 +178,10 @@ const ListQuery = z.object({
   cate_id: optionalId,
   mer_id: optionalId,
   keyword: z.string().trim().max(64).optional().default(''),
-  order: z.enum(['', 'sales', 'price_asc', 'price_desc', 'rate', 'is_new']).optional().default(''),
-  price_on: money,
-  price_off: money,
+  order: z.enum(ORDERS).optional().default(''),
+  price_on: moneyBound,
+  price_off: moneyBound,
 });
-
-const ORDER_BY: Record<string, string> = {
-  '': 'p.sort DESC, p.product_id ASC',
-  rate: 'p.sort DESC, p.product_id ASC',
-  sales: 'p.sales DESC, p.product_id ASC',
-  price_asc: 'p.price ASC, p.product_id ASC',
-  price_desc: 'p.price DESC, p.product_id ASC',
-  is_new: 'p.created_at DESC, p.product_id DESC',
-};
-
-/** `%`, `_` and the escape character itself are literal in a keyword. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 interface CategoryRow {
   store_category_id: number;
@@ -252,34 +222,18 @@ export function register(api: Api, { db }: Deps): void {
 
   api.get('/products', viewer, (c) => {
     const q = query(c, ListQuery);
-    const where = [VISIBLE];
-    const params: unknown[] = [];
-    // the most specific level chosen decides
-    const cate = q.cate_id ?? q.cate_tid ?? q.cate_pid;
-    if (cate !== null) {
-      where.push('p.product_id IN (SELECT product_id FROM product_categories WHERE store_category_id = ?)');
-      params.push(cate);
-    }
-    if (q.mer_id !== null) {
-      where.push('p.mer_id = ?');
-      params.push(q.mer_id);
-    }
-    if (q.keyword) {
-      where.push("(p.store_name LIKE ? ESCAPE '\\' OR p.keyword LIKE ? ESCAPE '\\')");
-      params.push(likePattern(q.keyword), likePattern(q.keyword));
-    }
-    if (q.price_on !== null) {
-      where.push('p.price >= ?');
-      params.push(q.price_on);
-    }
-    if (q.price_off !== null) {
-      where.push('p.price <= ?');
-      params.push(q.price_off);
-    }
+    const { sql, params } = productWhere({
+      keyword: q.keyword,
+      // the most specific level chosen decides
+      cate_id: q.cate_id ?? q.cate_tid ?? q.cate_pid,
+      mer_id: q.mer_id,
+      price_on: q.price_on,
+      price_off: q.price_off,
+    });
     const rows = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id
-         WHERE ${where.join(' AND ')} ORDER BY ${ORDER_BY[q.order]} LIMIT ? OFFSET ?`,
+        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM}
+         WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} LIMIT ? OFFSET ?`,
       )
       .all(...params, q.limit, (q.page - 1) * q.limit) as ProductRow[];
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
@@ -289,7 +243,7 @@ export function register(api: Api, { db }: Deps): void {
     const q = query(c, z.object(Paging));
     const rows = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id
+        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM}
          WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC LIMIT ? OFFSET ?`,
       )
       .all(q.limit, (q.page - 1) * q.limit) as ProductRow[];

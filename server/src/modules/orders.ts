@@ -12,6 +12,10 @@ import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
 import type { Api, Deps, UserRow } from '../types';
 
 export const ORDER_STATE_WRONG = '订单状态已变更，请刷新后重试';
+export const ACTIVITY_PRESELL = 2;
+/** A pre-sale waiting for its final instalment, and one closed without it. */
+export const PRESELL_WAITING = 10;
+export const PRESELL_CLOSED = 11;
 export const LINE_GONE = '订单商品不存在';
 /** How long an unpaid submission waits for its payment. */
 export const PAY_WINDOW_SECONDS = 24 * 3600;
@@ -179,6 +183,34 @@ function firstCouponId(text: string): number {
   }
 }
 
+interface PresellRow {
+  presell_type: number;
+  final_price: number;
+  final_start_time: string;
+  final_end_time: string;
+}
+
+/** 0 the final-instalment window has not opened, 1 it is open, 2 it is over. */
+export function presellActive(p: Pick<PresellRow, 'final_start_time' | 'final_end_time'>, now = Date.now()): 0 | 1 | 2 {
+  if (now < Date.parse(p.final_start_time)) return 0;
+  return now <= Date.parse(p.final_end_time) ? 1 : 2;
+}
+
+function presellOf(db: Database, o: Pick<OrderRow, 'order_id' | 'activity_type'>) {
+  if (o.activity_type !== ACTIVITY_PRESELL) return null;
+  const p = db.prepare('SELECT presell_type, final_price, final_start_time, final_end_time FROM presell_orders WHERE order_id = ?').get(o.order_id) as
+    | PresellRow
+    | undefined;
+  if (!p) return null;
+  return {
+    presell_type: p.presell_type,
+    activeStatus: presellActive(p),
+    final_start_time: timeText(p.final_start_time),
+    final_end_time: timeText(p.final_end_time),
+    pay_price: centsToText(p.final_price),
+  };
+}
+
 /** A sub-order as the details page, the lists and tracking read it. */
 export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.order_id)) {
   const views = lines.map(lineView);
@@ -217,7 +249,7 @@ export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.or
     delivery_id: o.delivery_id,
     delivery_time: o.delivery_time ? timeText(o.delivery_time) : '',
     merchant: merchantOf(db, o.mer_id),
-    presellOrder: null,
+    presellOrder: presellOf(db, o),
     take: takeOf(db, o),
     orderProduct: views,
     /** the lines that have no unit left to refund */
@@ -417,6 +449,24 @@ export function cancelGroup(db: Database, uid: number, groupId: number, now = ne
     if (points > 0) db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(points, uid);
     db.prepare('UPDATE store_group_orders SET is_cancel = 1 WHERE group_order_id = ?').run(groupId);
   })();
+}
+
+/**
+ * Closes a pre-sale whose final-instalment window is over without the instalment ("交易已关闭").
+ * The app offers this as "取消订单" on such an order and names the order's submission.
+ */
+export function closePresell(db: Database, uid: number, groupId: number, now = new Date().toISOString()): boolean {
+  const o = db
+    .prepare('SELECT * FROM store_orders WHERE group_order_id = ? AND uid = ? AND is_del = 0 AND paid = 1 AND activity_type = ? AND status IN (?, ?)')
+    .get(groupId, uid, ACTIVITY_PRESELL, PRESELL_WAITING, PRESELL_CLOSED) as OrderRow | undefined;
+  if (!o) return false;
+  // the closed one keeps the button on its page
+  if (o.status === PRESELL_CLOSED) throw new ApiError('订单已关闭');
+  const p = db.prepare('SELECT final_start_time, final_end_time FROM presell_orders WHERE order_id = ?').get(o.order_id) as PresellRow | undefined;
+  if (!p || presellActive(p, Date.parse(now)) !== 2) throw new ApiError('尾款支付时间未结束，暂不能取消');
+  db.prepare('UPDATE store_orders SET status = ?, updated_at = ? WHERE order_id = ? AND status = ?').run(PRESELL_CLOSED, now, o.order_id, PRESELL_WAITING);
+  logStatus(db, o.order_id, 'cancel', '尾款未支付，交易关闭', now);
+  return true;
 }
 
 /** The buyer has the parcel: waiting for a review. */
@@ -662,7 +712,9 @@ export function register(api: Api, { db }: Deps): void {
   api.get('/order/group/:id', auth, (c) => ok(c, groupView(db, ownUnpaidGroup(db, c.get('uid'), idParam(c)))));
 
   api.post('/order/cancel/:id', auth, (c) => {
-    cancelGroup(db, c.get('uid'), idParam(c));
+    const uid = c.get('uid');
+    const id = idParam(c);
+    if (!closePresell(db, uid, id)) cancelGroup(db, uid, id);
     return ok(c, null, '取消成功');
   });
 

@@ -4,32 +4,13 @@ import { ApiError, ok } from '../http/envelope';
 import { query } from '../http/validate';
 import { optionalUser, viewerOf } from '../auth/index';
 import { getConfig } from '../config/system';
-import { centsToText, isMoneyText, textToCents } from '../money';
-import { productCards, type ProductCard } from './catalogue';
+import { centsToText } from '../money';
+import { findVisibleProduct, productCards, type ProductCard } from './catalogue';
+import { ORDERS, ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, Paging, likePattern, moneyBound, productWhere, type Clause } from './productQuery';
 import type { Api, Deps } from '../types';
 import { SHARE_CODE } from './productPage';
 
 type ProductRow = Parameters<typeof productCards>[1][number];
-
-const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
-  p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
-  m.mer_name, m.type_name, m.is_trader`;
-/** Products a buyer can see: shown, and sold by an open shop. */
-const VISIBLE = 'p.is_show = 1 AND m.status = 1';
-
-export const ORDERS = ['', 'rate', 'is_new', 'sales', 'price_asc', 'price_desc'] as const;
-export type ProductOrder = (typeof ORDERS)[number];
-
-// The product id breaks ties, so pages never repeat or skip a product.
-const ORDER_BY: Record<ProductOrder, string> = {
-  '': 'p.sort DESC, p.product_id ASC',
-  // no reviews yet: the shop's own ranking stands in for the score
-  rate: 'p.sort DESC, p.product_id ASC',
-  is_new: 'p.created_at DESC, p.product_id DESC',
-  sales: 'p.sales DESC, p.product_id ASC',
-  price_asc: 'p.price ASC, p.product_id ASC',
-  price_desc: 'p.price DESC, p.product_id ASC',
-};
 
 const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 /** An optional id: empty text or 0 means "any". */
@@ -37,13 +18,6 @@ const optionalId = z
   .union([z.literal(''), z.literal('0'), id])
   .optional()
   .transform((v) => (v === '' || v === '0' || v === undefined ? null : Number(v)));
-const money = z
-  .string()
-  .trim()
-  .max(15)
-  .optional()
-  .refine((v) => v === undefined || v === '' || isMoneyText(v), { message: '价格格式不正确' })
-  .transform((v) => (v ? textToCents(v) : null));
 /** Brand ids as the app sends them: empty text, a JSON list, or ids separated by commas. */
 const brandIds = z
   .union([z.string().max(2000), z.array(z.string().max(20)).max(100)])
@@ -69,17 +43,12 @@ const brandIds = z
   });
 const keyword = z.string().trim().max(64).optional().default('');
 
-const Paging = {
-  page: z.coerce.number().int().min(1).max(100000).default(1),
-  limit: z.coerce.number().int().min(1).max(50).default(10),
-};
-
 const Filters = {
   keyword,
   cate_id: optionalId,
   order: z.enum(ORDERS).optional().default(''),
-  price_on: money,
-  price_off: money,
+  price_on: moneyBound,
+  price_off: moneyBound,
   brand_id: brandIds,
 };
 
@@ -87,42 +56,6 @@ const SearchQuery = z.object({ ...Paging, ...Filters });
 const CouponQuery = z.object({ ...Paging, ...Filters, coupon_id: id });
 
 export type SearchFilters = z.output<typeof SearchQuery>;
-
-/** `%`, `_` and the escape character itself are literal in a keyword. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
-interface Clause {
-  sql: string;
-  params: unknown[];
-}
-
-function filterClause(f: Omit<SearchFilters, 'page' | 'limit' | 'order'>): Clause {
-  const where = [VISIBLE];
-  const params: unknown[] = [];
-  if (f.keyword) {
-    where.push("(p.store_name LIKE ? ESCAPE '\\' OR p.keyword LIKE ? ESCAPE '\\')");
-    params.push(likePattern(f.keyword), likePattern(f.keyword));
-  }
-  if (f.cate_id !== null) {
-    where.push('p.product_id IN (SELECT product_id FROM product_categories WHERE store_category_id = ?)');
-    params.push(f.cate_id);
-  }
-  if (f.price_on !== null) {
-    where.push('p.price >= ?');
-    params.push(f.price_on);
-  }
-  if (f.price_off !== null) {
-    where.push('p.price <= ?');
-    params.push(f.price_off);
-  }
-  if (f.brand_id.length > 0) {
-    where.push(`p.product_id IN (SELECT product_id FROM product_brands WHERE brand_id IN (${f.brand_id.map(() => '?').join(',')}))`);
-    params.push(...f.brand_id);
-  }
-  return { sql: where.join(' AND '), params };
-}
 
 /** Marks the products that a coupon of their shop (or one naming them) applies to. */
 function markCoupons(db: Database, cards: ProductCard[]): ProductCard[] {
@@ -143,14 +76,13 @@ function markCoupons(db: Database, cards: ProductCard[]): ProductCard[] {
 
 /** One page of products matching the filters, plus an extra condition (a coupon's scope). */
 export function searchProducts(db: Database, f: SearchFilters, uid: number | null, extra?: Clause) {
-  const base = filterClause(f);
+  const base = productWhere(f);
   const sql = extra ? `${base.sql} AND ${extra.sql}` : base.sql;
   const params = extra ? [...base.params, ...extra.params] : base.params;
-  const from = 'FROM products p JOIN merchants m ON m.mer_id = p.mer_id';
   const rows = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} ${from} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} LIMIT ? OFFSET ?`)
     .all(...params, f.limit, (f.page - 1) * f.limit) as ProductRow[];
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${sql}`).get(...params) as { n: number }).n;
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${PRODUCT_FROM} WHERE ${sql}`).get(...params) as { n: number }).n;
   return { list: markCoupons(db, productCards(db, rows, uid)), count };
 }
 
@@ -246,7 +178,7 @@ export function register(api: Api, { db }: Deps): void {
   // Brands of the products a category or a keyword finds.
   api.get('/search/brands', (c) => {
     const q = query(c, z.object({ cate_id: optionalId, keyword }));
-    const scope = filterClause({ ...q, price_on: null, price_off: null, brand_id: [] });
+    const scope = productWhere(q);
     const list = db
       .prepare(
         `SELECT b.brand_id, b.brand_name, b.pic FROM brands b WHERE b.is_show = 1 AND b.brand_id IN (
@@ -271,11 +203,7 @@ export function register(api: Api, { db }: Deps): void {
           | { product_id: number; uid: number | null }
           | undefined)
       : undefined;
-    const product = row
-      ? (db
-          .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p JOIN merchants m ON m.mer_id = p.mer_id WHERE p.product_id = ? AND ${VISIBLE}`)
-          .get(row.product_id) as ProductRow | undefined)
-      : undefined;
+    const product = row ? findVisibleProduct(db, row.product_id) : undefined;
     if (!row || !product) throw new ApiError('口令不存在或已失效');
     const [card] = productCards(db, [product], viewerOf(c)?.uid ?? null) as [ProductCard];
     return ok(c, { ...card, user: { uid: row.uid ?? 0 } });

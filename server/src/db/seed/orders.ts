@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedStep } from './index';
 import { centsToText } from '../../money';
+import { timeText } from '../../checkout/confirm';
 
 interface SkuPick {
   product_id: number;
@@ -25,6 +26,8 @@ interface Plan {
   lines: number;
   shipped?: boolean;
   mark?: string;
+  /** 2 pre-sale (a deposit paid, the final instalment to come), 4 group purchase */
+  activity_type?: 2 | 4;
   /** refund applications to make: which lines (positions), kind and state */
   refunds?: { lines: number[]; refund_type: 1 | 2; status: number; message: string; mer_mark?: string }[];
 }
@@ -71,6 +74,18 @@ const PLANS: Plan[] = [
   },
 ];
 
+/**
+ * A pre-sale waiting for its final instalment and a group purchase waiting for participants, so
+ * their screens can be opened. Made after the others, which keeps the others' numbers as they were.
+ */
+const PROMOTION_PLANS: Plan[] = [
+  { hoursAgo: 150, status: 10, paid: 1, pay_type: 0, postage: 0, lines: 1, activity_type: 2 },
+  { hoursAgo: 160, status: 9, paid: 1, pay_type: 0, postage: 0, lines: 1, activity_type: 4 },
+];
+
+/** The deposit of a pre-sale: 30% of the goods, in whole cents. */
+const DEPOSIT_PERCENT = 30;
+
 function digits(rng: { int(a: number, b: number): number }, n: number): string {
   let s = '';
   for (let i = 0; i < n; i++) s += String(rng.int(0, 9));
@@ -85,6 +100,11 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
   const lines = Array.from({ length: plan.lines }, (_, i) => ({ pick: shop[(n * 2 + i) % shop.length] as SkuPick, num: rng.int(2, 6) }));
   const goods = lines.reduce((s, l) => s + l.num * l.pick.price, 0);
   const postage = plan.postage ?? 0;
+  const presell = plan.activity_type === 2;
+  // a pre-sale has paid its deposit so far; the rest is the final instalment
+  const paidNow = presell ? Math.round((goods * DEPOSIT_PERCENT) / 100) + postage : goods + postage;
+  const finalStart = at(-plan.hoursAgo * 3600 + 2 * 86400);
+  const finalEnd = at(-plan.hoursAgo * 3600 + 5 * 86400);
   const num = lines.reduce((s, l) => s + l.num, 0);
   const receiver = { name: '王鑫', phone: '13800000001', address: '浙江省杭州市西湖区文新街道文一西路 88 号鑫源便利店' };
   const take = plan.order_type === 1 ? (db.prepare('SELECT take_name, take_address FROM merchant_checkout WHERE mer_id = ?').get(mer) as { take_name: string; take_address: string }) : null;
@@ -92,20 +112,20 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
     db
       .prepare(
         `INSERT INTO store_group_orders (group_order_sn, uid, submit_key, total_num, total_price, total_postage, pay_price, pay_type, paid, pay_time,
-           real_name, user_phone, user_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           real_name, user_phone, user_address, created_at, activity_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`wx${day}${digits(rng, 8)}`, uid, `seed-orders-${n}`, num, goods, postage, goods + postage, plan.pay_type, plan.paid, plan.paid ? t : null, receiver.name, receiver.phone, receiver.address, t)
+      .run(`wx${day}${digits(rng, 8)}`, uid, `seed-orders-${n}`, num, goods, postage, paidNow, plan.pay_type, plan.paid, plan.paid ? t : null, receiver.name, receiver.phone, receiver.address, t, plan.activity_type ?? 0)
       .lastInsertRowid,
   );
   const shippedAt = plan.shipped ? at(-plan.hoursAgo * 3600 + 6 * 3600) : null;
   const order = Number(
     db
       .prepare(
-        `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, order_type, status, paid, pay_type, pay_time, total_num, total_price,
+        `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, order_type, activity_type, status, paid, pay_type, pay_time, total_num, total_price,
            total_postage, pay_price, mark, real_name, user_phone, user_address, take_name, take_address, verify_code, delivery_type,
            delivery_name, delivery_id, delivery_time, created_at, updated_at)
-         VALUES (@group, @sn, @uid, @mer, @order_type, @status, @paid, @pay_type, @pay_time, @num, @goods, @postage, @pay, @mark,
+         VALUES (@group, @sn, @uid, @mer, @order_type, @activity_type, @status, @paid, @pay_type, @pay_time, @num, @goods, @postage, @pay, @mark,
            @name, @phone, @address, @take_name, @take_address, @verify, @delivery_type, @delivery_name, @delivery_id, @shipped, @t, @t)`,
       )
       .run({
@@ -114,6 +134,7 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
         uid,
         mer,
         order_type: plan.order_type ?? 0,
+        activity_type: plan.activity_type ?? 0,
         status: plan.status,
         paid: plan.paid,
         pay_type: plan.pay_type,
@@ -121,7 +142,7 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
         num,
         goods,
         postage,
-        pay: goods + postage,
+        pay: paidNow,
         mark: plan.mark ?? '',
         ...receiver,
         address: plan.order_type === 1 ? '' : receiver.address,
@@ -141,16 +162,30 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
     const info = {
       product: { product_id: p.product_id, store_name: p.store_name, image: p.p_image, unit_name: p.unit_name },
       productAttr: { unique: p.unique, sku: p.sku, price: centsToText(p.price), image: p.s_image || p.p_image },
+      ...(presell
+        ? {
+            productPresell: { presell_type: 2, delivery_type: 1, delivery_day: 3, final_end_time: timeText(finalEnd) },
+            productPresellAttr: { presell_price: centsToText(p.price) },
+          }
+        : {}),
     };
     const id = Number(
       db
         .prepare(
           `INSERT INTO store_order_products (order_id, uid, cart_id, product_id, product_attr_unique, product_type, cart_info, product_num, product_price, created_at)
-           VALUES (?, ?, 0, ?, ?, 0, ?, ?, ?, ?)`,
+           VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(order, uid, p.product_id, p.unique, JSON.stringify(info), l.num, p.price, t).lastInsertRowid,
+        .run(order, uid, p.product_id, p.unique, presell ? 2 : 0, JSON.stringify(info), l.num, p.price, t).lastInsertRowid,
     );
     lineIds.push({ id, num: l.num, cents: l.num * p.price });
+  }
+  if (presell) {
+    db.prepare('INSERT INTO presell_orders (order_id, presell_type, final_price, final_start_time, final_end_time) VALUES (?, 2, ?, ?, ?)').run(
+      order,
+      goods + postage - paidNow,
+      finalStart,
+      finalEnd,
+    );
   }
   const status = db.prepare('INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, ?, ?, ?)');
   status.run(order, 'create', '订单生成', t);
@@ -219,6 +254,7 @@ const step: SeedStep = {
     if (!picks.some((p) => p.mer_id === 1) || !picks.some((p) => p.mer_id === 3)) throw new Error('seed order: the catalogue must come before the orders');
     // oldest first, so ids grow with time like real orders
     [...PLANS].reverse().forEach((plan, n) => insertPlan(db, buyer.uid, plan, picks, n, rng, at));
+    PROMOTION_PLANS.forEach((plan, n) => insertPlan(db, buyer.uid, plan, picks, PLANS.length + n, rng, at));
   },
 };
 

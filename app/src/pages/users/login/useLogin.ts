@@ -3,16 +3,13 @@ import { reactive } from 'vue'
 import {
   appleAppAuth,
   getAgreementApi,
-  getCaptcha,
-  getCodeApi,
   loginH5,
   loginMobile,
   register,
-  registerVerify,
   wechatAppAuth,
 } from '@/api/user'
 import type { LoginReply } from '@/api/types'
-import { useCodeCountdown } from '@/composables/useCodeCountdown'
+import { useSmsCode } from '@/composables/useSmsCode'
 import { appGlobals } from '@/store/globals'
 import { appStore } from '@/store'
 import { CACHE_KEYS, Cache } from '@/utils/cache'
@@ -24,7 +21,6 @@ import {
   appleSupported,
   landingOf,
   passwordLoginError,
-  phoneError,
   registerError,
   smsLoginError,
 } from './loginRules'
@@ -54,11 +50,9 @@ export function useLogin() {
     appUserInfo: null as Record<string, unknown> | null,
     appleUserInfo: null as Record<string, unknown> | null,
   })
-  const countdown = useCodeCountdown()
+  const { countdown, code, again } = useSmsCode(state, 'login')
   // one request at a time: a second tap while logging in sends nothing
   let submitting = false
-  let codeBusy = false
-  let captchaGeneration = 0
 
   function open(system: { platform: string; system: string }) {
     state.appleShow = appleSupported(system.platform, system.system)
@@ -74,38 +68,6 @@ export function useLogin() {
       state.agreement = data?.[AGREEMENT_KEY] ?? ''
     } catch {
       // the overlay then shows its title only
-    }
-  }
-
-  /** A new captcha picture; only the latest request's picture is shown (the server keeps only its text). */
-  async function again() {
-    const generation = ++captchaGeneration
-    try {
-      const { data } = await getCaptcha(state.keyCode)
-      if (generation !== captchaGeneration) return
-      state.codeUrl = data.captcha
-      if (data.key) state.keyCode = data.key
-    } catch {
-      // the row stays; a tap on a fresh request tries again
-    }
-  }
-
-  async function code() {
-    if (countdown.disabled.value || codeBusy) return
-    const error = phoneError(state.account)
-    if (error) return Tips({ title: error })
-    codeBusy = true
-    try {
-      if (!state.keyCode) state.keyCode = (await getCodeApi()).data.key
-      const reply = await registerVerify({ phone: state.account, type: 'login', key: state.keyCode, code: state.codeVal })
-      Tips({ title: reply.message })
-      countdown.sendCode()
-    } catch (failure) {
-      state.isShowCode = true
-      void again()
-      Tips({ title: failure })
-    } finally {
-      codeBusy = false
     }
   }
 

@@ -45,11 +45,15 @@ export function chooseQuantity(a: RefundAmounts, n: number): RefundAmounts {
   return { ...a, refund_price, maxRefundPrice: max, rerundPrice: toMoneyText(max) }
 }
 
-/** True when the typed amount is above the most allowed (or is no amount at all). */
+/**
+ * True when the typed amount is above the most allowed (or is no amount at all). The most is
+ * compared in whole cents as offered: 10.00 over 3 units leaves 9.9999999999 after `Div`/`Mul`,
+ * and the offered 10.00 must still pass.
+ */
 export function amountTooHigh(rerundPrice: string | number, maxRefundPrice: number): boolean {
   const text = String(rerundPrice).trim()
   if (!/^\d+(\.\d{0,2})?$/.test(text)) return true
-  return Sub(text, maxRefundPrice) > 0
+  return Sub(text, toMoneyText(maxRefundPrice)) > 0
 }
 
 export type RefundButton = 'delete' | 'detail' | 'sendBack' | 'again'

@@ -1,7 +1,7 @@
 // Password recovery: a code to the phone, then a new password with that code.
 import { reactive } from 'vue'
-import { getCaptcha, getCodeApi, phoneRegisterReset, registerVerify } from '@/api/user'
-import { useCodeCountdown } from '@/composables/useCodeCountdown'
+import { phoneRegisterReset } from '@/api/user'
+import { useSmsCode } from '@/composables/useSmsCode'
 import { Tips } from '@/utils/tips'
 import { navigateBack, getCurrentPages, redirectTo } from '@/platform'
 import { MSG, isRegisterPassword, phoneError } from '../login/loginRules'
@@ -35,41 +35,8 @@ export function useRetrievePassword() {
     isShowCode: false,
     keyCode: '',
   })
-  const countdown = useCodeCountdown()
-  let codeBusy = false
+  const { countdown, code, again } = useSmsCode(state, 'reset')
   let submitting = false
-  let captchaGeneration = 0
-
-  async function again() {
-    const generation = ++captchaGeneration
-    try {
-      const { data } = await getCaptcha(state.keyCode)
-      if (generation !== captchaGeneration) return
-      state.codeUrl = data.captcha
-      if (data.key) state.keyCode = data.key
-    } catch {
-      // a tap on the picture tries again
-    }
-  }
-
-  async function code() {
-    if (countdown.disabled.value || codeBusy) return
-    const error = phoneError(state.account)
-    if (error) return Tips({ title: error })
-    codeBusy = true
-    try {
-      if (!state.keyCode) state.keyCode = (await getCodeApi()).data.key
-      const reply = await registerVerify({ phone: state.account, type: 'reset', key: state.keyCode, code: state.codeVal })
-      Tips({ title: reply.message })
-      countdown.sendCode()
-    } catch (failure) {
-      state.isShowCode = true
-      void again()
-      Tips({ title: failure })
-    } finally {
-      codeBusy = false
-    }
-  }
 
   /** Back to the login page: the one below when we came from it, else a fresh one. */
   function back() {

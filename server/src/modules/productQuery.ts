@@ -1,0 +1,90 @@
+// The SQL pieces of the product lists (the catalogue and the search): the card columns, what a
+// buyer may see, the sort orders and the filter conditions, all with bound parameters.
+import { z } from '../http/zod';
+import { isMoneyText, textToCents } from '../money';
+
+export const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
+  p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
+  m.mer_name, m.type_name, m.is_trader`;
+export const PRODUCT_FROM = 'FROM products p JOIN merchants m ON m.mer_id = p.mer_id';
+/** Products a buyer can see: shown, and sold by an open shop. */
+export const VISIBLE = 'p.is_show = 1 AND m.status = 1';
+
+export const ORDERS = ['', 'rate', 'is_new', 'sales', 'price_asc', 'price_desc'] as const;
+export type ProductOrder = (typeof ORDERS)[number];
+
+// The product id breaks ties, so pages never repeat or skip a product.
+export const ORDER_BY: Record<ProductOrder, string> = {
+  '': 'p.sort DESC, p.product_id ASC',
+  // no reviews yet: the shop's own ranking stands in for the score
+  rate: 'p.sort DESC, p.product_id ASC',
+  is_new: 'p.created_at DESC, p.product_id DESC',
+  sales: 'p.sales DESC, p.product_id ASC',
+  price_asc: 'p.price ASC, p.product_id ASC',
+  price_desc: 'p.price DESC, p.product_id ASC',
+};
+
+export const Paging = {
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  limit: z.coerce.number().int().min(1).max(50).default(10),
+};
+
+/** A price bound as text ("12.5"), in cents; empty means none. */
+export const moneyBound = z
+  .string()
+  .trim()
+  .max(15)
+  .optional()
+  .refine((v) => v === undefined || v === '' || isMoneyText(v), { message: '价格格式不正确' })
+  .transform((v) => (v ? textToCents(v) : null));
+
+/** `%`, `_` and the escape character itself are literal in a keyword. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export interface Clause {
+  sql: string;
+  params: unknown[];
+}
+
+export interface ProductFilter {
+  keyword?: string;
+  cate_id?: number | null;
+  mer_id?: number | null;
+  /** cents */
+  price_on?: number | null;
+  price_off?: number | null;
+  brand_id?: number[];
+}
+
+/** The visible products matching every filter given; an absent or empty filter matches all. */
+export function productWhere(f: ProductFilter): Clause {
+  const where = [VISIBLE];
+  const params: unknown[] = [];
+  if (f.keyword) {
+    where.push("(p.store_name LIKE ? ESCAPE '\\' OR p.keyword LIKE ? ESCAPE '\\')");
+    params.push(likePattern(f.keyword), likePattern(f.keyword));
+  }
+  if (f.cate_id != null) {
+    where.push('p.product_id IN (SELECT product_id FROM product_categories WHERE store_category_id = ?)');
+    params.push(f.cate_id);
+  }
+  if (f.mer_id != null) {
+    where.push('p.mer_id = ?');
+    params.push(f.mer_id);
+  }
+  if (f.price_on != null) {
+    where.push('p.price >= ?');
+    params.push(f.price_on);
+  }
+  if (f.price_off != null) {
+    where.push('p.price <= ?');
+    params.push(f.price_off);
+  }
+  if (f.brand_id && f.brand_id.length > 0) {
+    where.push(`p.product_id IN (SELECT product_id FROM product_brands WHERE brand_id IN (${f.brand_id.map(() => '?').join(',')}))`);
+    params.push(...f.brand_id);
+  }
+  return { sql: where.join(' AND '), params };
+}
