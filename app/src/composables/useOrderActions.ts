@@ -4,6 +4,7 @@ import { getPayModes, orderAgain, orderDel, orderTake, unOrderCancel, type Order
 import { makePhoneCall, navigateTo, openLocation, setClipboardData, showModal } from '@/platform'
 import { openAppPage } from '@/libs/openLink'
 import { Tips } from '@/utils/tips'
+import type { OrderAction } from '@/pages/order_details/orderRules'
 
 export const CHAT_PAGE = '/pages/chat/customer_server/index'
 
@@ -189,3 +190,27 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
 }
 
 export type OrderActions = ReturnType<typeof useOrderActions>
+
+/** Runs an order button with the order's ids: the same on the details page and on list cards. */
+export function runOrderAction(actions: OrderActions, o: OrderInfo, action: OrderAction) {
+  switch (action) {
+    case 'allRefund':
+      return actions.allRefund(o)
+    case 'logistics':
+      return actions.logistics(o.order_id)
+    case 'confirmOrder':
+      return actions.confirmOrder(o.order_id)
+    case 'goOrderConfirm':
+      return actions.goOrderConfirm(o.order_id)
+    case 'delOrder':
+      return actions.delOrder(o.order_id)
+    case 'pay_open':
+      return actions.pay_open(o.group_order_id)
+    case 'cancelOrder':
+      return actions.cancelOrder(o.group_order_id)
+    case 'getCombinationRemove':
+      return actions.getCombinationRemove()
+    case 'goJoinPink':
+      return actions.goJoinPink(o)
+  }
+}

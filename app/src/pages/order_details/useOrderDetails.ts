@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail, type OrderInfo } from '@/api/orders'
 import { navigateBack } from '@/platform'
 import { Tips } from '@/utils/tips'
-import { useOrderActions } from '@/composables/useOrderActions'
+import { runOrderAction, useOrderActions } from '@/composables/useOrderActions'
 import { isRefundable, orderButtons, type OrderAction, type OrderButton } from './orderRules'
 
 export function useOrderDetails() {
@@ -57,26 +57,7 @@ export function useOrderDetails() {
   function run(action: OrderAction) {
     const o = orderInfo.value
     if (!o) return
-    switch (action) {
-      case 'pay_open':
-        return actions.pay_open(o.group_order_id)
-      case 'cancelOrder':
-        return actions.cancelOrder(o.group_order_id)
-      case 'allRefund':
-        return actions.allRefund(o)
-      case 'getCombinationRemove':
-        return actions.getCombinationRemove()
-      case 'goJoinPink':
-        return actions.goJoinPink(o)
-      case 'logistics':
-        return actions.logistics(o.order_id)
-      case 'confirmOrder':
-        return actions.confirmOrder(o.order_id)
-      case 'goOrderConfirm':
-        return actions.goOrderConfirm(o.order_id)
-      case 'delOrder':
-        return actions.delOrder(o.order_id)
-    }
+    return runOrderAction(actions, o, action)
   }
 
   return { orderInfo, order_id, codeUrl, isGoodsReturn, cartInfo, refundNum, refundable, buttons, actions, start, load, run }

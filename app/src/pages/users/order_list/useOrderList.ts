@@ -2,8 +2,8 @@
 import { ref, shallowRef } from 'vue'
 import { getOrderList, orderData, type OrderCounts, type OrderInfo, type OrderListItem } from '@/api/orders'
 import { usePagedList } from '@/composables/usePagedList'
-import { useOrderActions, type OrderActions } from '@/composables/useOrderActions'
-import { isRefundable, orderButtons, type OrderAction, type OrderButton } from '@/pages/order_details/orderRules'
+import { useOrderActions } from '@/composables/useOrderActions'
+import { isRefundable, orderButtons, type OrderButton } from '@/pages/order_details/orderRules'
 import { Tips } from '@/utils/tips'
 
 export interface OrderTab {
@@ -30,30 +30,6 @@ export function tabIndexOf(status: string | undefined): number {
 /** A card's buttons: those the details page shows for the order's state. */
 export function cardButtons(o: OrderInfo): OrderButton[] {
   return orderButtons(o, isRefundable(o, o.orderProduct, o.refundNum))
-}
-
-/** Runs a card's button with the order's ids, as the details page does. */
-export function runCardAction(actions: OrderActions, o: OrderInfo, action: OrderAction) {
-  switch (action) {
-    case 'allRefund':
-      return actions.allRefund(o)
-    case 'logistics':
-      return actions.logistics(o.order_id)
-    case 'confirmOrder':
-      return actions.confirmOrder(o.order_id)
-    case 'goOrderConfirm':
-      return actions.goOrderConfirm(o.order_id)
-    case 'delOrder':
-      return actions.delOrder(o.order_id)
-    case 'pay_open':
-      return actions.pay_open(o.group_order_id)
-    case 'cancelOrder':
-      return actions.cancelOrder(o.group_order_id)
-    case 'getCombinationRemove':
-      return actions.getCombinationRemove()
-    case 'goJoinPink':
-      return actions.goJoinPink(o)
-  }
 }
 
 export function useOrderList(activityType?: number) {
