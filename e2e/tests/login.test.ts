@@ -85,6 +85,25 @@ test('a user sent to login from a page returns to it after a password login', as
   await expect(page.locator('.tab-bar')).toBeVisible()
 })
 
+test('a visitor sent to login from a product page returns to that product after a password login', async ({ page }) => {
+  await open(page)
+  await open(page, '/pages/goods_details/index?id=3')
+  // the favourite control needs a login
+  await visible(page).getByRole('button', { name: '收藏' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/)
+  const v = visible(page)
+  await v.getByRole('tab', { name: '账号登录' }).tap()
+  await v.getByPlaceholder('输入手机号码').fill('buyer01')
+  await v.getByPlaceholder('填写登录密码').fill('demo1234')
+  await v.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByText('请勾选用户协议与隐私政策')).toBeVisible()
+  await v.getByText('我已同意').tap()
+  await v.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/pages\/goods_details\/index\?id=3$/)
+  await expect(visible(page).getByRole('button', { name: '收藏' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
+})
+
 test('an uncertified buyer sends the certification form, is approved, and can then add to the cart', async ({ page }) => {
   const phone = freshPhone()
   await open(page, '/pages/index/index')

@@ -119,8 +119,9 @@ describe('reviews', () => {
   });
 
   it('answers a product without reviews with zero counts', async () => {
-    const r = (await server.call<{ stat: { count: number }; list: unknown[] }>('GET', 'reply/list/7')).data;
+    const r = (await server.call<{ stat: { count: number }; star: string; list: unknown[] }>('GET', 'reply/list/7')).data;
     expect(r.stat.count).toBe(0);
+    expect(r.star).toBe('0%');
     expect(r.list).toEqual([]);
     expect((await server.call('GET', 'reply/list/1', { query: { type: 'worst' } })).status).toBe(400);
   });

@@ -13,7 +13,8 @@ const IMAGES: Record<string, Named> = {
   'creamer.png': ['icon', '＋', 160, 160],
   'down.png': ['icon', '↓', 24, 24],
   'edit.png': ['icon', '编辑', 32, 32],
-  'empty-box.png': ['empty', '暂无记录'],
+  // the empty-state widget writes its own title under this one
+  'empty-box.png': ['empty', ''],
   'error-network.png': ['empty', '网络出错了'],
   'f.png': ['avatar', '客'],
   'gly.png': ['icon', '管理'],

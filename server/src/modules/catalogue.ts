@@ -177,7 +177,7 @@ const ListQuery = z.object({
   cate_tid: optionalId,
   cate_id: optionalId,
   mer_id: optionalId,
-  keyword: z.string().trim().max(64).optional().default(''),
+  keyword: z.string().trim().max(200).optional().default(''),
   order: z.enum(ORDERS).optional().default(''),
   price_on: moneyBound,
   price_off: moneyBound,

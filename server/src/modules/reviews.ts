@@ -55,7 +55,8 @@ export function replySummary(db: Database, productId: number): ReplySummary {
     .get(productId) as { count: number; best: number; middle: number; negative: number; score: number };
   return {
     stat: { count: r.count, best: r.best, middle: r.middle, negative: r.negative },
-    star: percent(r.score, r.count * 5),
+    // no reviews, no score: an empty star bar
+    star: r.count === 0 ? '0%' : percent(r.score, r.count * 5),
     rate: percent(r.best, r.count),
   };
 }

@@ -41,7 +41,7 @@ const brandIds = z
     }
     return [...new Set(ids)];
   });
-const keyword = z.string().trim().max(64).optional().default('');
+const keyword = z.string().trim().max(200).optional().default('');
 
 const Filters = {
   keyword,

@@ -79,9 +79,10 @@ export function stepperLook(select: ProductSelect, flags: WindowFlags): { minusD
   const n = quantityOf(select.cart_num)
   const minusDim = n <= 1
   let plusDim: boolean
-  if (flags.iSplus) plusDim = n >= quantityOf(select.stock) || !!flags.destri
+  if (flags.iSplus) plusDim = n >= quantityOf(select.stock)
   else plusDim = n >= quantityOf(select.quota_show) || n >= quantityOf(select.product_stock)
-  return { minusDim, plusDim }
+  // a fixed quantity dims "+" whichever bound it follows
+  return { minusDim, plusDim: plusDim || !!flags.destri }
 }
 
 /** The confirm button of the cart window: active, sold out, or none while stock is unknown. */

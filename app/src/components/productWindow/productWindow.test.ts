@@ -64,6 +64,7 @@ describe('specification window', () => {
     [{ cart_num: 2, stock: 5 }, { iSplus: 1, destri: 1 }, false, true],
     [{ cart_num: 2, quota_show: 2, product_stock: 9 }, { iSplus: 0 }, false, true],
     [{ cart_num: 2, quota_show: 5, product_stock: 9 }, { iSplus: 0 }, false, false],
+    [{ cart_num: 2, quota_show: 5, product_stock: 9 }, { iSplus: 0, destri: 1 }, false, true],
   ])('dims by %o with %o', (select, flags, minus, plus) => {
     const w = mountWindow(ProductCartWindow, { attr: state(select), ...flags })
     expect(labelled(w, '减少').classes('dim')).toBe(minus)

@@ -116,6 +116,21 @@ describe('paging', () => {
     expect(page.list.value).toHaveLength(11)
     expect(page.finished.value).toBe(true)
   })
+
+  it('loads page 1 on the first certified show when the tab opened before the login, and only once', async () => {
+    appStore().LOGOUT()
+    const { calls } = server({ pages: [[line(1), line(2)]] })
+    const page = useFrequentList()
+    page.onPageLoad()
+    await page.onPageShow()
+    appStore().LOGIN({ token: 't', time: Math.floor(Date.now() / 1000) + 3600 })
+    await page.onPageShow()
+    await flushPromises()
+    await page.onPageShow()
+    await flushPromises()
+    expect(calls.filter((c) => pathOf(c) === 'order/often_list')).toHaveLength(1)
+    expect(page.list.value.map((l) => l.product_id)).toEqual([1, 2])
+  })
 })
 
 describe('quantities', () => {

@@ -93,6 +93,9 @@ export function useFrequentList() {
       setTimeout(() => {
         showSkeleton.value = false
       }, SKELETON_TIME)
+    } else if (!paged.loaded.value && !paged.loading.value) {
+      // the tab was first opened before the login (or its first page failed): ask for it now
+      loadMore()
     }
     // the next order confirmation starts without an invoice choice
     setStorageSync('invoice_Data', {})

@@ -8,7 +8,7 @@ import { showModal, showToast } from '@/platform/ui'
 import type { CartLine, CartListReply } from '@/api/order'
 import { envelope, fakeFetch, type RecordedCall } from '../../../test/helpers'
 import { cartLine, reply } from './fixtures'
-import { CHOOSE_FIRST, DELETE_CONFIRM, useCartPage } from './useCartPage'
+import { CHOOSE_FIRST, CLEAR_CONFIRM, DELETE_CONFIRM, useCartPage } from './useCartPage'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
@@ -32,6 +32,10 @@ function cartServer(initial: CartListReply) {
     if (path === 'user/cart/count') return envelope([{ count: current.list.flatMap((g) => g.list).reduce((n, l) => n + l.cart_num, 0) }])
     if (path === 'product/hot') return envelope({ list: [] })
     if (path === 'user/cart/delete') return envelope(null, 200, '删除成功')
+    if (path === 'user/cart/to_collect') return envelope(null, 200, '收藏成功')
+    if (path === 'user') return envelope({ uid: 1, is_auth: 0, auth_status: 0 })
+    if (path === 'product/detail/101') return envelope(twoSizes)
+    if (path === 'user/cart/change_attr/1') return envelope({ cart_id: 1 }, 200, '修改成功')
     const change = /^user\/cart\/change\/(\d+)$/.exec(path)
     if (change) {
       return new Promise((resolve) => {
@@ -51,6 +55,23 @@ function cartServer(initial: CartListReply) {
       current = next
     },
   }
+}
+
+// the product of line 1 (product 101), in two sizes
+const twoSizes = {
+  id: 101,
+  product_id: 101,
+  store_name: '商品1',
+  image: '/p/1.svg',
+  price: '1.00',
+  stock: 20,
+  once_count: 0,
+  unique: '',
+  attr: [{ attr_name: '规格', attr_values: ['小', '大'], attr_value: [{ attr: '小' }, { attr: '大' }] }],
+  sku: {
+    小: { stock: 10, price: '1.00', image: '', unique: 'u1', sku: '小' },
+    大: { stock: 10, price: '1.80', image: '', unique: 'u1-big', sku: '大' },
+  },
 }
 
 async function shownCart(initial: CartListReply) {
@@ -182,4 +203,69 @@ describe('checkout and edit actions', () => {
     expect(del.map((c) => c.body)).toEqual([{ cart_id: [1, 3] }])
     expect(shownLines(cart)).toEqual([{ id: 2, num: 1, check: false }])
   })
+
+  it('"收藏" waits for a pending quantity change, then moves the ticked lines and reloads', async () => {
+    const { cart, server } = await shownCart(reply([lines]))
+    cart.goodsCheck(cart.cartList.valid[0]!.list[1]!)
+    cart.addCart(cart.cartList.valid[0]!.list[0]!)
+    await flushPromises()
+    const collecting = cart.subCollect()
+    await flushPromises()
+    expect(server.calls.some((c) => pathOf(c) === 'user/cart/to_collect')).toBe(false)
+    server.set(reply([[lines[1]!]]))
+    server.changes[0]!.answer(true)
+    await collecting
+    expect(server.calls.filter((c) => pathOf(c) === 'user/cart/to_collect').map((c) => c.body)).toEqual([{ cart_id: [1, 3] }])
+    expect(toasts()).toEqual(['收藏成功'])
+    expect(shownLines(cart)).toEqual([{ id: 2, num: 1, check: false }])
+  })
+
+  it('"清空" asks first, then deletes every invalid line', async () => {
+    const { cart, server } = await shownCart(reply([lines], [cartLine(8), cartLine(9)]))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await cart.unsetCart()
+    expect(server.calls.some((c) => pathOf(c) === 'user/cart/delete')).toBe(false)
+    server.set(reply([lines]))
+    await cart.unsetCart()
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([CLEAR_CONFIRM, CLEAR_CONFIRM])
+    expect(server.calls.filter((c) => pathOf(c) === 'user/cart/delete').map((c) => c.body)).toEqual([{ cart_id: [8, 9] }])
+    expect(cart.cartList.invalid).toEqual([])
+  })
 })
+
+describe('another combination for a line', () => {
+  it('opens on the line\'s combination and quantity, closes without a request when nothing changed, and replaces the line', async () => {
+    const { cart, server } = await shownCart(reply([[cartLine(1, { cart_num: 3, sku: '小' })]]))
+    const line = cart.cartList.valid[0]!.list[0]!
+    await cart.openAttr(line)
+    expect(cart.attr.cartAttr).toBe(true)
+    expect(cart.attr.productSelect).toMatchObject({ unique: 'u1', cart_num: 3, price: '1.00' })
+    await cart.goCat()
+    expect(cart.attr.cartAttr).toBe(false)
+    expect(server.calls.some((c) => pathOf(c).startsWith('user/cart/change_attr'))).toBe(false)
+
+    await cart.openAttr(line)
+    cart.attrVal({ indexw: 0, indexn: 1 })
+    cart.ChangeAttr('大')
+    expect(cart.attr.productSelect).toMatchObject({ unique: 'u1-big', price: '1.80', cart_num: 3 })
+    server.set(reply([[cartLine(1, { cart_num: 3, sku: '大', price: '1.80' })]]))
+    await cart.goCat()
+    expect(server.calls.filter((c) => pathOf(c) === 'user/cart/change_attr/1').map((c) => c.body)).toEqual([
+      { product_attr_unique: 'u1-big', cart_num: 3 },
+    ])
+    expect(cart.attr.cartAttr).toBe(false)
+    expect(cart.cartList.valid[0]!.list[0]!.productAttr.sku).toBe('大')
+  })
+})
+
+describe('recommended products', () => {
+  it('lead an uncertified buyer to the certification form instead of adding', async () => {
+    const { cart, server } = await shownCart(reply([]))
+    expect(cart.recommend.value).toBe(true)
+    cart.joinCart({ id: 5, product_id: 5, store_name: '水', image: '', price: '1.00', stock: 9, product_type: 0, sku: [], cart_num: 0, cart_list: [] })
+    await flushPromises()
+    expect(server.calls.some((c) => pathOf(c) === 'user/cart/create')).toBe(false)
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/store/authentication/index'])
+  })
+})
+
