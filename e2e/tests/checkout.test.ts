@@ -132,6 +132,108 @@ test('the typical order: category browser, cart, confirmation with address, deli
     .toBe(true)
 })
 
+test('managing addresses from checkout returns to the one confirmation, and an invoice goes with the order', async ({ page }) => {
+  test.setTimeout(90_000)
+  await open(page)
+  const token = await loginAs(page, 'buyer01')
+  const base = process.env.E2E_BASE_URL
+  const headers = { 'X-Token': 'Bearer ' + token, 'Form-type': 'app' }
+  // one line of each of a few single-combination products, so a merchant that issues invoices is among them
+  const products = await (await page.request.get(`${base}/api/products?page=1&limit=20`, { headers })).json()
+  const cards = products.data.list.filter((p: { sku: { stock: number }[] }) => p.sku.length === 1 && p.sku[0]!.stock > 5).slice(0, 6)
+  const ids: number[] = []
+  for (const card of cards) {
+    const added = await (
+      await page.request.post(`${base}/api/user/cart/create`, {
+        headers,
+        data: { product_id: card.product_id, cart_num: 1, product_attr_unique: card.sku[0].unique, is_new: 0, product_type: 0 },
+      })
+    ).json()
+    ids.push(added.data.cart_id)
+  }
+  await page.goto(`/#/pages/users/order_confirm/index?cartId=${ids.join(',')}`)
+  await page.reload()
+  const confirms = recordConfirms(page)
+  const confirm = visible(page)
+  await expect(confirm.locator('.address').getByText('王鑫')).toBeVisible()
+
+  // the window leads to the list of the checkout
+  await confirm.locator('button.address').tap()
+  await page.locator('.address-window').getByRole('button', { name: '选择其他地址' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/user_address_list\/index\?cartId=/)
+  const list = visible(page)
+  const card = (name: string) => list.locator('.card', { hasText: name })
+  await expect(card('王鑫').getByRole('radio')).toBeChecked()
+  await expect(card('李梅').getByRole('radio')).not.toBeChecked()
+  await expect(card('李梅').getByText('收货地址：江苏省苏州市姑苏区人民路 1200 号二楼仓库')).toBeVisible()
+
+  // the default moves once the server agrees
+  await card('李梅').getByText('设为默认').tap()
+  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(card('李梅').getByRole('radio')).toBeChecked()
+  await expect(card('王鑫').getByRole('radio')).not.toBeChecked()
+
+  // deleting asks first; cancelling keeps the address
+  await card('李梅').getByRole('button', { name: '删除' }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('确定删除该地址吗？')).toBeVisible()
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(card('李梅')).toBeVisible()
+  await card('李梅').getByRole('button', { name: '删除' }).tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(card('李梅')).toHaveCount(0)
+  await expect(card('王鑫').getByRole('radio')).toBeChecked()
+
+  // a new address from the list's form comes back to the confirmation below, not a second one
+  await list.getByRole('button', { name: '添加新地址' }).tap()
+  await expect(page).toHaveURL(/user_address\/index\?/)
+  const form = visible(page)
+  await form.getByPlaceholder('请输入姓名').fill('钱七')
+  await form.getByPlaceholder('请输入联系电话').fill('1370000000')
+  await form.getByPlaceholder('请填写具体地址').fill('延安路 1 号')
+  await form.getByRole('button', { name: '立即保存' }).tap()
+  await expect(page.getByText('请输入正确的手机号码')).toBeVisible()
+  await form.getByPlaceholder('请输入联系电话').fill('13700000007')
+  await form.getByRole('button', { name: /所在地区/ }).tap()
+  await page.locator('.van-picker__confirm').tap()
+  await form.getByRole('button', { name: '立即保存' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=(\d|,|%2C)+$/)
+  await expect(visible(page).locator('.address').getByText('钱七')).toBeVisible()
+  await expect(page.locator('.order-confirm')).toHaveCount(1)
+  const sent = confirms.length
+  expect(sent).toBeGreaterThanOrEqual(1)
+
+  // an invoice for a merchant that issues them: the default title, no confirm request
+  const receiptGroup = visible(page).locator('section.group', { hasText: '开具发票' }).first()
+  await expect(receiptGroup.getByText('不开发票')).toBeVisible()
+  await receiptGroup.getByRole('button', { name: /不开发票/ }).tap()
+  const invoiceSheet = page.locator('.add-invoicing')
+  await expect(invoiceSheet.getByRole('radio', { name: /杭州鑫源便利店/ })).toHaveAttribute('aria-checked', 'true')
+  await invoiceSheet.getByRole('button', { name: '确定' }).tap()
+  await expect(invoiceSheet).toBeHidden()
+  await expect(receiptGroup.getByText('杭州鑫源便利店')).toBeVisible()
+  expect(confirms.length).toBe(sent)
+
+  const creates: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/create')) creates.push(r.postDataJSON() as Record<string, unknown>)
+  })
+  // the picker's first region lies outside a merchant's delivery regions: nothing is sent
+  await expect(visible(page).getByText('此商品不支持该区域配送').first()).toBeVisible()
+  await visible(page).getByRole('button', { name: '立即结算' }).tap()
+  await expect(page.getByText('暂不发货')).toBeVisible()
+  expect(creates).toHaveLength(0)
+  await visible(page).locator('button.address').tap()
+  await page.locator('.address-window').getByRole('button', { name: /王鑫/ }).tap()
+  await expect.poll(() => confirms.length).toBe(sent + 1)
+  await expect(visible(page).getByText('此商品不支持该区域配送')).toHaveCount(0)
+  await expect(receiptGroup.getByText('杭州鑫源便利店')).toBeVisible()
+  await visible(page).getByRole('button', { name: '立即结算' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+&msg=/)
+  const receipts = Object.values(creates[0]!.receipt_data as Record<string, { receipt_title: string }>)
+  expect(receipts.map((r) => r.receipt_title)).toEqual(['杭州鑫源便利店'])
+})
+
 test('a buyer without addresses is asked to choose one, and the cart stays when nothing is submitted', async ({ page }) => {
   await open(page)
   const token = await loginAs(page, 'buyer01')

@@ -32,7 +32,7 @@ export function unpaidRow(r: Pick<PayRecord, 'pay_type'>, msg: string): { label:
   return { label: r.pay_type === 7 ? '货到付款' : '失败原因', value: r.pay_type === 0 ? '余额不足' : msg }
 }
 
-/** The first date of the form yyyy-m-d in a time text, or the text itself when it has none. */
+/** The first date of the form yyyy-m-d in a time text; empty when it has none. */
 export function dateOf(text: string | null | undefined): string {
   const m = /\d{4}-\d{1,2}-\d{1,2}/.exec(String(text ?? ''))
   return m ? m[0] : ''

@@ -21,15 +21,16 @@ export function checkoutQuery(c: CheckoutContext): Record<string, string> {
 }
 
 /**
- * Back to the confirmation with the address: the one below takes it (no second confirmation
- * on the stack); from anywhere else a confirmation opens in place of this page.
+ * Back to the confirmation with the address: the nearest one below takes it (no second
+ * confirmation on the stack); from anywhere else a confirmation opens in place of this page.
  */
 export function returnToCheckout(ctx: CheckoutContext, addressId: number): void {
   const pages = getCurrentPages()
-  const below = pages[pages.length - 2]
-  if (below?.path === ORDER_CONFIRM_PATH) {
+  // the form may sit on the list, which sits on the confirmation: go back to the nearest one
+  const at = pages.map((p) => p.path).lastIndexOf(ORDER_CONFIRM_PATH, pages.length - 2)
+  if (at !== -1) {
     eventHub.emit(ORDER_ADDRESS_EVENT, { address_id: addressId })
-    navigateBack()
+    navigateBack(pages.length - 1 - at)
     return
   }
   redirectTo(
