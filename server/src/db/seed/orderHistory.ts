@@ -1,18 +1,8 @@
 import type { SeedStep } from './index';
-import { centsToText } from '../../money';
+import { DEMO_RECEIVER as receiver, insertOrderLine, type SkuPick } from './orderRows';
 
-interface SkuPick {
-  product_id: number;
-  mer_id: number;
-  store_name: string;
-  p_image: string;
-  unit_name: string;
-  unique: string;
-  sku: string;
-  price: number;
-  s_image: string;
-  stock: number;
-}
+// the history also needs the stock, to leave one sold-out line
+type StockedPick = SkuPick & { stock: number };
 
 /** Days before the demo date of each earlier order, newest first, and how many lines it takes. */
 const ORDERS = [
@@ -38,11 +28,11 @@ const step: SeedStep = {
          WHERE p.is_show = 1 AND p.product_type = 0
          ORDER BY p.product_id, s.sort`,
       )
-      .all() as SkuPick[];
+      .all() as StockedPick[];
     const single = skus.filter((s) => s.sku === '' && s.stock >= 20);
     const multi = skus.filter((s) => s.sku !== '' && s.stock >= 20);
     const soldOut = skus.find((s) => s.stock === 0 && s.sku === '');
-    const picks: SkuPick[] = [...single.slice(0, 8), ...multi.filter((s, i, all) => all.findIndex((o) => o.product_id === s.product_id) === i).slice(0, 3)];
+    const picks: StockedPick[] = [...single.slice(0, 8), ...multi.filter((s, i, all) => all.findIndex((o) => o.product_id === s.product_id) === i).slice(0, 3)];
     if (soldOut) picks.push(soldOut);
     if (picks.length < 12) throw new Error('seed order: the catalogue must come before the order history');
 
@@ -54,17 +44,13 @@ const step: SeedStep = {
       (group_order_id, order_sn, uid, mer_id, status, paid, pay_type, pay_time, total_num, total_price, pay_price,
        real_name, user_phone, user_address, delivery_type, delivery_name, delivery_id, delivery_time, created_at, updated_at)
       VALUES (@group, @sn, @uid, @mer, 3, 1, 7, @t, @num, @price, @price, @name, @phone, @address, 1, '顺丰速运', @track, @t, @t, @t)`);
-    const insertLine = db.prepare(`INSERT INTO store_order_products
-      (order_id, uid, cart_id, product_id, product_attr_unique, product_type, cart_info, product_num, product_price, is_reply, created_at)
-      VALUES (@order, @uid, 0, @product_id, @unique, 0, @info, @num, @price, 1, @t)`);
     const status = db.prepare('INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, ?, ?, ?)');
-    const receiver = { name: '王鑫', phone: '13800000001', address: '浙江省杭州市西湖区文新街道文一西路 88 号鑫源便利店' };
 
     // oldest first, so ids grow with time like real orders
     [...ORDERS].reverse().forEach((o, n) => {
       const t = at(-o.daysAgo * 86400 + 3600 * (2 + n));
       const day = t.slice(0, 10).replace(/-/g, '');
-      const lines = o.lines.map((i) => ({ pick: picks[i] as SkuPick, num: rng.int(2, 12) }));
+      const lines = o.lines.map((i) => ({ pick: picks[i] as StockedPick, num: rng.int(2, 12) }));
       const total = (list: typeof lines) => ({
         num: list.reduce((s, l) => s + l.num, 0),
         price: list.reduce((s, l) => s + l.num * l.pick.price, 0),
@@ -80,14 +66,7 @@ const step: SeedStep = {
         const order = Number(
           insertOrder.run({ group, sn: `cs${day}${rng.digits(8)}`, uid: buyer.uid, mer, ...sum, t, ...receiver, track: `SF${rng.digits(12)}` }).lastInsertRowid,
         );
-        for (const l of shopLines) {
-          const p = l.pick;
-          const info = {
-            product: { product_id: p.product_id, store_name: p.store_name, image: p.p_image, unit_name: p.unit_name },
-            productAttr: { unique: p.unique, sku: p.sku, price: centsToText(p.price), image: p.s_image || p.p_image },
-          };
-          insertLine.run({ order, uid: buyer.uid, product_id: p.product_id, unique: p.unique, info: JSON.stringify(info), num: l.num, price: p.price, t });
-        }
+        for (const l of shopLines) insertOrderLine(db, { order, uid: buyer.uid, pick: l.pick, num: l.num, t, isReply: 1 });
         status.run(order, 'create', '订单生成', t);
         status.run(order, 'delivery', '已发货', t);
         status.run(order, 'take', '已收货', t);

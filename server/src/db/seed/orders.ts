@@ -2,18 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { SeedStep } from './index';
 import { centsToText } from '../../money';
 import { timeText } from '../../checkout/confirm';
-
-interface SkuPick {
-  product_id: number;
-  mer_id: number;
-  store_name: string;
-  p_image: string;
-  unit_name: string;
-  unique: string;
-  sku: string;
-  price: number;
-  s_image: string;
-}
+import { DEMO_RECEIVER as receiver, insertOrderLine, type SkuPick } from './orderRows';
 
 interface Plan {
   /** hours before the demo date */
@@ -106,7 +95,6 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
   const finalStart = at(-plan.hoursAgo * 3600 + 2 * 86400);
   const finalEnd = at(-plan.hoursAgo * 3600 + 5 * 86400);
   const num = lines.reduce((s, l) => s + l.num, 0);
-  const receiver = { name: '王鑫', phone: '13800000001', address: '浙江省杭州市西湖区文新街道文一西路 88 号鑫源便利店' };
   const take = plan.order_type === 1 ? (db.prepare('SELECT take_name, take_address FROM merchant_checkout WHERE mer_id = ?').get(mer) as { take_name: string; take_address: string }) : null;
   const group = Number(
     db
@@ -159,24 +147,13 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
   const lineIds: { id: number; num: number; cents: number }[] = [];
   for (const l of lines) {
     const p = l.pick;
-    const info = {
-      product: { product_id: p.product_id, store_name: p.store_name, image: p.p_image, unit_name: p.unit_name },
-      productAttr: { unique: p.unique, sku: p.sku, price: centsToText(p.price), image: p.s_image || p.p_image },
-      ...(presell
-        ? {
-            productPresell: { presell_type: 2, delivery_type: 1, delivery_day: 3, final_end_time: timeText(finalEnd) },
-            productPresellAttr: { presell_price: centsToText(p.price) },
-          }
-        : {}),
-    };
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO store_order_products (order_id, uid, cart_id, product_id, product_attr_unique, product_type, cart_info, product_num, product_price, created_at)
-           VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(order, uid, p.product_id, p.unique, presell ? 2 : 0, JSON.stringify(info), l.num, p.price, t).lastInsertRowid,
-    );
+    const extra = presell
+      ? {
+          productPresell: { presell_type: 2, delivery_type: 1, delivery_day: 3, final_end_time: timeText(finalEnd) },
+          productPresellAttr: { presell_price: centsToText(p.price) },
+        }
+      : undefined;
+    const id = insertOrderLine(db, { order, uid, pick: p, num: l.num, t, productType: presell ? 2 : 0, extra });
     lineIds.push({ id, num: l.num, cents: l.num * p.price });
   }
   if (presell) {
