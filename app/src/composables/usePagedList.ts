@@ -2,6 +2,7 @@
 // a short page ends the list, "加载更多" while more may come. A reset (new filter, tab, search)
 // starts a new generation: replies of older generations are dropped, whatever order they arrive in.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { failureText } from '@/utils/reply'
 
 export interface PagedListOptions {
   limit?: number
@@ -18,6 +19,8 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   loadTitle: Ref<string>
   isEmpty: Ref<boolean>
+  /** The message of the last failed page ('' after a success): the page shows it with "重新加载". */
+  error: Ref<string>
   limit: number
   /** Loads the next page; resolves when it is in (or when nothing was to be done). */
   loadMore(): Promise<void>
@@ -43,6 +46,7 @@ export function usePagedList<T>(
   const finished = ref(false)
   const loaded = ref(false)
   const loadTitle = ref(moreText)
+  const error = ref('')
   let generation = 0
   let replaceNext = false
 
@@ -59,10 +63,12 @@ export function usePagedList<T>(
       loadTitle.value = finished.value ? endText : moreText
       page.value += 1
       loaded.value = true
-    } catch (error) {
+      error.value = ''
+    } catch (failure) {
       if (mine !== generation) return
       loadTitle.value = moreText
-      throw error
+      error.value = failureText(failure)
+      throw failure
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -77,6 +83,7 @@ export function usePagedList<T>(
     finished.value = false
     loaded.value = false
     loadTitle.value = moreText
+    error.value = ''
     return loadMore()
   }
 
@@ -88,5 +95,5 @@ export function usePagedList<T>(
 
   const isEmpty = computed(() => loaded.value && finished.value && list.value.length === 0)
 
-  return { list, page, loading, finished, loaded, loadTitle, isEmpty, limit, loadMore, reload, update }
+  return { list, page, loading, finished, loaded, loadTitle, isEmpty, error, limit, loadMore, reload, update }
 }

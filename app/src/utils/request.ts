@@ -4,12 +4,15 @@ import { appStore } from '@/store'
 import { checkLogin, toLogin } from '@/libs/login'
 import { reLaunch } from '@/platform/navigation'
 import type { ApiResponse } from '@/api/types'
+import { BAD_REPLY, type ReplyCheck } from './reply'
 
 export interface RequestOptions {
   /** The operation may be called without a login. */
   noAuth?: boolean
   /** Every reply resolves, whatever its status. */
   noVerify?: boolean
+  /** The shape the caller reads from `data`; a status-200 reply without it rejects with "系统错误". */
+  check?: ReplyCheck
 }
 
 export type RequestData = object
@@ -22,6 +25,9 @@ export interface NotLoggedIn {
 export const LOGIN_STATUSES: readonly number[] = [410000, 410001, 410002, 40000]
 export const SERVICE_CLOSED_STATUS = 501
 export const ERROR_PAGE = '/pages/error/index'
+/** A reply that has not come after this long never will: the request fails instead of hanging. */
+export const REQUEST_TIMEOUT = 30_000
+export const TIMEOUT_TEXT = '请求超时，请稍后再试'
 
 type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
 
@@ -46,7 +52,7 @@ export function baseRequest<T = unknown>(
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
   const store = appStore()
-  const { noAuth = false, noVerify = false } = options
+  const { noAuth = false, noVerify = false, check } = options
   // a login whose expiry has passed is gone, here as after a reload
   store.dropExpired()
   if (!noAuth && !store.token && !checkLogin()) {
@@ -57,7 +63,15 @@ export function baseRequest<T = unknown>(
   if (store.token) headers[TOKENNAME] = 'Bearer ' + store.token
   const verb: Method = method || 'GET'
   let url = `${HTTP_REQUEST_URL}/api/${path}`
-  const init: RequestInit = { method: verb, headers }
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined
+  const init: RequestInit = { method: verb, headers, signal: controller?.signal }
+  let timedOut = false
+  const timer = controller
+    ? setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, REQUEST_TIMEOUT)
+    : undefined
   if (verb === 'GET' || verb === 'HEAD') {
     const qs = toQueryString(data ?? {})
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
@@ -71,10 +85,15 @@ export function baseRequest<T = unknown>(
         body = await response.json()
       } catch {
         body = null
+      } finally {
+        clearTimeout(timer)
       }
       if (noVerify) return body as ApiResponse<T>
       if (isEnvelope(body)) {
-        if (body.status === 200) return body as ApiResponse<T>
+        if (body.status === 200) {
+          if (check && !check(body.data)) throw BAD_REPLY
+          return body as ApiResponse<T>
+        }
         if (LOGIN_STATUSES.includes(body.status)) {
           toLogin()
           throw body
@@ -83,12 +102,13 @@ export function baseRequest<T = unknown>(
           reLaunch(ERROR_PAGE)
           throw body
         }
-        throw typeof body.message === 'string' && body.message ? body.message : '系统错误'
+        throw typeof body.message === 'string' && body.message ? body.message : BAD_REPLY
       }
-      throw '系统错误'
+      throw BAD_REPLY
     },
     () => {
-      throw '请求失败'
+      clearTimeout(timer)
+      throw timedOut ? TIMEOUT_TEXT : '请求失败'
     },
   )
 }
