@@ -42,6 +42,14 @@ export default [
     },
   },
   {
+    // imports run downward: only pages may import pages; a rule two places need lives in rules/
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/pages/**', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Only pages import from pages/: move the shared rule down (rules/, composables/).' }] }],
+    },
+  },
+  {
     // tests define small pages and components inline
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -4,7 +4,7 @@ import { getPayModes, orderAgain, orderDel, orderTake, unOrderCancel, type Order
 import { makePhoneCall, navigateTo, openLocation, setClipboardData, showModal } from '@/platform'
 import { openAppPage } from '@/libs/openLink'
 import { Tips } from '@/utils/tips'
-import type { OrderAction } from '@/pages/order_details/orderRules'
+import type { OrderAction } from '@/rules/orderRules'
 
 export const CHAT_PAGE = '/pages/chat/customer_server/index'
 

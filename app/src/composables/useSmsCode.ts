@@ -3,7 +3,7 @@
 // form state, so the page's fields stay where its template binds them.
 import { getCaptcha, getCodeApi, registerVerify } from '@/api/user'
 import { useCodeCountdown } from '@/composables/useCodeCountdown'
-import { phoneError } from '@/pages/users/login/loginRules'
+import { phoneError } from '@/rules/loginRules'
 import { Tips } from '@/utils/tips'
 
 export interface SmsCodeForm {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { countdownParts, groupBuyCards, percentWidth, subCategoryIcons } from '@/pages/index/homeRules'
-import { isShareText, pushHistory, readHistory } from '@/pages/columnGoods/goods_search/searchRules'
+import { isShareText, pushHistory, readHistory } from '@/rules/searchRules'
 
 describe('home blocks', () => {
   it.each([

@@ -3,8 +3,8 @@
 import { ref, shallowRef } from 'vue'
 import { copyPasswordSearch, type SharedProduct } from '@/api/search'
 import { clipboardReadAllowed, getClipboardData } from '@/platform'
-import { isShareText } from '@/pages/columnGoods/goods_search/searchRules'
-import { rememberSharer } from '@/pages/columnGoods/goods_search/sharer'
+import { isShareText } from '@/rules/searchRules'
+import { rememberSharer } from '@/rules/sharer'
 import { openProduct } from '@/libs/openProduct'
 import { appStore } from '@/store'
 

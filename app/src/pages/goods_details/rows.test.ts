@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { communityPictures, isPositiveMoney, merchantTag, purchaseButton, specRow, stripSelfClosingBr } from './rows'
-import { isShareText } from '../columnGoods/goods_search/searchRules'
+import { isShareText } from '@/rules/searchRules'
 import { isOwnPicture } from './poster'
 
 describe('price and mark rows', () => {

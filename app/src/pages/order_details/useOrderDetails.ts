@@ -4,7 +4,7 @@ import { getOrderDetail, type OrderInfo } from '@/api/orders'
 import { navigateBack } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { runOrderAction, useOrderActions } from '@/composables/useOrderActions'
-import { isRefundable, orderButtons, type OrderAction, type OrderButton } from './orderRules'
+import { isRefundable, orderButtons, type OrderAction, type OrderButton } from '@/rules/orderRules'
 
 export function useOrderDetails() {
   const orderInfo = shallowRef<OrderInfo | null>(null)

@@ -6,8 +6,8 @@ import { appStore } from '@/store'
 import { getStorageSync, hideLoading, navigateTo, removeStorageSync, setStorageSync, showLoading, showModal } from '@/platform'
 import { STORAGE_KEYS } from '@/utils/cache'
 import { Tips } from '@/utils/tips'
-import { isShareText, pushHistory, readHistory } from './searchRules'
-import { rememberSharer } from './sharer'
+import { isShareText, pushHistory, readHistory } from '@/rules/searchRules'
+import { rememberSharer } from '@/rules/sharer'
 
 export const RESULTS_PAGE = '/pages/columnGoods/goods_search_con/index'
 export function useSearchStart() {

@@ -9,7 +9,7 @@ import { registerPage } from '@/platform/pages'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { envelope, fakeFetch, type RecordedCall } from '../../../../test/helpers'
 import { useLogin } from './useLogin'
-import { MSG } from './loginRules'
+import { MSG } from '@/rules/loginRules'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

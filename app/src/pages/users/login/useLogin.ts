@@ -23,7 +23,7 @@ import {
   passwordLoginError,
   registerError,
   smsLoginError,
-} from './loginRules'
+} from '@/rules/loginRules'
 
 export const APPLE_TIMEOUT_MS = 10000
 export const AGREEMENT_KEY = 'sys_user_agree'

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { getOrderList, orderData, type OrderCounts, type OrderInfo, type OrderListItem } from '@/api/orders'
 import { usePagedList } from '@/composables/usePagedList'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { isRefundable, orderButtons, type OrderButton } from '@/pages/order_details/orderRules'
+import { isRefundable, orderButtons, type OrderButton } from '@/rules/orderRules'
 import { Tips } from '@/utils/tips'
 
 export interface OrderTab {

@@ -4,7 +4,7 @@ import { pinia } from '@/store'
 import { nav, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { envelope, fakeFetch } from '../../../../test/helpers'
-import { MSG } from '../login/loginRules'
+import { MSG } from '@/rules/loginRules'
 import { RESET_MSG, resetError, useRetrievePassword } from './useRetrievePassword'
 
 vi.mock('@/platform/ui', () => ({

@@ -4,7 +4,7 @@ import { phoneRegisterReset } from '@/api/user'
 import { useSmsCode } from '@/composables/useSmsCode'
 import { Tips } from '@/utils/tips'
 import { navigateBack, getCurrentPages, redirectTo } from '@/platform'
-import { MSG, isRegisterPassword, phoneError } from '../login/loginRules'
+import { MSG, isRegisterPassword, phoneError } from '@/rules/loginRules'
 
 export const RESET_MSG = {
   passwordEmpty: '请输入新密码',
