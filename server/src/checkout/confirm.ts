@@ -326,14 +326,8 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
   };
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
-
-/** An ISO time as "YYYY-MM-DD HH:mm:ss" in Beijing time, the way the app shows times. */
-export function timeText(iso: string): string {
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return iso;
-  return new Date(t + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+import { timeText } from '../time';
+export { timeText };
 
 export function confirmView(c: Confirm) {
   return {
