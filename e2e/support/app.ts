@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end tests.
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 
@@ -13,17 +13,45 @@ export async function open(page: Page, path = '/pages/index/index') {
   await expect(visible(page)).toHaveCount(1)
 }
 
-/** Logs in through the API and stores the login the way the app does, then reloads. */
-export async function loginAs(page: Page, account: string) {
-  const base = process.env.E2E_BASE_URL
-  const response = await page.request.post(`${base}/api/login`, { data: { account, password: DEMO_PASSWORD } })
+interface StoredLogin {
+  token: string
+  exp: number
+  user: { uid: number; [key: string]: unknown }
+}
+
+// One login per buyer and server for the whole run: the server limits password logins per
+// client address, as it would for any client. A login that was revoked (a test logged out) is
+// noticed by asking the server, and replaced.
+const logins = new Map<string, StoredLogin>()
+
+/** A login of the demo account on the server at `base`, reused while it holds. */
+export async function demoLogin(request: APIRequestContext, account: string, base = process.env.E2E_BASE_URL as string): Promise<StoredLogin> {
+  const key = `${base} ${account}`
+  const known = logins.get(key)
+  if (known && known.exp * 1000 > Date.now() + 60_000) {
+    const check = await (await request.get(`${base}/api/user`, { headers: { 'X-Token': `Bearer ${known.token}`, 'Form-type': 'app' } })).json()
+    if (check.status === 200) return { ...known, user: check.data }
+  }
+  const response = await request.post(`${base}/api/login`, { data: { account, password: DEMO_PASSWORD } })
   const body = await response.json()
   if (body.status !== 200) throw new Error(`login failed: ${body.message}`)
+  logins.set(key, body.data)
+  return body.data as StoredLogin
+}
+
+/** Stores a login the way the app does (it is read when the app starts: reload after). */
+export async function storeLogin(page: Page, login: StoredLogin) {
   await page.evaluate(({ token, exp, user }) => {
     localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(token))
     localStorage.setItem('EXPIRES_TIME', JSON.stringify(exp))
     localStorage.setItem('UID', JSON.stringify(user.uid))
     localStorage.setItem('USER_INFO', JSON.stringify(user))
-  }, body.data)
-  return body.data.token as string
+  }, login)
+}
+
+/** Logs in through the API (one login per buyer, reused) and stores it the way the app does. */
+export async function loginAs(page: Page, account: string, base = process.env.E2E_BASE_URL as string) {
+  const login = await demoLogin(page.request, account, base)
+  await storeLogin(page, login)
+  return login.token
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, visible } from '../support/app'
+import { loginAs as storeLoginAs, visible } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: other files change buyer01's cart too, and files run in parallel.
@@ -13,16 +13,8 @@ test.afterAll(async () => {
 const base = () => own.url
 
 /** Stores a login the way the app does (against this file's server). */
-async function loginAs(page: Page, account: string): Promise<string> {
-  const body = await (await page.request.post(`${base()}/api/login`, { data: { account, password: DEMO_PASSWORD } })).json()
-  if (body.status !== 200) throw new Error(`login failed: ${body.message}`)
-  await page.evaluate(({ token, exp, user }) => {
-    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(token))
-    localStorage.setItem('EXPIRES_TIME', JSON.stringify(exp))
-    localStorage.setItem('UID', JSON.stringify(user.uid))
-    localStorage.setItem('USER_INFO', JSON.stringify(user))
-  }, body.data)
-  return body.data.token as string
+function loginAs(page: Page, account: string): Promise<string> {
+  return storeLoginAs(page, account, base())
 }
 
 interface CartLine {

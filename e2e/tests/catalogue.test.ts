@@ -133,8 +133,7 @@ test('an uncertified buyer who taps the cart is led to the certification page', 
   await openCategories(page, 'buyer02')
   await visible(page).getByRole('button', { name: '加入购物车' }).first().tap()
   await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
-  const title = visible(page).locator('.nav-title')
-  if (await title.count()) await expect(title).toHaveText('资质认证')
+  await expect(visible(page).locator('.nav-title')).toHaveText('资质认证')
 })
 
 test('a buyer under review sees "认证审核中···" and nothing changes', async ({ page, request }) => {

@@ -25,10 +25,8 @@ test('the typical order: category browser, cart, confirmation with address, deli
   // 1-2: the first product with one combination goes into the cart with one tap
   const add = cate.getByRole('button', { name: '加入购物车' }).first()
   await expect(add).toBeVisible({ timeout: 15_000 })
+  // "加入购物车" is the control of a product with one combination ("选规格" opens the window)
   await add.tap()
-  // a product with several combinations opens its window: take the default choice
-  const windowAdd = page.locator('.van-popup:visible').getByRole('button', { name: /加入购物车|确定/ })
-  if (await windowAdd.isVisible().catch(() => false)) await windowAdd.first().tap()
   await expect(cate.getByRole('button', { name: /^购物车，[1-9]\d*件$/ })).toBeVisible()
   // "+" twice more, so the goods reach the shop coupon's threshold
   for (const units of [2, 3]) {
@@ -67,6 +65,7 @@ test('the typical order: category browser, cart, confirmation with address, deli
   // a delivery way, where the merchant offers two
   const group = confirm.locator('section.group').first()
   const deliveryRow = group.getByRole('button', { name: /配送方式/ })
+  await expect(deliveryRow).toBeVisible()
   const merchantOffersTake = (await deliveryRow.locator('.arrow').count()) > 0
   if (merchantOffersTake) {
     await deliveryRow.tap()

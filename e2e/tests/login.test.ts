@@ -56,8 +56,11 @@ test('a new user registers with an SMS code and lands on "我的"', async ({ pag
   await v.getByRole('button', { name: '注册', exact: true }).tap()
   await expect(page.getByText('请勾选用户协议与隐私政策')).toBeVisible()
   await v.getByRole('button', { name: '《用户协议与隐私政策》' }).tap()
-  await expect(page.getByRole('dialog')).toContainText('隐私政策')
-  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap()
+  // name the dialog: the toast above is a dialog too
+  const agreement = page.getByRole('dialog', { name: '用户协议与隐私政策' })
+  await expect(agreement).toContainText('隐私政策')
+  await agreement.getByRole('button', { name: '关闭' }).tap()
+  await expect(agreement).toHaveCount(0)
   await v.getByRole('button', { name: '注册', exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()

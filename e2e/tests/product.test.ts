@@ -66,10 +66,12 @@ test('a product from the category browser: choose, add to the cart, favourite, r
   await expect(good).toHaveAttribute('aria-pressed', 'true')
   const goodCount = Number(((await good.textContent()) ?? '').replace(/\D/g, ''))
   if (goodCount > 0) {
-    await expect(reviews.locator('.ue-item').first()).toBeVisible()
-    const stars = await reviews.locator('.ue-stars').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
-    expect(stars.length).toBeGreaterThan(0)
-    for (const s of stars) expect(['4星', '5星']).toContain(s)
+    // the list shown before the filter's reply may still be the unfiltered one: wait for it
+    const stars = () => reviews.locator('.ue-stars').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
+    await expect.poll(async () => {
+      const shown = await stars()
+      return shown.length > 0 && shown.every((s) => s === '4星' || s === '5星')
+    }).toBe(true)
   } else {
     await expect(reviews.locator('.cl-empty img')).toBeVisible()
   }
