@@ -193,3 +193,45 @@ describe('cart', () => {
     expect((await lines(owner)).map((l) => l.cart_num)).toEqual([1]);
   });
 });
+
+describe('review figures on list cards', () => {
+  type Scored = Card & { rate: string; reply_count: number };
+  const all = async (path: string, query: Record<string, string | number> = {}): Promise<Scored[]> => {
+    const out: Scored[] = [];
+    for (let page = 1; ; page++) {
+      const got = (await server.call<{ list: Scored[] }>('GET', path, { query: { ...query, page, limit: 50 } })).data.list;
+      out.push(...got);
+      if (got.length < 50) return out;
+    }
+  };
+  const meanOf = (id: number) =>
+    server.db.prepare('SELECT COUNT(*) AS n, AVG(product_score) AS mean FROM product_replies WHERE product_id = ? AND is_del = 0').get(id) as {
+      n: number;
+      mean: number | null;
+    };
+
+  it('match the product page and the reviews, in the catalogue, the search and the hot list', async () => {
+    const detail = (await server.call<{ replyCount: number }>('GET', 'product/detail/1')).data;
+    for (const cards of [await all('products'), await all('search/products'), await all('product/hot')]) {
+      expect(cards.length).toBeGreaterThan(0);
+      for (const card of cards) {
+        const { n, mean } = meanOf(card.product_id);
+        expect(card.reply_count).toBe(n);
+        expect(card.rate).toBe(n === 0 ? '0.0' : (Math.round((mean as number) * 10) / 10).toFixed(1));
+      }
+    }
+    const one = (await all('products')).find((c) => c.product_id === 1) as Scored;
+    expect(one.reply_count).toBe(detail.replyCount);
+    expect(one.reply_count).toBe(25);
+    // a removed review no longer counts
+    server.db.prepare('UPDATE product_replies SET is_del = 1 WHERE reply_id = (SELECT MIN(reply_id) FROM product_replies WHERE product_id = 1)').run();
+    expect(((await all('products')).find((c) => c.product_id === 1) as Scored).reply_count).toBe(24);
+  });
+
+  it('sorts by the mean score when asked, unreviewed products last', async () => {
+    const cards = await all('products', { order: 'rate' });
+    const scores = cards.map((c) => (c.reply_count === 0 ? -1 : meanOf(c.product_id).mean as number));
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(new Set(cards.map((c) => c.rate)).size).toBeGreaterThan(1);
+  });
+});

@@ -5,7 +5,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './catalogue';
+import { visibleProduct } from './productQuery';
 import type { Api, AppEnv, Deps } from '../types';
 
 export const NOT_CERTIFIED = '请先完成资质认证';

@@ -3,7 +3,7 @@ import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
-import { visibleProduct } from './catalogue';
+import { visibleProduct } from './productQuery';
 import { cartView, LINE_GONE, requireCertified } from './cart';
 import { productCoupons, type ProductCoupon } from './productCoupons';
 import type { Api, Deps } from '../types';

@@ -1,35 +1,24 @@
 import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
-import { ok, ApiError, STATUS } from '../http/envelope';
+import { ok, ApiError } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps } from '../types';
 import { productPageExtras } from './productPage';
-import { ORDERS, ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, Paging, VISIBLE, moneyBound, productWhere } from './productQuery';
-
-/** A product row as the lists read it, joined with its merchant. */
-interface ProductRow {
-  product_id: number;
-  mer_id: number;
-  store_name: string;
-  store_info: string;
-  unit_name: string;
-  image: string;
-  slider_image: string;
-  price: number;
-  ot_price: number;
-  vip_price: number;
-  stock: number;
-  sales: number;
-  once_count: number;
-  product_type: number;
-  delivery_free: number;
-  description: string;
-  mer_name: string;
-  type_name: string;
-  is_trader: number;
-}
+import {
+  ORDERS,
+  ORDER_BY,
+  PRODUCT_COLUMNS,
+  PRODUCT_FROM,
+  Paging,
+  VISIBLE,
+  moneyBound,
+  productWhere,
+  visibleProduct,
+  type ProductRow,
+} from './productQuery';
+import { replyFigures } from './reviews';
 
 interface SkuRow {
   unique: string;
@@ -48,8 +37,6 @@ interface CartRefRow {
   product_attr_unique: string;
   cart_num: number;
 }
-
-export const PRODUCT_GONE = '商品不存在或已下架';
 
 function placeholders(n: number): string {
   return new Array(n).fill('?').join(',');
@@ -116,8 +103,10 @@ export function productCards(db: Database, rows: ProductRow[], uid: number | nul
   const ids = rows.map((r) => r.product_id);
   const skus = skusOf(db, ids);
   const carts = uid ? cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
+  const replies = replyFigures(db, ids);
   return rows.map((r) => {
     const lines = carts.get(r.product_id) ?? [];
+    const reply = replies.get(r.product_id);
     return {
       id: r.product_id,
       product_id: r.product_id,
@@ -138,30 +127,18 @@ export function productCards(db: Database, rows: ProductRow[], uid: number | nul
       cart_num: lines.reduce((n, l) => n + l.cart_num, 0),
       cart_list: lines.map((l) => ({ cart_id: l.cart_id, cart_num: l.cart_num, product_attr_unique: l.product_attr_unique })),
       merchant: merchantOf(r),
-      // promotions, coupons, reviews and referral rewards arrive with their own modules
+      // promotions, coupons and referral rewards arrive with their own modules
       activity: null as null | { type: string },
       activity_id: 0,
       issetCoupon: 0,
-      rate: '5.0',
-      reply_count: 0,
+      rate: reply?.rate ?? '0.0',
+      reply_count: reply?.reply_count ?? 0,
       max_extension: null as string | null,
     };
   });
 }
 
 export type ProductCard = ReturnType<typeof productCards>[number];
-
-/** One visible product row, or undefined. */
-export function findVisibleProduct(db: Database, productId: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ? AND ${VISIBLE}`).get(productId) as ProductRow | undefined;
-}
-
-/** One visible product row, or the "gone" failure. */
-export function visibleProduct(db: Database, productId: number): ProductRow {
-  const row = findVisibleProduct(db, productId);
-  if (!row) throw new ApiError(PRODUCT_GONE, STATUS.BAD_REQUEST);
-  return row;
-}
 
 const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 /** An optional category id: empty text means "all". */

@@ -4,7 +4,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './catalogue';
+import { visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
 
 /** Favourites are of products only (type 1); `type_id` is the product id. */

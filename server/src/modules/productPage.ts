@@ -5,7 +5,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './catalogue';
+import { visibleProduct } from './productQuery';
 import { isFavourite } from './favourites';
 import { replyPage, replySummary } from './reviews';
 import { productCoupons } from './productCoupons';

@@ -1,6 +1,9 @@
 // The SQL pieces of the product lists (the catalogue and the search): the card columns, what a
-// buyer may see, the sort orders and the filter conditions, all with bound parameters.
+// buyer may see, the sort orders and the filter conditions, all with bound parameters; and the
+// one visible-product lookup every module shares, kept here so modules never import each other in a circle.
+import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
+import { ApiError, STATUS } from '../http/envelope';
 import { isMoneyText, textToCents } from '../money';
 
 export const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
@@ -16,8 +19,9 @@ export type ProductOrder = (typeof ORDERS)[number];
 // The product id breaks ties, so pages never repeat or skip a product.
 export const ORDER_BY: Record<ProductOrder, string> = {
   '': 'p.sort DESC, p.product_id ASC',
-  // no reviews yet: the shop's own ranking stands in for the score
-  rate: 'p.sort DESC, p.product_id ASC',
+  // the mean review score; unreviewed products last, then the shop's own ranking
+  rate: `(SELECT AVG(r.product_score) FROM product_replies r WHERE r.product_id = p.product_id AND r.is_del = 0) DESC NULLS LAST,
+    p.sort DESC, p.product_id ASC`,
   is_new: 'p.created_at DESC, p.product_id DESC',
   sales: 'p.sales DESC, p.product_id ASC',
   price_asc: 'p.price ASC, p.product_id ASC',
@@ -87,4 +91,41 @@ export function productWhere(f: ProductFilter): Clause {
     params.push(...f.brand_id);
   }
   return { sql: where.join(' AND '), params };
+}
+
+/** A product row as the lists read it, joined with its merchant. */
+export interface ProductRow {
+  product_id: number;
+  mer_id: number;
+  store_name: string;
+  store_info: string;
+  unit_name: string;
+  image: string;
+  slider_image: string;
+  price: number;
+  ot_price: number;
+  vip_price: number;
+  stock: number;
+  sales: number;
+  once_count: number;
+  product_type: number;
+  delivery_free: number;
+  description: string;
+  mer_name: string;
+  type_name: string;
+  is_trader: number;
+}
+
+export const PRODUCT_GONE = '商品不存在或已下架';
+
+/** One visible product row, or undefined. */
+export function findVisibleProduct(db: Database, productId: number): ProductRow | undefined {
+  return db.prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ? AND ${VISIBLE}`).get(productId) as ProductRow | undefined;
+}
+
+/** One visible product row, or the "gone" failure. */
+export function visibleProduct(db: Database, productId: number): ProductRow {
+  const row = findVisibleProduct(db, productId);
+  if (!row) throw new ApiError(PRODUCT_GONE, STATUS.BAD_REQUEST);
+  return row;
 }

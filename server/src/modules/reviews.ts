@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
-import { visibleProduct } from './catalogue';
+import { visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
 
 /** Review kinds by product score: good 4-5, average 2-3, bad 1. */
@@ -59,6 +59,29 @@ export function replySummary(db: Database, productId: number): ReplySummary {
     star: r.count === 0 ? '0%' : percent(r.score, r.count * 5),
     rate: percent(r.best, r.count),
   };
+}
+
+/** The score line of list cards: the mean product score with one decimal ("0.0" unreviewed, as the empty star bar) and the count. */
+export interface ReplyFigures {
+  rate: string;
+  reply_count: number;
+}
+
+export function replyFigures(db: Database, ids: number[]): Map<number, ReplyFigures> {
+  const out = new Map<number, ReplyFigures>();
+  if (ids.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT product_id, COUNT(*) AS count, SUM(product_score) AS score FROM product_replies
+       WHERE is_del = 0 AND product_id IN (${ids.map(() => '?').join(',')}) GROUP BY product_id`,
+    )
+    .all(...ids) as { product_id: number; count: number; score: number }[];
+  for (const r of rows) {
+    // tenths, half up, in integers
+    const tenths = Math.floor((r.score * 20 + r.count) / (r.count * 2));
+    out.set(r.product_id, { rate: `${Math.floor(tenths / 10)}.${tenths % 10}`, reply_count: r.count });
+  }
+  return out;
 }
 
 function parsePics(text: string): string[] {

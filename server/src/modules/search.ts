@@ -5,8 +5,19 @@ import { query } from '../http/validate';
 import { optionalUser, viewerOf } from '../auth/index';
 import { getConfig } from '../config/system';
 import { centsToText } from '../money';
-import { findVisibleProduct, productCards, type ProductCard } from './catalogue';
-import { ORDERS, ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, Paging, likePattern, moneyBound, productWhere, type Clause } from './productQuery';
+import { productCards, type ProductCard } from './catalogue';
+import {
+  ORDERS,
+  ORDER_BY,
+  PRODUCT_COLUMNS,
+  PRODUCT_FROM,
+  Paging,
+  findVisibleProduct,
+  likePattern,
+  moneyBound,
+  productWhere,
+  type Clause,
+} from './productQuery';
 import type { Api, Deps } from '../types';
 import { SHARE_CODE } from './productPage';
 
