@@ -365,3 +365,43 @@ describe('promotion orders', () => {
     expect(group).toMatchObject({ activity_type: 4, refund_status: 0 });
   });
 });
+
+describe('goods sent back', () => {
+  type Refund = { refund_order_id: number; status: number; return_name: string; return_phone: string; return_address: string; merchant: { mer_id: number } };
+  const merchantOf = (merId: number) =>
+    server.db.prepare('SELECT mer_name, mer_phone, mer_address FROM merchants WHERE mer_id = ?').get(merId) as { mer_name: string; mer_phone: string; mer_address: string };
+
+  it("gives the merchant's return address once a return is agreed, and tracks the buyer's parcel back to the shop", async () => {
+    // the demo has an agreed return waiting for its parcel
+    const seeded = (await server.call<{ list: Refund[] }>('GET', 'refund/list', { token, query: { type: 1, limit: 50 } })).data.list.find((r) => r.status === 1);
+    expect(seeded).toBeDefined();
+    const m = merchantOf((seeded as Refund).merchant.mer_id);
+    expect(seeded).toMatchObject({ return_name: m.mer_name, return_phone: m.mer_phone, return_address: m.mer_address });
+    expect(m.mer_phone).not.toBe('');
+    expect(m.mer_address).not.toBe('');
+
+    const id = (seeded as Refund).refund_order_id;
+    const sentAt = new Date(Date.now() - 27 * 3600 * 1000).toISOString();
+    expect((await server.call('POST', `refund/back_goods/${id}`, { token, body: { delivery_type: '中通快递', delivery_id: 'ZT5566778899' } })).status).toBe(200);
+    server.db.prepare('UPDATE refund_orders SET delivery_time = ? WHERE refund_order_id = ?').run(sentAt, id);
+    const express = (await server.call<{ express: { status: string }[] }>('GET', `refund/express/${id}`, { token })).data.express;
+    expect(express.at(-1)?.status).toBe('您的退货包裹已寄出，快递员已揽收');
+    expect(express.length).toBeGreaterThan(2);
+    expect(express.every((e) => !e.status.includes('商家已发货') && !e.status.includes('签收人'))).toBe(true);
+    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(id) as { refund_order_sn: string }).refund_order_sn;
+    decideRefund(server.db, sn, 'refunded');
+    const done = (await server.call<{ express: { status: string }[] }>('GET', `refund/express/${id}`, { token })).data.express;
+    expect(done[0]?.status).toBe('商家已签收退货包裹');
+  });
+
+  it('words the two kinds of parcel apart', () => {
+    const shipped = '2025-01-05T01:00:00.000Z';
+    const now = Date.parse('2025-01-06T12:00:00.000Z');
+    const order = trackEvents('ZT1', shipped, '杭州市余杭区', true, now).map((e) => e.status);
+    const back = trackEvents('ZT1', shipped, '杭州市余杭区', true, now, 'return').map((e) => e.status);
+    expect(back).toHaveLength(order.length);
+    expect(order.at(-1)).toBe('商家已发货，快递员已揽收');
+    expect(back.at(-1)).toBe('您的退货包裹已寄出，快递员已揽收');
+    expect(back.some((s) => s.includes('杭州市营业部'))).toBe(true);
+  });
+});

@@ -528,13 +528,23 @@ export function payModes(db: Database) {
 // ---- tracking: a simulated carrier, generated from the shipping time and stable for a parcel
 
 const HUBS = ['杭州转运中心', '嘉兴分拨中心', '苏州转运中心', '上海转运中心', '宁波分拨中心'];
-const STEPS: { after: number; text: (hub: string, dest: string) => string }[] = [
+type Step = { after: number; text: (hub: string, dest: string) => string };
+const STEPS: Step[] = [
   { after: 0, text: () => '商家已发货，快递员已揽收' },
   { after: 3 * 3600, text: (hub) => `快件已到达【${hub}】` },
   { after: 9 * 3600, text: (hub, dest) => `快件已离开【${hub}】，正发往【${dest}】` },
   { after: 20 * 3600, text: (_h, dest) => `快件已到达【${dest}】` },
   { after: 26 * 3600, text: () => '快递员正在派送，请保持电话畅通' },
 ];
+// the buyer's parcel going back to the shop
+const RETURN_STEPS: Step[] = [
+  { after: 0, text: () => '您的退货包裹已寄出，快递员已揽收' },
+  { after: 3 * 3600, text: (hub) => `退货包裹已到达【${hub}】` },
+  { after: 9 * 3600, text: (hub, dest) => `退货包裹已离开【${hub}】，正发往【${dest}】` },
+  { after: 20 * 3600, text: (_h, dest) => `退货包裹已到达【${dest}】` },
+  { after: 26 * 3600, text: () => '快递员正在将退货包裹派送给商家' },
+];
+const SIGNED = { order: '快件已签收，签收人：本人，感谢使用', return: '商家已签收退货包裹' };
 
 export interface TrackEvent {
   status: string;
@@ -545,7 +555,14 @@ export interface TrackEvent {
  * The events a parcel has had by `now`, newest first. The same parcel always gets the same route;
  * once it is received the list ends with the signature.
  */
-export function trackEvents(parcel: string, shippedAt: string | null, address: string, received: boolean, now = Date.now()): TrackEvent[] {
+export function trackEvents(
+  parcel: string,
+  shippedAt: string | null,
+  address: string,
+  received: boolean,
+  now = Date.now(),
+  kind: 'order' | 'return' = 'order',
+): TrackEvent[] {
   if (!shippedAt) return [];
   const start = Date.parse(shippedAt);
   if (Number.isNaN(start)) return [];
@@ -554,14 +571,14 @@ export function trackEvents(parcel: string, shippedAt: string | null, address: s
   const city = /(?:省|^)([^省]{2,4}?市)/.exec(address)?.[1] ?? '目的地';
   const dest = `${city}营业部`;
   const events: TrackEvent[] = [];
-  for (const [i, step] of STEPS.entries()) {
+  for (const [i, step] of (kind === 'return' ? RETURN_STEPS : STEPS).entries()) {
     // a little stable jitter so parcels do not all move on the hour
     const t = start + step.after * 1000 + (i === 0 ? 0 : ((digest[i] ?? 0) % 40) * 60_000);
     if (t <= now) events.push({ status: step.text(hub, dest), time: timeText(new Date(t).toISOString()) });
   }
   if (received) {
     const last = start + 30 * 3600 * 1000;
-    events.push({ status: '快件已签收，签收人：本人，感谢使用', time: timeText(new Date(Math.min(Math.max(last, start), now)).toISOString()) });
+    events.push({ status: SIGNED[kind], time: timeText(new Date(Math.min(Math.max(last, start), now)).toISOString()) });
   }
   return events.reverse();
 }

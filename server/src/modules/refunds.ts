@@ -435,7 +435,9 @@ export function register(api: Api, { db }: Deps): void {
 
   api.get('/refund/express/:id', auth, (c) => {
     const r = ownRefund(db, c.get('uid'), idParam(c));
-    const events = r.delivery_id ? trackEvents(r.delivery_id, r.delivery_time, r.return_address, r.status === REFUND_STATUS.refunded) : [];
+    const events = r.delivery_id
+      ? trackEvents(r.delivery_id, r.delivery_time, r.return_address, r.status === REFUND_STATUS.refunded, Date.now(), 'return')
+      : [];
     return ok(c, { refund: refundView(db, r), express: events });
   });
 
