@@ -8,6 +8,7 @@ import { modules as defaultModules } from './modules/index';
 import { registerImages } from './images/index';
 import { registerUploads } from './uploads/index';
 import { registerStaticApp } from './http/static-app';
+import { compressReplies } from './http/compress';
 
 export interface CreateAppOptions {
   db: Database;
@@ -23,6 +24,9 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
   const app = new Hono<AppEnv>();
   app.onError(onError);
   app.notFound(onNotFound);
+
+  // API JSON and drawn pictures are compressed on the way out; built files come precompressed.
+  app.use('*', compressReplies());
 
   // The closed switch answers before anything else, unknown paths included.
   app.use('*', async (c, next) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from '../types';
+import { addVary, isCompressible, negotiateEncoding, type Encoding } from './compress';
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -63,18 +64,40 @@ async function readFile(file: string): Promise<Buffer | null> {
   }
 }
 
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The file as the client takes it: the build writes `x.js.br` and `x.js.gz` beside `x.js`.
+ * Without a copy (a build made without them) the reply goes out plain and the compression
+ * middleware deals with it.
+ */
+async function encodedFile(c: Context, file: string, type: string): Promise<{ body: Buffer; headers: Record<string, string> } | null> {
+  const plain = await readFile(file);
+  if (!plain) return null;
+  if (!isCompressible(type)) return { body: plain, headers: {} };
+  const encoding = negotiateEncoding(c.req.header('Accept-Encoding'));
+  const packed = encoding ? await readFile(file + SUFFIX[encoding]) : null;
+  const headers: Record<string, string> = { Vary: 'Accept-Encoding' };
+  if (encoding && packed) {
+    headers['Content-Encoding'] = encoding;
+    return { body: packed, headers };
+  }
+  return { body: plain, headers };
+}
+
 function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 async function sendIndex(c: Context, dist: string): Promise<Response> {
-  const html = await readFile(path.join(dist, 'index.html'));
+  const html = await encodedFile(c, path.join(dist, 'index.html'), TYPES['.html']);
   if (!html) {
     return c.text('The app has not been built yet. Run `npm run build` at the project root, then reload.\n', 503, {
       'Cache-Control': 'no-store',
     });
   }
-  return c.body(new Uint8Array(html), 200, {
+  return c.body(new Uint8Array(html.body), 200, {
+    ...html.headers,
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-cache',
     'Content-Security-Policy': APP_CSP,
@@ -96,11 +119,13 @@ export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
     const p = c.req.path;
     if (p === '/api' || p.startsWith('/api/')) return next();
     const file = resolveInside(dist, p);
-    const content = file ? await readFile(file) : null;
-    if (!file || !content) return next();
-    if (path.basename(file) === 'index.html') return sendIndex(c, dist);
+    if (!file) return next();
+    if (path.basename(file) === 'index.html') return (await readFile(file)) ? sendIndex(c, dist) : next();
+    const content = await encodedFile(c, file, typeOf(file));
+    if (!content) return next();
     const immutable = p.startsWith('/assets/');
-    return c.body(new Uint8Array(content), 200, {
+    return c.body(new Uint8Array(content.body), 200, {
+      ...content.headers,
       'Content-Type': typeOf(file),
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
