@@ -36,6 +36,19 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
     await next();
   });
 
+  // API replies carry phone numbers and addresses: never cached, never sniffed as another type
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
+  if (settings.behindHttps) {
+    app.use('*', async (c, next) => {
+      await next();
+      c.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    });
+  }
+
   app.use(
     '/api/*',
     bodyLimit({

@@ -25,6 +25,25 @@ export interface Settings {
   uploadDir: string;
   /** In test mode, where the SMS stand-in also writes the codes it "sends" (none when empty). */
   testSinkDir: string;
+  /** The server is reached over https (behind a proxy that ends TLS): replies carry HSTS. */
+  behindHttps: boolean;
+  limits: Limits;
+}
+
+/** Limits against guessing and SMS abuse; on in every mode, tests included. */
+export interface Limits {
+  /** Wrong passwords of one account within the lock time that lock its password login. */
+  loginFailures: number;
+  /** Minutes the failures are counted over, and the lock lasts. */
+  loginLockMinutes: number;
+  /** Password logins from one client address in a minute. */
+  loginsPerMinute: number;
+  /** Codes sent for one client address in an hour before each further one needs the captcha. */
+  smsPerHour: number;
+  /** Codes sent for one client address in a (Beijing) day: a hard stop. */
+  smsPerDay: number;
+  /** Codes sent to one phone in a (Beijing) day. */
+  smsPerPhoneDay: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -72,5 +91,14 @@ export function loadSettings(env: Env = process.env): Settings {
     testMode: env.TEST_MODE === '1',
     uploadDir: uploadFolder(env, dbFile),
     testSinkDir: env.TEST_SINK_DIR?.trim() ? path.resolve(env.TEST_SINK_DIR.trim()) : '',
+    behindHttps: env.BEHIND_HTTPS === '1',
+    limits: {
+      loginFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginLockMinutes: intSetting(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+      loginsPerMinute: intSetting(env, 'LOGIN_PER_MINUTE', 20, 1, 100000),
+      smsPerHour: intSetting(env, 'SMS_PER_HOUR', 5, 0, 100000),
+      smsPerDay: intSetting(env, 'SMS_PER_DAY', 20, 1, 100000),
+      smsPerPhoneDay: intSetting(env, 'SMS_PER_PHONE_DAY', 10, 1, 100000),
+    },
   };
 }

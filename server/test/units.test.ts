@@ -31,7 +31,8 @@ describe('money texts', () => {
 
 describe('settings', () => {
   it('has the documented defaults', () => {
-    expect(loadSettings({})).toEqual({
+    // toMatchObject: each setting added later brings its own check
+    expect(loadSettings({})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dbFile: path.join(SERVER_DIR, 'data', 'shop.db'),
@@ -42,6 +43,8 @@ describe('settings', () => {
       testMode: false,
       uploadDir: path.join(SERVER_DIR, 'data', 'uploads'),
       testSinkDir: '',
+      behindHttps: false,
+      limits: { loginFailures: 5, loginLockMinutes: 15, loginsPerMinute: 20, smsPerHour: 5, smsPerDay: 20, smsPerPhoneDay: 10 },
     });
     expect(path.basename(SERVER_DIR)).toBe('server');
   });
@@ -59,8 +62,11 @@ describe('settings', () => {
         TEST_MODE: '1',
         UPLOAD_DIR: '/srv/uploads',
         TEST_SINK_DIR: '/tmp/sink',
+        BEHIND_HTTPS: '1',
+        LOGIN_MAX_FAILURES: '3',
+        SMS_PER_PHONE_DAY: '4',
       }),
-    ).toEqual({
+    ).toMatchObject({
       port: 0,
       host: '0.0.0.0',
       dbFile: ':memory:',
@@ -71,6 +77,8 @@ describe('settings', () => {
       testMode: true,
       uploadDir: '/srv/uploads',
       testSinkDir: '/tmp/sink',
+      behindHttps: true,
+      limits: { loginFailures: 3, smsPerPhoneDay: 4 },
     });
   });
 

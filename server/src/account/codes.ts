@@ -85,6 +85,8 @@ export interface CodeRequest {
   key: string;
   /** The captcha text typed by the user (checked only when the key needs one). */
   captcha: string;
+  /** The captcha is needed whatever the key says (the address asked for many codes). */
+  needsCaptcha?: boolean;
 }
 
 /**
@@ -92,8 +94,9 @@ export interface CodeRequest {
  * returns it (for the sender). A refused request makes the key need a captcha next time.
  */
 export function requestCode(db: Database, req: CodeRequest): string {
-  const row = keyRow(db, req.key);
-  if (!row) throw new ApiError(CODE_MESSAGES.keyExpired);
+  const found = keyRow(db, req.key);
+  if (!found) throw new ApiError(CODE_MESSAGES.keyExpired);
+  const row = req.needsCaptcha ? { ...found, captcha_required: 1 } : found;
   // a captcha is good for one check, right or wrong (outside the transaction, so a refusal keeps it spent)
   if (row.captcha_required) db.prepare('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?').run(row.key_hash);
   try {

@@ -9,6 +9,7 @@ import { userRecord } from '../users/record';
 import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, requestCode, verifyCode } from '../account/codes';
 import { captchaDataUrl } from '../account/captcha';
 import { sendSmsCode, sinkCaptcha } from '../account/sms';
+import { checkSmsLimits, clientAddress, recordSmsSent } from '../auth/limits';
 import type { Api, Deps, UserRow } from '../types';
 
 const Phone = z.string().trim().regex(PHONE, '请输入正确的手机号码');
@@ -78,7 +79,10 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register/verify', async (c) => {
     const req = await body(c, VerifyBody);
-    const code = requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? '') });
+    const address = clientAddress(c);
+    const { needsCaptcha } = checkSmsLimits(db, settings.limits, address, req.phone);
+    const code = requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
+    recordSmsSent(db, address, req.phone);
     sendSmsCode(settings, req.phone, code);
     return ok(c, null, CODE_MESSAGES.sent);
   });

@@ -5,6 +5,7 @@ import { getConfigs } from '../config/system';
 import { DEFAULT_SYSTEM_CONFIG } from '../db/seed/config';
 import { issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
 import { userRecord } from '../users/record';
+import { accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from '../auth/limits';
 import type { Api, Deps, UserRow } from '../types';
 
 const APP_GLOBAL_KEYS = Object.keys(DEFAULT_SYSTEM_CONFIG);
@@ -31,8 +32,11 @@ export function register(api: Api, { db, settings }: Deps): void {
       account,
       account,
     ) as UserRow | undefined;
+    const subject = accountSubject(user?.uid, account);
+    beforePasswordLogin(db, settings.limits, clientAddress(c), subject);
     // Always run the hash check, so a missing account answers as slowly as a wrong password.
     const good = await verifyPassword(password, user?.pwd);
+    afterPasswordLogin(db, settings.limits, subject, !!user && good);
     if (!user || !good) throw new ApiError(BAD_LOGIN);
     if (user.status !== 1) throw new ApiError('账号已被禁用，请联系客服');
     const { token, exp } = issueToken(db, user.uid, settings.tokenTtlSeconds);

@@ -14,6 +14,7 @@ import order from './order';
 import invoice from './invoice';
 import afterSales from './orders_after_sales';
 import ordersPresell from './orders_presell';
+import limits from './limits';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -25,4 +26,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits];
