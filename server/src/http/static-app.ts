@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from '../types';
-import { addVary, isCompressible, negotiateEncoding, type Encoding } from './compress';
+import { isCompressible, negotiateEncoding, type Encoding } from './compress';
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -90,7 +90,7 @@ function typeOf(file: string): string {
 }
 
 async function sendIndex(c: Context, dist: string): Promise<Response> {
-  const html = await encodedFile(c, path.join(dist, 'index.html'), TYPES['.html']);
+  const html = await encodedFile(c, path.join(dist, 'index.html'), 'text/html');
   if (!html) {
     return c.text('The app has not been built yet. Run `npm run build` at the project root, then reload.\n', 503, {
       'Cache-Control': 'no-store',
