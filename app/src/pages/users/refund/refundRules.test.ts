@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RefundPreview } from '@/api/refund'
-import { amountTooHigh, applyPreview, chooseQuantity, REFUND_BUTTON_TEXT, refundButtons } from './refundRules'
+import { amountTooHigh, applyPreview, chooseQuantity, REFUND_BUTTON_TEXT, refundButtons, returnAddressText } from './refundRules'
 
 const preview = (total: string, postage: number, units: number) =>
   ({ total_refund_price: total, postage_price: postage, product: [{ refund_num: units }] }) as unknown as RefundPreview
@@ -41,5 +41,14 @@ describe('refund list buttons', () => {
     [-1, ['查看详情', '再次申请']],
   ])('state %i', (status, expected) => {
     expect(refundButtons(status).map((b) => REFUND_BUTTON_TEXT[b])).toEqual(expected)
+  })
+})
+
+describe('returnAddressText', () => {
+  it.each([
+    [{ return_name: '优选自营仓', return_phone: '0571-88880001', return_address: '杭州市余杭区仓前街道物流园 8 号' }, '优选自营仓 0571-88880001 杭州市余杭区仓前街道物流园 8 号'],
+    [{ return_name: ' 优选自营仓 ', return_phone: '', return_address: '杭州市' }, '优选自营仓 杭州市'],
+  ])('joins name, phone and address without empty parts', (r, text) => {
+    expect(returnAddressText(r)).toBe(text)
   })
 })

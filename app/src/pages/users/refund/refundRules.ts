@@ -1,6 +1,6 @@
 // The refund form's amounts and the refund list's buttons, in exact decimals.
 import { Add, Div, Mul, Sub, toMoneyText } from '@/utils/money'
-import type { RefundPreview } from '@/api/refund'
+import type { RefundPreview, RefundRecord } from '@/api/refund'
 
 export const TOO_MUCH = '退款金额不能大于支付金额'
 export const MAX_PICTURES = 9
@@ -84,4 +84,9 @@ export const REFUND_STATE_TEXT: Record<number, string> = {
   2: '退货中',
   3: '已退款',
   [-1]: '已拒绝',
+}
+
+/** The merchant's return address as one text to copy: name, phone, address. */
+export function returnAddressText(r: Pick<RefundRecord, 'return_name' | 'return_phone' | 'return_address'>): string {
+  return [r.return_name, r.return_phone, r.return_address].map((s) => s.trim()).filter(Boolean).join(' ')
 }
