@@ -220,7 +220,7 @@ test('managing addresses from checkout returns to the one confirmation, and an i
   // the picker's first region lies outside a merchant's delivery regions: nothing is sent
   await expect(visible(page).getByText('此商品不支持该区域配送').first()).toBeVisible()
   await visible(page).getByRole('button', { name: '立即结算' }).tap()
-  await expect(page.getByText('暂不发货')).toBeVisible()
+  await expect(page.getByText('收货地址不在配送区域')).toBeVisible()
   expect(creates).toHaveLength(0)
   await visible(page).locator('button.address').tap()
   await page.locator('.address-window').getByRole('button', { name: /王鑫/ }).tap()

@@ -165,7 +165,7 @@ describe('submission', () => {
 
   it.each([
     ['no address, even before the button reads 选择地址', { addressId: 0, orderStatus: 'noDeliver' }, '请选择收货地址'],
-    ['nothing delivered for now', { orderStatus: 'noDeliver' }, '暂不发货'],
+    ['a line outside the delivery regions', { orderStatus: 'noDeliver' }, '收货地址不在配送区域'],
     ['an address outside the regions', { orderStatus: 'noAddress' }, '收货地址不在配送区域'],
     ['a deposit pre-sale without the agreement', { order_type: 2, cartInfo: [group(1, { list: [presell(2)] })] }, '请阅读并勾选协议，否则无法进行操作'],
     ['a full-payment pre-sale', { order_type: 2, cartInfo: [group(1, { list: [presell(1)] })] }, null],

@@ -8,7 +8,8 @@ import { cartIds, isDepositPresell, takesOf } from './confirmRules'
 
 export const SUBMIT_MSG = {
   noAddress: '请选择收货地址',
-  noDeliver: '暂不发货',
+  // a line outside its merchant's delivery regions: say why, not "not shipping yet"
+  noDeliver: '收货地址不在配送区域',
   outOfArea: '收货地址不在配送区域',
   agreement: '请阅读并勾选协议，否则无法进行操作',
   emoji: '备注不允许输入表情！',
