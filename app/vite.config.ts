@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './postcss-rpx.ts'
 import vantIconFont from './vant-icon-font.ts'
+import pageSettings from './build/pageSettings.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [
       vantIconFont(),
+      pageSettings(),
       // /static/… pictures come from the server at run time; only relative ones are bundled
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant on demand only: each component brings its own JS and CSS.

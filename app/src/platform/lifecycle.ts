@@ -52,6 +52,14 @@ export class PageInstance {
     markRaw(this)
   }
 
+  /** Frame settings: from the registry when the page is made, and again by `definePage`. */
+  applySettings(options: PageOptions): void {
+    if (options.title !== undefined) this.title.value = options.title
+    if (options.navigationStyle) this.navigationStyle.value = options.navigationStyle
+    if (options.enablePullDownRefresh) this.pullDownEnabled.value = true
+    if (options.backgroundColor) this.backgroundColor.value = options.backgroundColor
+  }
+
   /** Fetches the page's chunk; called when the page is first rendered. */
   loadComponent(): void {
     if (!this.loader || this.component.value || this.loading) return
@@ -156,10 +164,5 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 
 /** Page settings that the platform reads before the first render. */
 export function definePage(options: PageOptions): void {
-  const page = useCurrentPage()
-  if (!page) return
-  if (options.title !== undefined) page.title.value = options.title
-  if (options.navigationStyle) page.navigationStyle.value = options.navigationStyle
-  if (options.enablePullDownRefresh) page.pullDownEnabled.value = true
-  if (options.backgroundColor) page.backgroundColor.value = options.backgroundColor
+  useCurrentPage()?.applySettings(options)
 }

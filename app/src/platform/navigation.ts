@@ -2,7 +2,7 @@
 // as a hash route; the browser's back button is navigateBack.
 import { computed, reactive, shallowReactive } from 'vue'
 import { PageInstance, type Query } from './lifecycle'
-import { HOME_PATH, findPage, formatPageUrl, isTabPath, parsePageUrl } from './pages'
+import { HOME_PATH, findPage, formatPageUrl, isTabPath, pageSettingsOf, parsePageUrl } from './pages'
 import { showToast } from './ui'
 
 interface NavState {
@@ -120,6 +120,7 @@ function createPage(path: string, query: Query): PageInstance | null {
     return null
   }
   const page = new PageInstance(path, query, isTabPath(path), loader)
+  page.applySettings(pageSettingsOf(path))
   return page
 }
 

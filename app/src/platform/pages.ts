@@ -1,16 +1,29 @@
 // The page registry follows the folders: pages/goods_cate/goods_cate is src/pages/goods_cate/goods_cate.vue.
 // Every page is its own lazily loaded chunk.
 import type { Component } from 'vue'
+import type { PageOptions } from './lifecycle'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Components that live beside a page (…/components/…) are not pages.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+// Each page's literal `definePage({...})` settings, read at build time (build/pageSettings.ts),
+// so the frame draws the right bar and background before the page's chunk arrives.
+const settings = import.meta.glob<PageOptions>(['../pages/**/*.vue', '!../pages/**/components/**'], {
+  query: '?page-settings',
+  import: 'default',
+  eager: true,
+})
 
+const pathOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue(\?.*)?$/, '')
 const registry = new Map<string, PageLoader>()
-for (const [file, loader] of Object.entries(modules)) {
-  // Components that live beside a page (…/components/…) are not pages.
-  if (/\/components\//.test(file)) continue
-  registry.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader)
+for (const [file, loader] of Object.entries(modules)) registry.set(pathOf(file), loader)
+const frameSettings = new Map<string, PageOptions>()
+for (const [file, options] of Object.entries(settings)) frameSettings.set(pathOf(file), options)
+
+/** The settings a page declares with `definePage`, known before its chunk is loaded. */
+export function pageSettingsOf(path: string): PageOptions {
+  return frameSettings.get(path) ?? {}
 }
 
 export interface TabEntry {
@@ -39,8 +52,9 @@ export function findPage(path: string): PageLoader | undefined {
 }
 
 /** Adds a page outside the folder (tests, and pages that a build adds). */
-export function registerPage(path: string, loader: PageLoader): void {
+export function registerPage(path: string, loader: PageLoader, options?: PageOptions): void {
   registry.set(path, loader)
+  if (options) frameSettings.set(path, options)
 }
 
 export function allPagePaths(): string[] {
