@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './postcss-rpx.ts'
 import vantIconFont from './vant-icon-font.ts'
 import pageSettings from './build/pageSettings.ts'
+import precompress from './build/precompress.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant on demand only: each component brings its own JS and CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      precompress(),
     ],
     css: { postcss: { plugins: [rpx()] } },
     resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
