@@ -25,6 +25,8 @@ export interface Settings {
   uploadDir: string;
   /** In test mode, where the SMS stand-in also writes the codes it "sends" (none when empty). */
   testSinkDir: string;
+  /** The merchant back office's login address, shown to approved applicants (none when empty). */
+  merchantLoginUrl: string;
   /** The server is reached over https (behind a proxy that ends TLS): replies carry HSTS. */
   behindHttps: boolean;
   limits: Limits;
@@ -91,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     testMode: env.TEST_MODE === '1',
     uploadDir: uploadFolder(env, dbFile),
     testSinkDir: env.TEST_SINK_DIR?.trim() ? path.resolve(env.TEST_SINK_DIR.trim()) : '',
+    merchantLoginUrl: env.MERCHANT_LOGIN_URL?.trim() ?? '',
     behindHttps: env.BEHIND_HTTPS === '1',
     limits: {
       loginFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),

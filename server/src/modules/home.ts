@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { ok } from '../http/envelope';
 import { idParam } from '../http/validate';
 import { centsToText } from '../money';
+import { getConfig } from '../config/system';
 import type { Api, Deps } from '../types';
 
 interface ItemRow {
@@ -54,6 +55,7 @@ function offers(db: Database, kind: string): OfferRow[] {
 /** The home tab's content: its blocks and the category tabs, in one reply. */
 export function homeContent(db: Database, now: number) {
   const stop = spikeSessionEnd(now);
+  const hideShops = Number(getConfig(db, 'hide_mer_status', 0)) === 1;
   const ad = items(db, 'ad')[0];
   const assistUsers = db
     .prepare('SELECT avatar_img FROM assist_successes ORDER BY created_at DESC, id DESC LIMIT 6')
@@ -61,7 +63,10 @@ export function homeContent(db: Database, now: number) {
   const assistCount = (db.prepare('SELECT COUNT(*) AS n FROM assist_successes').get() as { n: number }).n;
   return {
     banner: items(db, 'banner').map((r) => ({ pic: r.pic, url: r.url, name: r.name })),
-    menus: items(db, 'menu').map((r) => ({ pic: r.pic, name: r.name, url: r.url })),
+    // while merchants are hidden, nothing leads to the shops
+    menus: items(db, 'menu')
+      .filter((r) => !(hideShops && r.url.startsWith('/pages/store/shopStreet/')))
+      .map((r) => ({ pic: r.pic, name: r.name, url: r.url })),
     ad: { home_ad_pic: ad?.pic ?? '', home_ad_url: ad?.url ?? '' },
     hot: items(db, 'hot').map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
     topic: items(db, 'topic').map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),

@@ -20,6 +20,7 @@ import {
 } from './productQuery';
 import type { Api, Deps } from '../types';
 import { SHARE_CODE } from './productPage';
+import { CARE_COUNT_SQL } from './shops';
 
 type ProductRow = Parameters<typeof productCards>[1][number];
 
@@ -57,6 +58,7 @@ const keyword = z.string().trim().max(200).optional().default('');
 const Filters = {
   keyword,
   cate_id: optionalId,
+  mer_id: optionalId,
   order: z.enum(ORDERS).optional().default(''),
   price_on: moneyBound,
   price_off: moneyBound,
@@ -124,6 +126,9 @@ interface ShopRow {
   mer_id: number;
   mer_name: string;
   mer_avatar: string;
+  mer_banner: string;
+  mini_banner: string | null;
+  care_count: number;
   type_name: string;
   is_trader: number;
   lat: string | null;
@@ -239,7 +244,8 @@ export function register(api: Api, { db }: Deps): void {
     }
     const rows = db
       .prepare(
-        `SELECT m.mer_id, m.mer_name, m.mer_avatar, m.type_name, m.is_trader, mp.lat, mp.long, mp.product_score,
+        `SELECT m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, mp.mini_banner, ${CARE_COUNT_SQL} AS care_count,
+           m.type_name, m.is_trader, mp.lat, mp.long, mp.product_score,
            (SELECT COALESCE(SUM(p.sales), 0) FROM products p WHERE p.mer_id = m.mer_id AND p.is_show = 1) AS sales
          FROM merchants m LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id
          WHERE ${where.join(' AND ')} ORDER BY m.sort DESC, m.mer_id`,
@@ -265,6 +271,9 @@ export function register(api: Api, { db }: Deps): void {
         mer_id: r.mer_id,
         mer_name: r.mer_name,
         mer_avatar: r.mer_avatar,
+        mer_banner: r.mer_banner,
+        mini_banner: r.mini_banner ?? '',
+        care_count: r.care_count,
         type_name: r.type_name,
         is_trader: r.is_trader,
         product_score: (score / 10).toFixed(1),

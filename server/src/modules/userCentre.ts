@@ -3,6 +3,7 @@ import { ok } from '../http/envelope';
 import { requireUser } from '../auth/index';
 import { staffShops } from '../users/record';
 import { orderCounts } from './orders';
+import { followCount } from './shops';
 import type { Api, Deps } from '../types';
 
 const IMG = '/static/images/';
@@ -19,6 +20,7 @@ export const PERSONAL_MENU = [
   { name: '资质认证', pic: `${IMG}user_menu_auth.png`, url: '/pages/store/authentication/index', isShow: 1 },
   { name: '联系客服', pic: `${IMG}user_menu_service.png`, url: '/pages/chat/customer_list/index?type=0', isShow: 1 },
   { name: '意见反馈', pic: `${IMG}user_menu_feedback.png`, url: '/pages/users/feedback/index', isShow: 1 },
+  { name: '商户入驻', pic: `${IMG}user_menu_settle.png`, url: '/pages/store/settled/index', isShow: 1 },
 ] as const;
 
 export const BANNER = [{ pic: `${IMG}user_banner.jpg`, url: '/pages/goods_cate/goods_cate' }] as const;
@@ -56,8 +58,8 @@ export function userCentre(db: Database, uid: number) {
       : [],
     total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),
     total_coupon: count(db, 'SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0', uid),
-    // no shop follows, browsing history or chat yet
-    total_collect_store: 0,
+    total_collect_store: followCount(db, uid),
+    // no browsing history or chat yet
     total_visit_product: 0,
     total_unread: 0,
   };

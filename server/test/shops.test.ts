@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+import { issueRequestKey, requestCode } from '../src/account/codes';
+import { decideIntention } from '../src/modules/shops';
+import { CARE_BASE, REFUSED_REASON } from '../src/db/seed/shops';
+
+let ts: TestServer;
+beforeEach(() => {
+  ts = makeTestServer({ merchantLoginUrl: 'https://mer.example.com/login' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  ts.close();
+  vi.restoreAllMocks();
+});
+
+const uidOf = (account: string) => (ts.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+
+/** A stored upload of the user, as the upload operation leaves it. */
+function upload(account: string): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  ts.db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, 'image/png', 10, ?)").run(name, uidOf(account), new Date().toISOString());
+  return `/static/images/uploads/${name}`;
+}
+
+function sendCode(phone: string): string {
+  // the resend pause is not what these tests are about
+  ts.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+  return requestCode(ts.db, { phone, key: issueRequestKey(ts.db), captcha: '' });
+}
+
+function form(over: Record<string, unknown> = {}) {
+  return { mer_name: '新店', name: '张三', phone: '13800000002', merchant_category_id: 1, mer_type_id: 1, images: [upload('buyer02')], ...over };
+}
+
+async function apply(token: string, over: Record<string, unknown> = {}, path = 'intention/create') {
+  const f = form(over);
+  const code = sendCode(String(f.phone));
+  return ts.call<{ mer_intention_id: number }>('POST', path, { token, body: { ...f, code, ...over } });
+}
+
+describe('settlement applications', () => {
+  it('checks the code sent to the phone typed in the form', async () => {
+    const token = await ts.login('buyer02');
+    sendCode('13900000009');
+    const code = sendCode('13800000002');
+    // a code sent to another phone does not pass for this one
+    const other = await ts.call('POST', 'intention/create', { token, body: { ...form({ phone: '13900000009' }), code } });
+    expect(other.status).toBe(400);
+    const good = await ts.call('POST', 'intention/create', { token, body: { ...form(), code } });
+    expect(good.status).toBe(200);
+    // the code is spent
+    const again = await ts.call('POST', 'intention/create', { token, body: { ...form(), code } });
+    expect(again.status).toBe(400);
+  });
+
+  it.each([
+    ['a picture of someone else', () => [upload('buyer01')], '图片无效，请重新上传'],
+    ['a picture not uploaded', () => ['/static/images/merchantBg.jpg'], '图片无效，请重新上传'],
+    ['an 11th picture', () => Array.from({ length: 11 }, () => upload('buyer02')), '图片最多可上传10张'],
+    ['no picture', () => [], '请上传营业执照及行业相关资质证明图片'],
+  ])('refuses %s', async (_, images, message) => {
+    const token = await ts.login('buyer02');
+    const r = await apply(token, { images: images() });
+    expect(r).toMatchObject({ status: 400, message });
+  });
+
+  it('checks the name length and the choices on the server', async () => {
+    const token = await ts.login('buyer02');
+    expect((await apply(token, { mer_name: '店'.repeat(31) })).message).toBe('商户名称最多30个字');
+    expect((await apply(token, { mer_name: '店'.repeat(30) })).status).toBe(200);
+    ts.db.prepare('DELETE FROM mer_intentions').run();
+    expect((await apply(token, { mer_type_id: 999 })).message).toBe('请选择店铺类型');
+  });
+
+  it('keeps one application under review per user', async () => {
+    const token = await ts.login('buyer02');
+    expect((await apply(token)).status).toBe(200);
+    expect((await apply(token)).message).toBe('您已有入驻申请正在审核中，请耐心等待');
+    // buyer03 has one under review from the seed
+    expect((await apply(await ts.login('buyer03'), { phone: '13800000003', images: [upload('buyer03')] })).status).toBe(400);
+  });
+
+  it('updates only the own record, not once approved, and sends a refused one back to review', async () => {
+    const buyer01 = await ts.login('buyer01');
+    const [refused] = (await ts.call<{ list: { mer_intention_id: number; status: number; fail_msg: string }[] }>('GET', 'intention/lst', { token: buyer01 })).data.list;
+    expect(refused).toMatchObject({ status: 2, fail_msg: REFUSED_REASON });
+    const id = refused!.mer_intention_id;
+
+    const foreign = await apply(await ts.login('buyer02'), {}, `intention/update/${id}`);
+    expect(foreign.message).toBe('申请记录不存在');
+
+    const ok = await apply(buyer01, { phone: '13800000001', images: [upload('buyer01')] }, `intention/update/${id}`);
+    expect(ok.status).toBe(200);
+    const detail = await ts.call<{ status: number; fail_msg: string }>('GET', `intention/detail/${id}`, { token: buyer01 });
+    expect(detail.data).toMatchObject({ status: 0, fail_msg: '' });
+
+    const staff = await ts.login('staff01');
+    const approved = (await ts.call<{ list: { mer_intention_id: number }[] }>('GET', 'intention/lst', { token: staff })).data.list[0]!;
+    const r = await apply(staff, { phone: '13800000004', images: [upload('staff01')] }, `intention/update/${approved.mer_intention_id}`);
+    expect(r.message).toBe('该申请已通过审核，不能修改');
+  });
+
+  it('shows the detail only to its owner; an approved one has the shop and the login address', async () => {
+    const staff = await ts.login('staff01');
+    const id = (await ts.call<{ list: { mer_intention_id: number }[] }>('GET', 'intention/lst', { token: staff })).data.list[0]!.mer_intention_id;
+    const mine = await ts.call<{ mer_id: number; resData: { login_url: string; phone: string } }>('GET', `intention/detail/${id}`, { token: staff });
+    expect(mine.data.mer_id).toBe(1);
+    expect(mine.data.resData).toEqual({ login_url: 'https://mer.example.com/login', phone: '13800000004' });
+    const theirs = await ts.call('GET', `intention/detail/${id}`, { token: await ts.login('buyer01') });
+    expect(theirs).toMatchObject({ status: 400, message: '申请记录不存在' });
+  });
+
+  it('approval opens a shop with the applicant as staff, once; refusal keeps the reason', async () => {
+    const token = await ts.login('buyer02');
+    const id = (await apply(token, { mer_name: '二号新店' })).data.mer_intention_id;
+    const { mer_id } = decideIntention(ts.db, id, 'approve');
+    expect(mer_id).toBeGreaterThan(3);
+    expect(() => decideIntention(ts.db, id, 'approve')).toThrow(/not under review/);
+    expect(() => decideIntention(ts.db, id, 'refuse', 'x')).toThrow(/not under review/);
+    const centre = await ts.call<{ merchantMenu: unknown[] }>('GET', 'user/centre', { token });
+    expect(centre.data.merchantMenu.length).toBeGreaterThan(0);
+    const shop = await ts.call<{ mer_name: string }>('GET', `store/detail/${mer_id}`);
+    expect(shop.data.mer_name).toBe('二号新店');
+
+    const pending = (ts.db.prepare('SELECT mer_intention_id FROM mer_intentions WHERE uid = ? AND status = 0').get(uidOf('buyer03')) as { mer_intention_id: number })
+      .mer_intention_id;
+    decideIntention(ts.db, pending, 'refuse', '资料不全');
+    const row = ts.db.prepare('SELECT status, fail_msg, mer_id FROM mer_intentions WHERE mer_intention_id = ?').get(pending);
+    expect(row).toEqual({ status: 2, fail_msg: '资料不全', mer_id: null });
+  });
+});
+
+describe('shops', () => {
+  it('follows and leaves idempotently, with the counts', async () => {
+    const token = await ts.login('buyer01');
+    const before = (await ts.call<{ care_count: number; care: boolean }>('GET', 'store/detail/2', { token })).data;
+    expect(before).toMatchObject({ care: false, care_count: CARE_BASE });
+    for (let i = 0; i < 2; i++) {
+      const r = await ts.call<{ care: boolean; care_count: number }>('POST', 'user/store/follow/2', { token });
+      expect(r.data).toEqual({ care: true, care_count: CARE_BASE + 1 });
+    }
+    expect((await ts.call<{ total_collect_store: number }>('GET', 'user/centre', { token })).data.total_collect_store).toBe(1);
+    const list = await ts.call<{ list: { mer_id: number }[] }>('GET', 'user/store/follows', { token });
+    expect(list.data.list.map((s) => s.mer_id)).toEqual([2]);
+    const shops = await ts.call<{ list: { mer_id: number; care_count: number }[] }>('GET', 'search/merchants', { query: { keyword: '丰禾' } });
+    expect(shops.data.list[0]!.care_count).toBe(CARE_BASE + 1);
+    for (let i = 0; i < 2; i++) {
+      const r = await ts.call<{ care: boolean; care_count: number }>('POST', 'user/store/unfollow/2', { token });
+      expect(r.data).toEqual({ care: false, care_count: CARE_BASE });
+    }
+  });
+
+  it('refuses a closed or unknown shop', async () => {
+    ts.db.prepare('UPDATE merchants SET status = 0 WHERE mer_id = 3').run();
+    const token = await ts.login('buyer01');
+    for (const path of ['store/detail/3', 'store/detail/99', 'store/coupons/3']) {
+      expect(await ts.call('GET', path, { token })).toMatchObject({ status: 400, message: '店铺不存在或已关闭' });
+    }
+    expect((await ts.call('POST', 'user/store/follow/3', { token })).message).toBe('店铺不存在或已关闭');
+  });
+
+  it('filters the products by shop', async () => {
+    const r = await ts.call<{ list: { mer_id: number }[]; count: number }>('GET', 'search/products', { query: { mer_id: 2, limit: 50 } });
+    expect(r.data.count).toBeGreaterThan(0);
+    expect(new Set(r.data.list.map((p) => p.mer_id))).toEqual(new Set([2]));
+    const all = await ts.call<{ count: number }>('GET', 'search/products', { query: { limit: 50 } });
+    expect(all.data.count).toBeGreaterThan(r.data.count);
+  });
+
+  it('leaves the shop street out of the home menus while merchants are hidden', async () => {
+    const shown = await ts.call<{ menus: { name: string }[] }>('GET', 'home');
+    expect(shown.data.menus.map((m) => m.name)).toContain('店铺街');
+    ts.db.prepare("UPDATE system_config SET value = '1' WHERE key = 'hide_mer_status'").run();
+    const hidden = await ts.call<{ menus: { name: string }[] }>('GET', 'home');
+    expect(hidden.data.menus.map((m) => m.name)).not.toContain('店铺街');
+  });
+});
