@@ -6,6 +6,7 @@ import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
+import { timeText } from '../time';
 
 /** Favourites are of products only (type 1); `type_id` is the product id. */
 const Subject = z.object({
@@ -52,7 +53,7 @@ export function register(api: Api, { db }: Deps): void {
     const list = rows.map((r) => ({
       type: 1,
       type_id: r.product_id,
-      create_time: r.created_at,
+      create_time: timeText(r.created_at),
       spu:
         r.shown && r.store_name !== null
           ? {

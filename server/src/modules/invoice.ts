@@ -5,6 +5,7 @@ import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps } from '../types';
+import { timeText } from '../time';
 
 export const RECEIPT_GONE = '发票信息不存在';
 export const MAX_RECEIPTS = 20;
@@ -186,7 +187,7 @@ export function register(api: Api, { db }: Deps): void {
         order_price: centsToText(r.receipt_price),
         status: r.status,
         status_text: RECEIPT_STATUS_TEXT[r.status] ?? '',
-        create_time: r.created_at,
+        create_time: timeText(r.created_at),
         storeOrder: {
           order_id: r.order_id,
           order_sn: r.order_sn,

@@ -5,6 +5,7 @@ import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
+import { beijingDay } from '../time';
 
 interface CouponRow {
   coupon_id: number;
@@ -28,7 +29,7 @@ const CLAIMABLE = "c.status = 1 AND c.send_type = 0 AND (c.use_end_time IS NULL 
 
 function validityText(r: CouponRow): string {
   if (r.coupon_time > 0) return `领取后${r.coupon_time}天内可用`;
-  const day = (t: string | null) => (t ?? '').slice(0, 10).replace(/-/g, '.');
+  const day = (t: string | null) => (t ? beijingDay(t).replace(/-/g, '.') : '');
   return `${day(r.use_start_time)}-${day(r.use_end_time)}`;
 }
 

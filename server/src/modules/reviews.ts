@@ -4,6 +4,7 @@ import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
+import { timeText } from '../time';
 
 /** Review kinds by product score: good 4-5, average 2-3, bad 1. */
 export const REPLY_KINDS = {
@@ -106,8 +107,8 @@ export function replyEntry(r: ReplyRow) {
     comment: r.comment,
     pics: parsePics(r.pics),
     merchant_reply_content: r.merchant_reply_content,
-    merchant_reply_time: r.merchant_reply_time,
-    create_time: r.created_at,
+    merchant_reply_time: r.merchant_reply_time ? timeText(r.merchant_reply_time) : null,
+    create_time: timeText(r.created_at),
   };
 }
 

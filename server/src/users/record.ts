@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { centsToText } from '../money';
 import type { UserRow } from '../types';
+import { timeText } from '../time';
 
 /** Shops the user works for as staff, oldest link first. */
 export function staffShops(db: Database, uid: number): { mer_id: number; mer_name: string; mer_avatar: string }[] {
@@ -45,7 +46,7 @@ export function userRecord(db: Database, u: UserRow) {
     service: shops.length > 0 ? 1 : 0,
     /** the shops the user serves (for the staff shop switcher) */
     service_shops: shops,
-    create_time: u.created_at,
+    create_time: timeText(u.created_at),
   };
 }
 
