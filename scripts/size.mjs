@@ -1,56 +1,61 @@
-// Builds the app and prints the gzip size of what the home tab's first screen loads: the entry
-// chunk, the home page's chunk, their static imports and their CSS.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// `npm run size`: builds the app, serves it with the reference server and opens the first screen
+// of the home tab, the category tab and a product page in Chromium, each in a fresh browser
+// context (nothing cached). It sums the JS and CSS the browser really fetched there and checks
+// their gzip size against the budget; the brotli bytes on the wire are shown beside it.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/find-chromium.mjs'
+import { ROUTES, buildApp, kb, startServer } from './lib/appServer.mjs'
 
 const BUDGET_KB = 85
-const HOME_PAGE = 'src/pages/index/index.vue'
-const app = join(import.meta.dirname, '..', 'app')
-const out = mkdtempSync(join(tmpdir(), 'shop-size-'))
-
-try {
-  execFileSync('npx', ['vite', 'build', '--manifest', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' })
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(out, file))).length
-  const files = new Set()
-  const visit = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const css of chunk.css ?? []) files.add(css)
-    for (const imp of chunk.imports ?? []) visit(imp)
-  }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  visit(entry)
-  visit(HOME_PAGE)
-
-  const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB'
-  let js = 0
-  let css = 0
-  console.log('\nFirst screen of the home tab (gzip):')
-  for (const file of [...files].sort()) {
-    const size = gz(file)
-    if (file.endsWith('.css')) css += size
-    else js += size
-    console.log(`  ${kb(size)}  ${file}`)
-  }
-  console.log(`  JS  ${kb(js)}\n  CSS ${kb(css)}\n  total ${kb(js + css)}   budget ${BUDGET_KB} KB${js + css > BUDGET_KB * 1024 ? '  (over budget)' : ''}`)
-
-  const all = []
-  const walk = (dir) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name)
-      if (statSync(path).isDirectory()) walk(path)
-      else if (/\.(js|css)$/.test(name)) all.push({ file: path.slice(out.length + 1), size: gz(path.slice(out.length + 1)) })
-    }
-  }
-  walk(join(out, 'assets'))
-  all.sort((a, b) => b.size - a.size)
-  console.log('\nFive largest chunks (gzip):')
-  for (const { file, size } of all.slice(0, 5)) console.log(`  ${kb(size)}  ${file}`)
-} finally {
-  rmSync(out, { recursive: true, force: true })
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('npm run size needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
 }
+
+const build = buildApp('shop-size-')
+const server = await startServer(build.dir)
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+let over = false
+try {
+  const gzipOf = (file) => (existsSync(file + '.gz') ? statSync(file + '.gz').size : gzipSync(readFileSync(file)).length)
+  const rows = []
+  for (const route of ROUTES) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const fetched = new Map()
+    page.on('requestfinished', async (request) => {
+      const type = request.resourceType()
+      const url = new URL(request.url())
+      if ((type !== 'script' && type !== 'stylesheet' && !/\.(js|css)$/.test(url.pathname)) || url.origin !== server.url) return
+      const sizes = await request.sizes().catch(() => null)
+      fetched.set(url.pathname, sizes ? sizes.responseBodySize : 0)
+    })
+    await page.goto(server.url + '/' + route.hash)
+    await page.locator('.page-frame:visible .page-scroll > :not(.page-pending)').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await context.close()
+    const files = [...fetched.keys()].sort()
+    const gzip = files.reduce((sum, p) => sum + gzipOf(join(build.dir, p)), 0)
+    const wire = [...fetched.values()].reduce((a, b) => a + b, 0)
+    rows.push({ route: route.name, files: files.length, gzip, wire, list: files })
+  }
+  console.log('\nFirst screen JS + CSS, as fetched by Chromium:')
+  console.log('  route            files      gzip   on the wire (br)   budget')
+  for (const r of rows) {
+    const overBudget = r.gzip > BUDGET_KB * 1024
+    over ||= overBudget
+    console.log(`  ${r.route.padEnd(15)} ${String(r.files).padStart(5)} ${kb(r.gzip).padStart(10)} ${kb(r.wire).padStart(18)}   ${BUDGET_KB} KB${overBudget ? '  (over budget)' : ''}`)
+  }
+  if (process.argv.includes('--files')) {
+    for (const r of rows) console.log(`\n${r.route}:\n  ` + r.list.map((p) => `${kb(gzipOf(join(build.dir, p))).padStart(9)}  ${p}`).join('\n  '))
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+  build.remove()
+}
+process.exitCode = over ? 1 : 0

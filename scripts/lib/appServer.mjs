@@ -1,0 +1,65 @@
+// Shared by the size and page-load scripts: a build of the app of their own and the reference
+// server on a free port with a fresh database, serving that build.
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export const ROOT = resolve(import.meta.dirname, '..', '..')
+
+/** The first screens measured: the home tab, the category tab and a product page. */
+export const ROUTES = [
+  { name: 'home tab', hash: '' },
+  { name: 'category tab', hash: '#/pages/goods_cate/goods_cate' },
+  { name: 'product page', hash: '#/pages/goods_details/index?id=1' },
+]
+
+export function buildApp(prefix) {
+  const out = mkdtempSync(join(tmpdir(), prefix))
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(ROOT, 'app'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  return { dir: out, remove: () => rmSync(out, { recursive: true, force: true }) }
+}
+
+export async function startServer(dist) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-measure-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: join(dataDir, 'shop.db'), APP_DIST: dist },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('server did not start in 30 s:\n' + output)), 30_000)
+    const onData = (chunk) => {
+      output += chunk.toString()
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        ok(match[1].replace(/\/$/, ''))
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
