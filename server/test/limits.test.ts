@@ -62,7 +62,7 @@ describe('password guessing', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account: 'buyer01', password: ts.settings.demoPassword }),
     });
-    expect((await reply.json()).message).toBe(LIMIT_MESSAGES.locked(15));
+    expect(((await reply.json()) as { message: string }).message).toBe(LIMIT_MESSAGES.locked(15));
   });
 
   it('limits password logins per client address to 20 a minute', async () => {

@@ -25,8 +25,9 @@ const IMAGES: Record<string, Named> = {
   'line.jpg': ['line', ''],
   'linefx.png': ['line', '', 750, 6],
   'live-01.png': ['badge', '直播中', 120, 40],
-  'live-02.png': ['badge', '预告', 120, 40],
-  'live-03.png': ['badge', '回放', 120, 40],
+  // live-02 marks finished rooms (replay or not), live-03 announced ones
+  'live-02.png': ['badge', '回放', 120, 40],
+  'live-03.png': ['badge', '预告', 120, 40],
   'logo.png': ['icon', '批发', 160, 160],
   'merchantBg.jpg': ['banner', '优质商家', 750, 360],
   'no-shop.png': ['empty', '暂无店铺'],
@@ -93,6 +94,13 @@ const IMAGES: Record<string, Named> = {
   'home_hot4.png': ['icon', '精', 120, 120],
   'home_topic1.jpg': ['banner', '夏日饮品节', 690, 280],
   'home_topic2.jpg': ['banner', '厨房好物专场', 690, 280],
+  'home_banner_live.jpg': ['banner', '直播进货 主播带你逛', 750, 300],
+  'home_banner_life.jpg': ['banner', '生活服务 身边好店', 750, 300],
+  'live_room1.jpg': ['banner', '整箱饮料直播专场', 600, 400],
+  'live_room2.jpg': ['banner', '粮油新品预告', 600, 400],
+  'live_room3.jpg': ['banner', '日化好物回放', 600, 400],
+  'live_room4.jpg': ['banner', '零食试吃', 600, 400],
+  'live_room5.jpg': ['banner', '调味品讲解', 600, 400],
   // user centre: order entries, service and merchant menus, the banner
   'user_order_unpaid.png': ['icon', '付', 56, 56],
   'user_order_unshipped.png': ['icon', '发', 56, 56],
@@ -115,6 +123,8 @@ const IMAGES: Record<string, Named> = {
   'user_menu_goods_admin.png': ['icon', '品', 56, 56],
   'user_banner.jpg': ['banner', '整箱进货 更省心', 690, 180],
   'logistics.png': ['icon', '运', 48, 48],
+  // flash-sale slot banners
+  'seckill_banner.jpg': ['banner', '限时秒杀 整点开抢', 750, 300],
 };
 
 /** Pictures addressed directly under /static/ rather than /static/images/. */

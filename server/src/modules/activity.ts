@@ -1,0 +1,135 @@
+// Curated promotions: topics (home items of kind topic with their products) and live rooms.
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ApiError, ok } from '../http/envelope';
+import { idParam, query } from '../http/validate';
+import { optionalUser, viewerOf } from '../auth/index';
+import { centsToText } from '../money';
+import { timeText } from '../time';
+import { productCards } from './catalogue';
+import { PRODUCT_COLUMNS, PRODUCT_FROM, Paging, VISIBLE, type ProductRow } from './productQuery';
+import type { Api, Deps } from '../types';
+
+export const TOPIC_GONE = '专题不存在';
+export const ROOM_GONE = '直播间不存在';
+
+export const LIVE = { live: 101, announced: 102, finished: 103 } as const;
+
+interface TopicRow {
+  id: number;
+  name: string;
+  pic: string;
+}
+
+interface RoomRow {
+  room_id: number;
+  name: string;
+  anchor_name: string;
+  share_img: string;
+  live_status: number;
+  replay_status: number;
+  start_time: string;
+  play_url: string;
+  replay_url: string;
+}
+
+function topicOf(db: Database, id: number): TopicRow {
+  const row = db.prepare("SELECT id, name, pic FROM home_items WHERE kind = 'topic' AND id = ?").get(id) as TopicRow | undefined;
+  if (!row) throw new ApiError(TOPIC_GONE);
+  return row;
+}
+
+/** The featured goods of each room, visible products only, in the room's order. */
+function roomGoods(db: Database, ids: number[]) {
+  const goods = new Map<number, { product_id: number; name: string; cover_img: string; price: string }[]>();
+  if (!ids.length) return goods;
+  const rows = db
+    .prepare(
+      `SELECT g.room_id, p.product_id, p.store_name, p.image, p.price
+       FROM live_room_goods g JOIN products p ON p.product_id = g.product_id JOIN merchants m ON m.mer_id = p.mer_id
+       WHERE g.room_id IN (${ids.map(() => '?').join(',')}) AND ${VISIBLE}
+       ORDER BY g.room_id, g.sort DESC, p.product_id`,
+    )
+    .all(...ids) as { room_id: number; product_id: number; store_name: string; image: string; price: number }[];
+  for (const r of rows) {
+    const list = goods.get(r.room_id) ?? [];
+    list.push({ product_id: r.product_id, name: r.store_name, cover_img: r.image, price: centsToText(r.price) });
+    goods.set(r.room_id, list);
+  }
+  return goods;
+}
+
+/** What the room plays now: the stream while live, the replay once finished with one. */
+export function playUrlOf(room: Pick<RoomRow, 'live_status' | 'replay_status' | 'play_url' | 'replay_url'>): string {
+  if (room.live_status === LIVE.live) return room.play_url;
+  if (room.live_status === LIVE.finished && room.replay_status) return room.replay_url;
+  return '';
+}
+
+function roomView(room: RoomRow, goods: ReturnType<typeof roomGoods>) {
+  const list = goods.get(room.room_id) ?? [];
+  return {
+    room_id: room.room_id,
+    name: room.name,
+    anchor_name: room.anchor_name,
+    share_img: room.share_img,
+    live_status: room.live_status,
+    replay_status: room.replay_status,
+    // "MM-DD HH:mm", Beijing time
+    show_time: timeText(room.start_time).slice(5, 16),
+    broadcast: list.map((g) => ({ goods: g })),
+  };
+}
+
+const ROOM_COLUMNS = 'room_id, name, anchor_name, share_img, live_status, replay_status, start_time, play_url, replay_url';
+
+export function register(api: Api, { db }: Deps): void {
+  const viewer = optionalUser(db);
+
+  api.get('/activity/topic', (c) => {
+    const rows = db.prepare("SELECT id, name, pic FROM home_items WHERE kind = 'topic' ORDER BY sort DESC, id").all() as TopicRow[];
+    return ok(c, { list: rows.map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })) });
+  });
+
+  api.get('/activity/topic/:id', (c) => {
+    const t = topicOf(db, idParam(c));
+    return ok(c, { id: t.id, title: t.name, pic: t.pic });
+  });
+
+  api.get('/activity/topic/:id/products', viewer, (c) => {
+    const t = topicOf(db, idParam(c));
+    const q = query(c, z.object(Paging));
+    const rows = db
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} JOIN topic_products tp ON tp.product_id = p.product_id
+         WHERE tp.topic_id = ? AND ${VISIBLE} ORDER BY tp.sort DESC, p.product_id LIMIT ? OFFSET ?`,
+      )
+      .all(t.id, q.limit, (q.page - 1) * q.limit) as ProductRow[];
+    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+  });
+
+  api.get('/live/list', (c) => {
+    const q = query(c, z.object(Paging));
+    const rooms = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms ORDER BY sort DESC, room_id LIMIT ? OFFSET ?`).all(q.limit, (q.page - 1) * q.limit) as RoomRow[];
+    const goods = roomGoods(
+      db,
+      rooms.map((r) => r.room_id),
+    );
+    return ok(c, { list: rooms.map((r) => roomView(r, goods)) });
+  });
+
+  api.get('/live/room/:id', (c) => {
+    const room = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`).get(idParam(c)) as RoomRow | undefined;
+    if (!room) throw new ApiError(ROOM_GONE);
+    return ok(c, { ...roomView(room, roomGoods(db, [room.room_id])), play_url: playUrlOf(room) });
+  });
+}
+
+/** The operator's change of a room's state (the live service's stand-in). */
+export function setRoomStatus(db: Database, roomId: number, status: number, replay?: number): RoomRow {
+  const room = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`).get(roomId) as RoomRow | undefined;
+  if (!room) throw new ApiError(ROOM_GONE);
+  const replayStatus = replay ?? room.replay_status;
+  db.prepare('UPDATE live_rooms SET live_status = ?, replay_status = ? WHERE room_id = ?').run(status, replayStatus, roomId);
+  return { ...room, live_status: status, replay_status: replayStatus };
+}
