@@ -1,0 +1,170 @@
+// Flash sales: the day's two-hour slots in Beijing time, their products, and the checks a
+// purchase passes. Only the server decides whether a slot runs, at what price and how many are left.
+import type { Database } from 'better-sqlite3';
+import { ApiError } from '../http/envelope';
+import { beijingDayStart } from '../time';
+
+export const SLOT_RUNNING = 1;
+export const SLOT_COMING = 2;
+export const SLOT_ENDED = 0;
+export const SECKILL_ENDED = '该秒杀已结束';
+export const SECKILL_NOT_STARTED = '该秒杀尚未开始';
+export const SECKILL_GONE = '该秒杀商品不存在';
+export const SECKILL_SOLD_OUT = '该秒杀商品已售罄';
+
+export interface SlotRow {
+  seckill_time_id: number;
+  start_time: number;
+  end_time: number;
+  pic: string;
+}
+
+/** Unix seconds of the Beijing day's start around `now`, and a slot's bounds on that day. */
+export function slotBounds(slot: Pick<SlotRow, 'start_time' | 'end_time'>, now: number): { start: number; end: number } {
+  const day = Math.floor(beijingDayStart(now * 1000) / 1000);
+  return { start: day + slot.start_time * 3600, end: day + slot.end_time * 3600 };
+}
+
+/** 1 running, 2 not yet started, 0 ended, at `now` (Unix seconds) of today's Beijing day. */
+export function slotStatus(slot: Pick<SlotRow, 'start_time' | 'end_time'>, now: number): number {
+  const { start, end } = slotBounds(slot, now);
+  if (now < start) return SLOT_COMING;
+  if (now < end) return SLOT_RUNNING;
+  return SLOT_ENDED;
+}
+
+const STATE_TEXT: Record<number, string> = { [SLOT_RUNNING]: '抢购中', [SLOT_COMING]: '即将开始', [SLOT_ENDED]: '已结束' };
+
+export function slots(db: Database): SlotRow[] {
+  return db
+    .prepare('SELECT seckill_time_id, start_time, end_time, pic FROM seckill_times WHERE is_show = 1 ORDER BY start_time, seckill_time_id')
+    .all() as SlotRow[];
+}
+
+/** The day's slots with their state now, and the position of the current one. */
+export function slotList(db: Database, now: number) {
+  const list = slots(db).map((s) => {
+    const status = slotStatus(s, now);
+    return { ...s, status, state: STATE_TEXT[status] as string, stop: slotBounds(s, now).end };
+  });
+  let index = list.findIndex((s) => s.status === SLOT_RUNNING);
+  if (index < 0) index = list.findIndex((s) => s.status === SLOT_COMING);
+  if (index < 0) index = Math.max(0, list.length - 1);
+  return { seckillTime: list, seckillTimeIndex: index };
+}
+
+export function runningSlot(db: Database, now: number): SlotRow | undefined {
+  return slots(db).find((s) => slotStatus(s, now) === SLOT_RUNNING);
+}
+
+export interface SeckillCard {
+  product_id: number;
+  seckill_time_id: number;
+  store_name: string;
+  image: string;
+  unit_name: string;
+  /** cents: the lowest flash price of its combinations */
+  price: number;
+  ot_price: number;
+  stock: number;
+  sales: number;
+}
+
+/** One page of a slot's products, one entry per product. */
+export function slotProducts(db: Database, slotId: number, limit: number, offset: number): SeckillCard[] {
+  return db
+    .prepare(
+      `SELECT sp.product_id, sp.seckill_time_id, p.store_name, p.image, p.unit_name, MIN(sp.price) AS price, p.price AS ot_price,
+              SUM(sp.stock) AS stock, SUM(sp.sales) AS sales
+       FROM seckill_products sp JOIN products p ON p.product_id = sp.product_id JOIN merchants m ON m.mer_id = p.mer_id
+       WHERE sp.seckill_time_id = ? AND p.is_show = 1 AND m.status = 1
+       GROUP BY sp.product_id ORDER BY MAX(sp.sort) DESC, sp.product_id LIMIT ? OFFSET ?`,
+    )
+    .all(slotId, limit, offset) as SeckillCard[];
+}
+
+/** The integer share sold, for the home block's bar. */
+export function soldPercent(sales: number, stock: number): number {
+  if (stock <= 0) return 0;
+  return Math.min(100, Math.max(0, Math.round((sales * 100) / stock)));
+}
+
+export interface SeckillSku {
+  seckill_product_id: number;
+  seckill_time_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  price: number;
+  stock: number;
+  sales: number;
+  once_limit: number;
+}
+
+/**
+ * The slot a product page shows: the one `stop` (a slot's end, Unix seconds) names when the
+ * product sells in it; else the product's running slot, its next one, or its last.
+ */
+export function productSlot(db: Database, productId: number, stop: number, now: number): SlotRow {
+  const own = db
+    .prepare(
+      `SELECT DISTINCT t.seckill_time_id, t.start_time, t.end_time, t.pic FROM seckill_times t
+       JOIN seckill_products sp ON sp.seckill_time_id = t.seckill_time_id
+       WHERE sp.product_id = ? AND t.is_show = 1 ORDER BY t.start_time`,
+    )
+    .all(productId) as SlotRow[];
+  if (own.length === 0) throw new ApiError(SECKILL_GONE);
+  const named = own.find((s) => slotBounds(s, now).end === stop || slotBounds(s, stop - 1).end === stop);
+  if (named) return named;
+  return (
+    own.find((s) => slotStatus(s, now) === SLOT_RUNNING) ??
+    own.find((s) => slotStatus(s, now) === SLOT_COMING) ??
+    (own[own.length - 1] as SlotRow)
+  );
+}
+
+export function slotSkus(db: Database, slotId: number, productId: number): SeckillSku[] {
+  return db
+    .prepare('SELECT * FROM seckill_products WHERE seckill_time_id = ? AND product_id = ? ORDER BY seckill_product_id')
+    .all(slotId, productId) as SeckillSku[];
+}
+
+/** Units of one flash combination the buyer already holds in orders that are not cancelled. */
+export function boughtUnits(db: Database, uid: number, slotId: number, unique: string): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(op.product_num), 0) AS n FROM store_order_products op
+       JOIN store_orders o ON o.order_id = op.order_id JOIN store_group_orders g ON g.group_order_id = o.group_order_id
+       WHERE o.uid = ? AND o.activity_type = 1 AND g.activity_id = ? AND op.product_attr_unique = ? AND g.is_cancel = 0`,
+    )
+    .get(uid, slotId, unique) as { n: number };
+  return row.n;
+}
+
+/**
+ * The flash combination a buyer may take `num` of now: the slot runs (server time), enough is
+ * left and the buyer stays within the limit. Throws the refusal otherwise.
+ */
+export function checkSeckill(db: Database, uid: number, slotId: number, productId: number, unique: string, num: number, now: number): SeckillSku {
+  const sku = db
+    .prepare('SELECT * FROM seckill_products WHERE seckill_time_id = ? AND product_id = ? AND product_attr_unique = ?')
+    .get(slotId, productId, unique) as SeckillSku | undefined;
+  const slot = db.prepare('SELECT seckill_time_id, start_time, end_time, pic FROM seckill_times WHERE seckill_time_id = ? AND is_show = 1').get(slotId) as
+    | SlotRow
+    | undefined;
+  if (!sku || !slot) throw new ApiError(SECKILL_GONE);
+  const status = slotStatus(slot, now);
+  if (status === SLOT_COMING) throw new ApiError(SECKILL_NOT_STARTED);
+  if (status !== SLOT_RUNNING) throw new ApiError(SECKILL_ENDED);
+  const left = sku.stock - sku.sales;
+  if (left <= 0) throw new ApiError(SECKILL_SOLD_OUT);
+  if (num > left) throw new ApiError(`该秒杀商品库存不足，最多可购买${left}件`);
+  if (sku.once_limit > 0 && boughtUnits(db, uid, slotId, unique) + num > sku.once_limit) {
+    throw new ApiError(`每人限购${sku.once_limit}件`);
+  }
+  return sku;
+}
+
+/** Takes `num` off what is left; false when someone else took it first. */
+export function takeSeckillStock(db: Database, seckillProductId: number, num: number): boolean {
+  return db.prepare('UPDATE seckill_products SET sales = sales + ? WHERE seckill_product_id = ? AND sales + ? <= stock').run(num, seckillProductId, num).changes === 1;
+}
