@@ -3,6 +3,7 @@ import { ApiError } from '../http/envelope';
 import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
 import { ownAddress, type AddressRow } from '../modules/address';
+import { isPromotionType, promotionTerms, type PromotionTerms } from '../promotions/lines';
 import type { UserRow } from '../types';
 
 /**
@@ -32,6 +33,9 @@ interface LineRow {
   product_id: number;
   product_attr_unique: string;
   product_type: number;
+  is_new: number;
+  activity_id: number;
+  pink_id: number;
   mer_id: number;
   store_name: string;
   p_image: string;
@@ -82,6 +86,8 @@ export interface ConfirmLine {
   price: number;
   amount: number;
   undelivered: boolean;
+  /** the offer of a promotion line */
+  promotion?: PromotionTerms;
 }
 
 export interface ConfirmGroup {
@@ -211,7 +217,7 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
   if (ids.length === 0) throw new ApiError('请选择要购买的商品');
   const rows = db
     .prepare(
-      `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.mer_id,
+      `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.is_new, c.activity_id, c.pink_id, c.mer_id,
               p.store_name, p.image AS p_image, p.unit_name, p.is_show, p.once_count, m.status AS m_status, m.mer_name,
               s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
        FROM cart_lines c
@@ -228,6 +234,11 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
     const r = byId.get(id) as LineRow;
     if (r.is_show !== 1 || r.m_status !== 1 || r.s_price === null) throw new ApiError(`商品已失效：${r.store_name}`);
     if ((r.s_stock ?? 0) < r.cart_num) throw new ApiError(`商品库存不足：${r.store_name}`);
+    if (r.product_type !== 0) {
+      // a promotion is checked out alone, from its buy-now line; its offer sets the limits
+      if (!isPromotionType(r.product_type) || r.is_new !== 1 || ids.length !== 1) throw new ApiError('该商品暂不支持购物车结算');
+      return r;
+    }
     if (r.once_count > 0 && r.cart_num > r.once_count) throw new ApiError(`${r.store_name}单次购买件数不能超过${r.once_count}件`);
     if (r.product_type !== 0) throw new ApiError('该商品暂不支持购物车结算');
     return r;
@@ -238,6 +249,11 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
   const rows = loadLines(db, user.uid, input.cart_id);
   const address = input.address_id > 0 ? (ownAddress(db, user.uid, input.address_id) ?? null) : null;
   const nowIso = now.toISOString();
+  const first = rows[0] as LineRow;
+  const promotion =
+    first.product_type !== 0
+      ? promotionTerms(db, { ...first, uid: user.uid }, Math.floor(now.getTime() / 1000))
+      : undefined;
   const takes = new Set(input.takes);
 
   // groups in the order their first line was asked for
@@ -255,16 +271,18 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
     const isTake = canTake && takes.has(merId);
     const regions = terms.delivery_regions;
     const lines = merRows.map((row) => {
-      const price = row.s_price as number;
+      const price = promotion ? promotion.price : (row.s_price as number);
       return {
         row,
+        ...(promotion ? { promotion } : {}),
         price,
         amount: price * row.cart_num,
         undelivered: !isTake && !!address && regions.length > 0 && !regions.includes(address.province),
       };
     });
     const goods = lines.reduce((n, l) => n + l.amount, 0);
-    const coupons = heldCoupons(db, user.uid, merId, lines, nowIso);
+    // no coupons or points on a promotion's price
+    const coupons = promotion ? [] : heldCoupons(db, user.uid, merId, lines, nowIso);
     const chosen = chooseCoupons(coupons, input.use_coupon[String(merId)]);
     for (const c of chosen) c.checked = true;
     const couponPrice = Math.min(goods, chosen.reduce((n, c) => n + c.takes_off, 0));
@@ -291,7 +309,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
   // points pay whole points' worth of the goods after coupons, group by group, never postage
   const rate = pointRate(db);
   const openIntegral = rate > 0;
-  const useIntegral = openIntegral && input.use_integral && user.integral > 0;
+  const useIntegral = openIntegral && !promotion && input.use_integral && user.integral > 0;
   if (useIntegral) {
     let left = user.integral;
     for (const g of groups) {
@@ -314,7 +332,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
     groups,
     address,
     status,
-    order_type: 0,
+    order_type: first.product_type,
     total_price: sum((g) => g.goods),
     coupon_price: sum((g) => g.coupon_price),
     postage: sum((g) => g.postage),
@@ -342,6 +360,7 @@ export function confirmView(c: Confirm) {
         product_type: l.row.product_type,
         undelivered: l.undelivered,
         product: { product_id: l.row.product_id, store_name: l.row.store_name, image: l.row.p_image, unit_name: l.row.unit_name },
+        ...(l.promotion?.view ?? {}),
         productAttr: { unique: l.row.product_attr_unique, sku: l.row.sku ?? '', price: centsToText(l.price), image: l.row.s_image ?? '' },
       })),
       order: {

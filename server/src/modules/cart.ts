@@ -6,6 +6,7 @@ import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
+import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
 
 export const NOT_CERTIFIED = '请先完成资质认证';
@@ -25,6 +26,9 @@ const AddBody = z.object({
   product_attr_unique: z.string().trim().min(1).max(64),
   is_new: z.coerce.number().int().min(0).max(1).default(0),
   product_type: z.coerce.number().int().min(0).max(9).default(0),
+  // a promotion line: the offer (flash-sale slot, pre-sale, assist set, group offer) and the group joined
+  activity_id: z.coerce.number().int().min(0).default(0),
+  pink_id: z.coerce.number().int().min(0).default(0),
   // the referrer of a shared product; kept for distribution, which arrives later
   spread_id: z.union([z.string().max(32), z.number()]).optional(),
 });
@@ -173,9 +177,26 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const b = await body(c, AddBody);
     const product = visibleProduct(db, b.product_id);
-    if (b.product_type !== 0 || product.product_type !== 0) throw new ApiError('该商品暂不支持加入购物车');
+    const promotion = isPromotionType(b.product_type);
+    // a promotion is bought now, one line at a time, at the price its offer gives
+    if (promotion ? b.is_new !== 1 || b.activity_id === 0 : b.product_type !== 0 || product.product_type !== 0) {
+      throw new ApiError('该商品暂不支持加入购物车');
+    }
     const sku = skuOf(db, product.product_id, b.product_attr_unique);
     const now = new Date().toISOString();
+    if (promotion) {
+      promotionTerms(db, { uid, product_type: b.product_type, activity_id: b.activity_id, pink_id: b.pink_id, product_id: product.product_id, product_attr_unique: sku.unique, cart_num: b.cart_num });
+      if (sku.stock < b.cart_num) throw new ApiError(sku.stock <= 0 ? '该商品已售罄' : `该商品库存不足，最多可购买${sku.stock}件`);
+      const cartId = Number(
+        db
+          .prepare(
+            `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, activity_id, pink_id, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
+          )
+          .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.activity_id, b.pink_id, now, now).lastInsertRowid,
+      );
+      return ok(c, { cart_id: cartId }, '添加购物车成功');
+    }
     const cartId = db.transaction(() => {
       const line =
         b.is_new === 0

@@ -77,8 +77,13 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
       if (lowerSku.run(n, n, l.row.product_attr_unique, l.row.product_id, n).changes !== 1) throw new ApiError(`商品库存不足：${l.row.store_name}`);
       lowerProduct.run(n, n, l.row.product_id);
     }
+      // the offer's own quantity, by a conditional update: two buyers never get the last unit both
+      if (l.promotion && !l.promotion.take()) throw new ApiError(`活动商品库存不足：${l.row.store_name}`);
   }
 
+  const promotion = confirm.groups[0]?.lines[0]?.promotion;
+  const activityType = promotion ? confirm.order_type : 0;
+  const activityId = promotion ? promotion.activity_id : 0;
   if (confirm.integral > 0) {
     const spent = db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ? AND integral >= ?').run(confirm.integral, user.uid, confirm.integral);
     if (spent.changes !== 1) throw new ApiError('积分不足，请刷新后重试');
@@ -89,8 +94,8 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
     db
       .prepare(
         `INSERT INTO store_group_orders (group_order_sn, uid, submit_key, total_num, total_price, total_postage, coupon_price, integral,
-           integral_price, pay_price, pay_type, paid, address_id, real_name, user_phone, user_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+           integral_price, pay_price, pay_type, paid, address_id, real_name, user_phone, user_address, created_at, activity_type, activity_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         serial('G', now),
@@ -110,13 +115,15 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         addressLine(address),
         nowIso,
       ).lastInsertRowid,
+        activityType,
+        activityId,
   );
 
   const insertOrder = db.prepare(
     `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, order_type, activity_type, status, paid, pay_type, total_num, total_price,
        total_postage, coupon_price, coupon_ids, integral, integral_price, pay_price, mark, real_name, user_phone, user_address,
        take_name, take_address, verify_code, created_at, updated_at)
-     VALUES (@group_order_id, @order_sn, @uid, @mer_id, @order_type, 0, 0, 0, @pay_type, @total_num, @total_price, @total_postage,
+     VALUES (@group_order_id, @order_sn, @uid, @mer_id, @order_type, @activity_type, @status, 0, @pay_type, @total_num, @total_price, @total_postage,
        @coupon_price, @coupon_ids, @integral, @integral_price, @pay_price, @mark, @real_name, @user_phone, @user_address,
        @take_name, @take_address, @verify_code, @now, @now)`,
   );
@@ -146,6 +153,8 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         total_price: g.goods,
         total_postage: g.postage,
         coupon_price: g.coupon_price,
+        activity_type: activityType,
+        status: 0,
         coupon_ids: JSON.stringify(couponIds),
         integral: g.integral,
         integral_price: g.integral_price,

@@ -3,6 +3,7 @@ import { ok } from '../http/envelope';
 import { idParam } from '../http/validate';
 import { centsToText } from '../money';
 import { getConfig } from '../config/system';
+import { runningSlot, slotBounds, slotProducts, soldPercent } from '../promotions/seckill';
 import type { Api, Deps } from '../types';
 
 interface ItemRow {
@@ -52,6 +53,27 @@ function offers(db: Database, kind: string): OfferRow[] {
     .all(kind) as OfferRow[];
 }
 
+/** The running flash-sale slot's products; its end (the session's when none runs). */
+function spikeBlock(db: Database, now: number, sessionEnd: number) {
+  const slot = runningSlot(db, now);
+  if (!slot) return { datatime: sessionEnd, now, list: [] };
+  const stop = slotBounds(slot, now).end;
+  return {
+    datatime: stop,
+    now,
+    list: slotProducts(db, slot.seckill_time_id, 6, 0).map((p) => ({
+      product_id: p.product_id,
+      seckill_id: p.seckill_time_id,
+      stop,
+      image: p.image,
+      store_name: p.store_name,
+      percent: `${soldPercent(p.sales, p.stock)}%`,
+      price: centsToText(p.price),
+      ot_price: centsToText(p.ot_price),
+    })),
+  };
+}
+
 /** The home tab's content: its blocks and the category tabs, in one reply. */
 export function homeContent(db: Database, now: number) {
   const stop = spikeSessionEnd(now);
@@ -70,19 +92,7 @@ export function homeContent(db: Database, now: number) {
     ad: { home_ad_pic: ad?.pic ?? '', home_ad_url: ad?.url ?? '' },
     hot: items(db, 'hot').map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
     topic: items(db, 'topic').map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),
-    seckill: {
-      datatime: stop,
-      list: offers(db, 'spike').map((o) => ({
-        product_id: o.product_id,
-        seckill_id: o.activity_id,
-        stop,
-        image: o.image,
-        store_name: o.store_name,
-        percent: `${o.percent}%`,
-        price: centsToText(o.price),
-        ot_price: centsToText(o.ot_price),
-      })),
-    },
+    seckill: spikeBlock(db, now, stop),
     combination: offers(db, 'combination').map((o) => ({
       product_group_id: o.activity_id,
       product_id: o.product_id,

@@ -11,6 +11,7 @@ import { timeText } from '../checkout/confirm';
 import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
 import type { Api, Deps, UserRow } from '../types';
 
+import { restorePromotionStock } from '../promotions/lines';
 export const ORDER_STATE_WRONG = '订单状态已变更，请刷新后重试';
 export const ACTIVITY_PRESELL = 2;
 /** A pre-sale waiting for its final instalment, and one closed without it. */
@@ -443,6 +444,7 @@ export function cancelGroup(db: Database, uid: number, groupId: number, now = ne
         restoreProduct.run(l.product_num, l.product_num, l.product_id);
       }
       for (const id of JSON.parse(p.coupon_ids) as unknown[]) if (Number.isInteger(id)) restoreCoupon.run(id, uid);
+      restorePromotionStock(db, p.order_id);
       points += p.integral;
       logStatus(db, p.order_id, 'cancel', '用户取消订单', now);
     }

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope';
 import { beijingDayStart } from '../time';
+import { VISIBLE } from '../modules/productQuery';
 
 export const SLOT_RUNNING = 1;
 export const SLOT_COMING = 2;
@@ -77,7 +78,7 @@ export function slotProducts(db: Database, slotId: number, limit: number, offset
       `SELECT sp.product_id, sp.seckill_time_id, p.store_name, p.image, p.unit_name, MIN(sp.price) AS price, p.price AS ot_price,
               SUM(sp.stock) AS stock, SUM(sp.sales) AS sales
        FROM seckill_products sp JOIN products p ON p.product_id = sp.product_id JOIN merchants m ON m.mer_id = p.mer_id
-       WHERE sp.seckill_time_id = ? AND p.is_show = 1 AND m.status = 1
+       WHERE sp.seckill_time_id = ? AND ${VISIBLE}
        GROUP BY sp.product_id ORDER BY MAX(sp.sort) DESC, sp.product_id LIMIT ? OFFSET ?`,
     )
     .all(slotId, limit, offset) as SeckillCard[];

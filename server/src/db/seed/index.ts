@@ -12,6 +12,7 @@ import checkout from './checkout';
 import orderHistory from './orderHistory';
 import orders from './orders';
 import shops from './shops';
+import { seckill } from './promotions';
 
 export interface SeedContext {
   db: Database;
@@ -34,7 +35,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {
