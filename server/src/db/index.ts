@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Database as DB } from 'better-sqlite3';
+import type { Database as DB, Statement } from 'better-sqlite3';
 import { migrations, type Migration } from './migrations/index';
 import { runSeed } from './seed/index';
 
@@ -37,6 +37,37 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
 export function configureConnection(db: DB): void {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  memoisePrepare(db);
+}
+
+/** Distinct statements kept per connection; lists built with a variable number of `?` make more. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Handlers call `db.prepare(sql)` on every request; compiling the SQL each time costs more than
+ * running it. The connection keeps each statement once, by its text. A statement that is busy
+ * (an `iterate()` still open) is not shared: that caller gets a fresh one. A cached statement
+ * is handed out in its default row mode, whatever an earlier caller set with pluck/raw/expand.
+ */
+export function memoisePrepare(db: DB): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Statement;
+  const cache = new Map<string, Statement>();
+  const memoised = (sql: string): Statement => {
+    const known = cache.get(sql);
+    if (known && !known.busy) {
+      if (known.reader) known.pluck(false).raw(false).expand(false);
+      // most recently used last, so the oldest goes first when the cache is full
+      cache.delete(sql);
+      cache.set(sql, known);
+      return known;
+    }
+    const statement = prepare(sql);
+    if (known) return statement;
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    return statement;
+  };
+  db.prepare = memoised as DB['prepare'];
 }
 
 /**
