@@ -76,9 +76,9 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
       const n = l.row.cart_num;
       if (lowerSku.run(n, n, l.row.product_attr_unique, l.row.product_id, n).changes !== 1) throw new ApiError(`商品库存不足：${l.row.store_name}`);
       lowerProduct.run(n, n, l.row.product_id);
-    }
       // the offer's own quantity, by a conditional update: two buyers never get the last unit both
       if (l.promotion && !l.promotion.take()) throw new ApiError(`活动商品库存不足：${l.row.store_name}`);
+    }
   }
 
   const promotion = confirm.groups[0]?.lines[0]?.promotion;
@@ -114,9 +114,9 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         address.phone,
         addressLine(address),
         nowIso,
-      ).lastInsertRowid,
         activityType,
         activityId,
+      ).lastInsertRowid,
   );
 
   const insertOrder = db.prepare(
