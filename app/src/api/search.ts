@@ -8,6 +8,8 @@ export type ProductOrder = '' | 'rate' | 'is_new' | 'sales' | 'price_asc' | 'pri
 export interface ProductFilters {
   keyword?: string
   cate_id?: number | string
+  /** One shop's products only. */
+  mer_id?: number | string
   order?: ProductOrder
   /** Decimal texts; empty for no bound. */
   price_on?: string
@@ -59,6 +61,10 @@ export interface ShopResult {
   mer_id: number
   mer_name: string
   mer_avatar: string
+  mer_banner: string
+  /** The smaller banner, preferred when set. */
+  mini_banner: string
+  care_count: number
   type_name: string
   is_trader: number
   /** Per cent of the five stars. */

@@ -1,8 +1,8 @@
-// The shops tab of the search results: shops matching the keyword, sorted and filtered.
+// Shops matching a keyword, sorted and filtered: the search results' shops tab and the shop street.
 import { reactive, ref } from 'vue'
 import { getShopSearch, type ShopResult } from '@/api/search'
 import { usePagedList } from '@/composables/usePagedList'
-import { openAppPage } from '@/libs/openLink'
+import { goStore } from '@/libs/goStore'
 import { getStorageSync, openLocation } from '@/platform'
 import { STORAGE_KEYS } from '@/utils/cache'
 import { Tips } from '@/utils/tips'
@@ -16,8 +16,6 @@ export const SHOP_TABS = [
 ] as const
 
 export type ShopKey = (typeof SHOP_TABS)[number]['key']
-
-export const SHOP_PAGE = '/pages/store/home/index'
 
 /** The device position, when the app has one. */
 export function devicePosition(): { latitude: number; longitude: number } | null {
@@ -91,7 +89,7 @@ export function useShopSearch(keyword: () => string) {
     close2: () => {
       rightBox2.value = false
     },
-    goStore: (merId: number) => openAppPage(`${SHOP_PAGE}?id=${merId}`),
+    goStore,
     showMaoLocation,
     /** The buyer's own position on the map. */
     showMyLocation: () => {
