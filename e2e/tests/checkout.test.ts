@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/ownServer'
 import { loginAs, open, visible } from '../support/app'
 
 /** Every confirm request the page sends, with its body. */

@@ -10,9 +10,9 @@ async function cartCount(page: Page): Promise<number> {
 test('a product from the category browser: choose, add to the cart, favourite, reviews, and remove the favourite', async ({ page }) => {
   await open(page)
   await loginAs(page, 'buyer01')
-  await page.goto('/#/pages/goods_cate/goods_cate')
   // the stored login is read when the app starts
   await page.reload()
+  await page.locator('.tab-bar').getByRole('button', { name: '分类' }).tap()
 
   // a product with several combinations, opened by its name
   const card = visible(page).locator('.good-class').filter({ has: page.locator('.gc-choose') }).first()
