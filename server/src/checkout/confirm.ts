@@ -218,7 +218,7 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
   const rows = db
     .prepare(
       `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.is_new, c.activity_id, c.pink_id, c.mer_id,
-              p.store_name, p.image AS p_image, p.unit_name, p.is_show, p.once_count, m.status AS m_status, m.mer_name,
+              p.store_name, p.image AS p_image, p.unit_name, p.buyer_visible AS is_show, p.once_count, m.status AS m_status, m.mer_name,
               s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
        FROM cart_lines c
        JOIN products p ON p.product_id = c.product_id

@@ -105,7 +105,7 @@ export function cartView(db: Database, uid: number) {
   const rows = db
     .prepare(
       `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.mer_id,
-              p.store_name, p.image AS p_image, p.unit_name, p.once_count, p.stock AS p_stock, p.is_show,
+              p.store_name, p.image AS p_image, p.unit_name, p.once_count, p.stock AS p_stock, p.buyer_visible AS is_show,
               m.mer_name, m.mer_avatar, m.type_name, m.is_trader, m.status AS m_status,
               s.sku, s.price AS s_price, s.ot_price AS s_ot_price, s.stock AS s_stock, s.image AS s_image
        FROM cart_lines c

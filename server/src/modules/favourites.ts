@@ -42,7 +42,7 @@ export function register(api: Api, { db }: Deps): void {
     const q = query(c, Paging);
     const rows = db
       .prepare(
-        `SELECT f.product_id, f.created_at, (p.is_show = 1 AND m.status = 1) AS shown,
+        `SELECT f.product_id, f.created_at, (p.buyer_visible = 1 AND m.status = 1) AS shown,
           p.image, p.store_name, p.price, p.product_type
          FROM product_favourites f
          LEFT JOIN products p ON p.product_id = f.product_id

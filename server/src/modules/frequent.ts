@@ -70,7 +70,7 @@ export function oftenLines(db: Database, uid: number, page: number, limit: numbe
        )
        SELECT b.product_id, b.product_attr_unique, op.product_type, op.cart_info,
               p.store_name, p.image AS p_image, p.unit_name,
-              (p.is_show = 1 AND m.status = 1) AS buyable,
+              (p.buyer_visible = 1 AND m.status = 1) AS buyable,
               s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
        FROM bought b
        JOIN store_order_products op ON op.order_product_id = b.last_id

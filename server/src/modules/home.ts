@@ -47,7 +47,7 @@ function offers(db: Database, kind: string): OfferRow[] {
     .prepare(
       `SELECT o.kind, o.activity_id, o.product_id, o.price, o.ot_price, o.percent, o.user_count, p.store_name, p.image
        FROM home_promotions o JOIN products p ON p.product_id = o.product_id JOIN merchants m ON m.mer_id = p.mer_id
-       WHERE o.kind = ? AND o.is_show = 1 AND p.is_show = 1 AND m.status = 1
+       WHERE o.kind = ? AND o.is_show = 1 AND p.buyer_visible = 1 AND m.status = 1
        ORDER BY o.sort DESC, o.id`,
     )
     .all(kind) as OfferRow[];

@@ -422,7 +422,7 @@ export function orderPage(db: Database, uid: number, tab: ListTab, page: number,
   });
 }
 
-function logStatus(db: Database, orderId: number, type: string, message: string, now: string): void {
+export function logStatus(db: Database, orderId: number, type: string, message: string, now: string): void {
   db.prepare('INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, ?, ?, ?)').run(orderId, type, message, now);
 }
 
@@ -499,7 +499,7 @@ export function buyAgain(db: Database, user: UserRow, orderId: number): number[]
       const sku = db
         .prepare(
           `SELECT s.stock, p.mer_id FROM product_skus s JOIN products p ON p.product_id = s.product_id
-           WHERE s."unique" = ? AND s.product_id = ? AND p.is_show = 1`,
+           WHERE s."unique" = ? AND s.product_id = ? AND p.buyer_visible = 1`,
         )
         .get(l.product_attr_unique, l.product_id) as { stock: number; mer_id: number } | undefined;
       if (!sku || sku.stock <= 0) continue;
@@ -593,22 +593,31 @@ function orderBySn(db: Database, sn: string): OrderRow {
   return o;
 }
 
+export interface ShipOptions {
+  /** 1 express with a typed number, 4 express by electronic waybill, 2 the merchant's courier (number: the courier's phone) */
+  deliveryType?: 1 | 2 | 4;
+  /** staff: only an order of this shop */
+  merId?: number;
+}
+
 /**
  * Ships an order by a carrier. A cash-on-delivery order that is still unpaid is accepted for
  * collection on delivery by shipping it: it counts as settled from then on.
  */
-export function shipOrder(db: Database, sn: string, carrier: string, number: string, now = new Date().toISOString()): OrderRow {
-  if (!carrier.trim() || !/^[A-Za-z0-9-]{4,32}$/.test(number)) throw new ApiError('请填写快递公司和正确的快递单号');
+export function shipOrder(db: Database, sn: string, carrier: string, number: string, now = new Date().toISOString(), opts: ShipOptions = {}): OrderRow {
+  const type = opts.deliveryType ?? 1;
+  if (!carrier.trim() || !/^[A-Za-z0-9-]{4,32}$/.test(number)) throw new ApiError(type === 2 ? '请填写送货人和正确的送货电话' : '请填写快递公司和正确的快递单号');
   return db.transaction(() => {
     const o = orderBySn(db, sn);
+    if (opts.merId !== undefined && o.mer_id !== opts.merId) throw new ApiError(ORDER_GONE);
     if (o.is_cancel || o.status !== 0 || o.order_type !== 0) throw new ApiError(ORDER_STATE_WRONG);
     if (!o.paid && o.pay_type !== PAY_CASH_ON_DELIVERY) throw new ApiError('订单未支付');
     db.prepare(
-      `UPDATE store_orders SET status = 1, paid = 1, pay_time = COALESCE(pay_time, @now), delivery_type = 1, delivery_name = @carrier,
+      `UPDATE store_orders SET status = 1, paid = 1, pay_time = COALESCE(pay_time, @now), delivery_type = @type, delivery_name = @carrier,
          delivery_id = @number, delivery_time = @now, updated_at = @now WHERE order_id = @id`,
-    ).run({ now, carrier: carrier.trim(), number, id: o.order_id });
+    ).run({ now, type, carrier: carrier.trim(), number, id: o.order_id });
     settleGroup(db, o.group_order_id, now);
-    logStatus(db, o.order_id, 'delivery', `已发货：${carrier.trim()} ${number}`, now);
+    logStatus(db, o.order_id, 'delivery', `已发货：${type === 2 ? '送货人 ' : ''}${carrier.trim()} ${number}`, now);
     return orderBySn(db, sn);
   })();
 }
@@ -631,7 +640,7 @@ export function deliverOrder(db: Database, sn: string, now = new Date().toISOStr
   })();
 }
 
-function settleGroup(db: Database, groupId: number, now: string): void {
+export function settleGroup(db: Database, groupId: number, now: string): void {
   const open = db.prepare('SELECT COUNT(*) AS n FROM store_orders WHERE group_order_id = ? AND paid = 0 AND is_cancel = 0').get(groupId) as { n: number };
   if (open.n === 0) db.prepare('UPDATE store_group_orders SET paid = 1, pay_time = COALESCE(pay_time, ?) WHERE group_order_id = ?').run(now, groupId);
 }

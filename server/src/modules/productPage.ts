@@ -50,7 +50,7 @@ function combosOf(db: Database, productId: number) {
     )
     .all(productId) as { combo_id: number; title: string }[];
   const items = db.prepare(
-    `SELECT i.product_id, i.combo_price, p.store_name, p.image, p.price, p.is_show FROM product_combo_items i
+    `SELECT i.product_id, i.combo_price, p.store_name, p.image, p.price, p.buyer_visible AS is_show FROM product_combo_items i
      JOIN products p ON p.product_id = i.product_id WHERE i.combo_id = ? ORDER BY i.sort, i.product_id`,
   );
   return combos

@@ -11,7 +11,8 @@ export const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_in
   m.mer_name, m.type_name, m.is_trader`;
 export const PRODUCT_FROM = 'FROM products p JOIN merchants m ON m.mer_id = p.mer_id';
 /** Products a buyer can see: shown, and sold by an open shop. */
-export const VISIBLE = 'p.is_show = 1 AND m.status = 1';
+// buyer_visible: on sale, approved by the platform, not recycled and not a gift-bag product
+export const VISIBLE = 'p.buyer_visible = 1 AND m.status = 1';
 
 export const ORDERS = ['', 'rate', 'is_new', 'sales', 'price_asc', 'price_desc'] as const;
 export type ProductOrder = (typeof ORDERS)[number];

@@ -231,7 +231,7 @@ export function register(api: Api, { db }: Deps): void {
     const where = ['m.status = 1'];
     const params: unknown[] = [];
     if (q.keyword) {
-      where.push(`(m.mer_name LIKE ? ESCAPE '\\' OR m.mer_id IN (SELECT p.mer_id FROM products p WHERE p.is_show = 1 AND p.store_name LIKE ? ESCAPE '\\'))`);
+      where.push(`(m.mer_name LIKE ? ESCAPE '\\' OR m.mer_id IN (SELECT p.mer_id FROM products p WHERE p.buyer_visible = 1 AND p.store_name LIKE ? ESCAPE '\\'))`);
       params.push(likePattern(q.keyword), likePattern(q.keyword));
     }
     if (q.is_trader !== '') {
@@ -246,7 +246,7 @@ export function register(api: Api, { db }: Deps): void {
       .prepare(
         `SELECT m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, mp.mini_banner, ${CARE_COUNT_SQL} AS care_count,
            m.type_name, m.is_trader, mp.lat, mp.long, mp.product_score,
-           (SELECT COALESCE(SUM(p.sales), 0) FROM products p WHERE p.mer_id = m.mer_id AND p.is_show = 1) AS sales
+           (SELECT COALESCE(SUM(p.sales), 0) FROM products p WHERE p.mer_id = m.mer_id AND p.buyer_visible = 1) AS sales
          FROM merchants m LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id
          WHERE ${where.join(' AND ')} ORDER BY m.sort DESC, m.mer_id`,
       )
@@ -263,7 +263,7 @@ export function register(api: Api, { db }: Deps): void {
     else if (q.order === 'distance' && here) shops.sort((a, b) => (a.metres ?? Infinity) - (b.metres ?? Infinity) || a.row.mer_id - b.row.mer_id);
     const page = shops.slice((q.page - 1) * q.limit, q.page * q.limit);
     const recommend = db.prepare(
-      'SELECT product_id, image, price, store_name FROM products WHERE mer_id = ? AND is_show = 1 ORDER BY sales DESC, product_id LIMIT 3',
+      'SELECT product_id, image, price, store_name FROM products WHERE mer_id = ? AND buyer_visible = 1 ORDER BY sales DESC, product_id LIMIT 3',
     );
     const list = page.map(({ row: r, metres }) => {
       const score = r.product_score ?? 50;

@@ -53,7 +53,7 @@ export function userCentre(db: Database, uid: number) {
       ? [
           { name: '订单管理', pic: `${IMG}user_menu_order_admin.png`, url: `/pages/admin/order/index?mer_id=${first.mer_id}` },
           { name: '订单核销', pic: `${IMG}user_menu_verify.png`, url: `/pages/admin/order_cancellation/index?mer_id=${first.mer_id}` },
-          { name: '商品管理', pic: `${IMG}user_menu_goods_admin.png`, url: `/pages/admin/goods_list/index?mer_id=${first.mer_id}` },
+          { name: '商品管理', pic: `${IMG}user_menu_goods_admin.png`, url: `/pages/product/list/index?mer_id=${first.mer_id}` },
         ]
       : [],
     total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),

@@ -15,6 +15,7 @@ import invoice from './invoice';
 import afterSales from './orders_after_sales';
 import ordersPresell from './orders_presell';
 import limits from './limits';
+import merchantAdmin from './merchantAdmin';
 import shops from './shops';
 import promotions from './promotions';
 import listing from './listing';
@@ -29,4 +30,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin];
