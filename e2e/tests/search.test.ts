@@ -22,7 +22,7 @@ test('a search lists matching products, price sorting reorders them, and the his
 
   const prices = () => results.locator('.goods-row-price').allTextContents()
   await results.locator('.sort-item', { hasText: '价格' }).click()
-  await expect(results.locator('.sort-price-icon')).toHaveAttribute('src', '/static/images/up.png')
+  await expect(results.locator('.sort-price-icon')).toHaveAttribute('data-dir', 'asc')
   await expect.poll(async () => {
     const p = (await prices()).map(yuan)
     return p.length > 1 && p.every((v, i) => i === 0 || (p[i - 1] as number) <= v)
@@ -30,7 +30,7 @@ test('a search lists matching products, price sorting reorders them, and the his
   const ascending = await names.allTextContents()
 
   await results.locator('.sort-item', { hasText: '价格' }).click()
-  await expect(results.locator('.sort-price-icon')).toHaveAttribute('src', '/static/images/down.png')
+  await expect(results.locator('.sort-price-icon')).toHaveAttribute('data-dir', 'desc')
   await expect.poll(() => names.allTextContents()).toEqual([...ascending].reverse())
 
   // the same keyword twice, then another: one entry each, newest first

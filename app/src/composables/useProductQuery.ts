@@ -59,9 +59,11 @@ export function nextSort(state: SortState, action: SortAction): SortState {
   }
 }
 
-/** The picture of the price control for a direction. */
-export function priceIcon(price: 0 | 1 | 2): string {
-  return price === 1 ? '/static/images/up.png' : price === 2 ? '/static/images/down.png' : '/static/images/horn.png'
+/** The price control's direction (which of its two arrows is lit) and its spoken name. */
+export function priceDirection(price: 0 | 1 | 2): { dir: 'none' | 'asc' | 'desc'; label: string } {
+  if (price === 1) return { dir: 'asc', label: '价格 从低到高' }
+  if (price === 2) return { dir: 'desc', label: '价格 从高到低' }
+  return { dir: 'none', label: '价格' }
 }
 
 export interface CheckedBrand extends Brand {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { INITIAL_SORT, nextSort, priceIcon, priceRange, useProductQuery, type SortAction, type SortState } from '@/composables/useProductQuery'
+import { INITIAL_SORT, nextSort, priceDirection, priceRange, useProductQuery, type SortAction, type SortState } from '@/composables/useProductQuery'
 import { getBrandlist } from '@/api/search'
 import { showToast } from '@/platform/ui'
 import { envelope } from '../helpers'
@@ -31,10 +31,10 @@ describe('sort bar state', () => {
   })
 
   it.each([
-    [0, '/static/images/horn.png'],
-    [1, '/static/images/up.png'],
-    [2, '/static/images/down.png'],
-  ] as const)('price direction %i shows %s', (p, icon) => expect(priceIcon(p)).toBe(icon))
+    [0, 'none', '价格'],
+    [1, 'asc', '价格 从低到高'],
+    [2, 'desc', '价格 从高到低'],
+  ] as const)('price direction %i lights %s', (p, dir, label) => expect(priceDirection(p)).toEqual({ dir, label }))
 })
 
 describe('price range of the filter panel', () => {
