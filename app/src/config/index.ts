@@ -14,6 +14,9 @@ export const VUE_APP_WS_URL = HTTP_REQUEST_URL.replace(/^http/, 'ws') + '?type=u
 
 export const openPlantGrass = '-openPlantGrass-'
 
+/** The live-player plugin the platform opens rooms in. */
+export const LIVE_PLUGIN_ID = 'shop-live-player'
+
 export const HEADER: Readonly<Record<string, string>> = Object.freeze({
   'content-type': 'application/json',
   'Form-type': 'app',

@@ -23,3 +23,20 @@ export function classifyUrl(raw: unknown): SafeTarget {
   if (url.protocol === 'http:' || url.protocol === 'https:') return { kind: 'web', url: url.href }
   return { kind: 'none' }
 }
+
+/**
+ * A media address (a video, a picture) from the server, usable only when it is a path of our
+ * server or an http(s) address; '' otherwise. Paths are made absolute against `base`.
+ */
+export function safeMediaUrl(raw: unknown, base: string): string {
+  if (typeof raw !== 'string') return ''
+  const text = raw.trim()
+  if (!text || text.startsWith('//') || text.startsWith('\\')) return ''
+  if (text.startsWith('/')) return base.replace(/\/+$/, '') + text
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
+}
