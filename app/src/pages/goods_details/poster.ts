@@ -60,7 +60,7 @@ export async function drawPoster(canvas: HTMLCanvasElement, input: PosterInput):
     ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_WIDTH)
   }
 
-  ctx.fillStyle = '#e93323'
+  ctx.fillStyle = '#d92d1d'
   ctx.font = 'bold 40px sans-serif'
   ctx.textBaseline = 'top'
   ctx.fillText('￥' + input.price, 30, POSTER_WIDTH + 30)
