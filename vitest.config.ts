@@ -7,7 +7,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), pageSettings()],
+        // as in the app's build: /static/… pictures are the server's, never bundled
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageSettings()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',

@@ -1,0 +1,143 @@
+// The flash-sale product page: the product as its page shows it, with the flash terms of the
+// slot laid over its combinations (price, what is left within the buyer's limit). The server's
+// reply decides the state and the end; the query's `time` only picks the slot.
+import { computed, ref } from 'vue'
+import { getProductDetail } from '@/api/store'
+import { collectAdd, userCollectDel } from '@/api/collect'
+import type { ProductPageDetail } from '@/api/product'
+import { getSeckillDetail, type SeckillDetail } from '@/api/promotions'
+import type { SkuEntry } from '@/api/store'
+import { useLoad } from '@/composables/useLoad'
+import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
+import { quantityOf } from '@/components/productWindow/attr'
+import { certGateRedirect, loginGate } from '@/libs/gates'
+import { openAppPage } from '@/libs/openLink'
+import { promotionBuy, PROMOTION_FLASH } from '@/libs/promotionBuy'
+import { makePhoneCall, navigateTo } from '@/platform'
+import { Tips } from '@/utils/tips'
+import { seckillButton } from '@/rules/seckillRules'
+
+export const PRODUCT_PAGE = '/pages/goods_details/index'
+export const CHAT_PAGE = '/pages/chat/customer_list/chat'
+
+export interface SeckillPage {
+  product: ProductPageDetail
+  seckill: SeckillDetail
+}
+
+/** The product's combinations with the flash price and what the buyer may still take of each. */
+export function flashSkus(sku: Record<string, SkuEntry>, seckill: SeckillDetail): Record<string, SkuEntry> {
+  const out: Record<string, SkuEntry> = {}
+  for (const [key, entry] of Object.entries(sku)) {
+    const terms = seckill.skus[entry.unique]
+    if (!terms) continue
+    const left = Math.max(0, Math.min(Number(terms.stock), Number(entry.stock)))
+    out[key] = { ...entry, price: terms.price, stock: terms.once_limit > 0 ? Math.min(left, terms.once_limit) : left }
+  }
+  return out
+}
+
+export function useSeckillDetail() {
+  const id = ref(0)
+  const time = ref(0)
+  const qa = useQuickAdd()
+  const attr = qa.attr
+  const ended = ref(false)
+  const isRelation = ref(false)
+  const busy = ref(false)
+  const collecting = ref(false)
+
+  const page = useLoad<SeckillPage>(async () => {
+    const [p, s] = await Promise.all([getProductDetail(id.value), getSeckillDetail(id.value, time.value)])
+    return { product: p.data as ProductPageDetail, seckill: s.data }
+  })
+
+  async function load(): Promise<void> {
+    if (!(await page.load()) || !page.data.value) return
+    const { product, seckill } = page.data.value
+    await qa.ready()
+    isRelation.value = !!product.isRelation
+    qa.productInfo.value = { ...product, price: seckill.price }
+    qa.productValue.value = flashSkus(product.sku ?? {}, seckill)
+    attr.productAttr = product.attr ?? []
+    qa.DefaultSelect()
+    attr.cartAttr = false
+    ended.value = false
+  }
+
+  function open(query: Record<string, string>) {
+    id.value = Number(query.id) || 0
+    time.value = Number(query.time) || 0
+    void load()
+  }
+
+  const seckill = computed(() => page.data.value?.seckill)
+  const product = computed(() => page.data.value?.product)
+
+  /** The flash button, once a combination is selected. */
+  const button = computed(() => {
+    if (!seckill.value || !attr.productSelect.unique) return null
+    return seckillButton(seckill.value.seckill_status, Number(attr.productSelect.stock ?? 0), ended.value)
+  })
+
+  /** The countdown reached the end: the button turns "已结束" at once, and the page reloads. */
+  function onEnd() {
+    ended.value = true
+    void load()
+  }
+
+  function buy() {
+    return certGateRedirect(async () => {
+      const s = seckill.value
+      const select = attr.productSelect
+      if (!s || busy.value || button.value?.disabled !== false) return
+      if (quantityOf(select.cart_num) === 0) {
+        Tips({ title: ZERO_QUANTITY })
+        return
+      }
+      busy.value = true
+      try {
+        await promotionBuy({
+          type: PROMOTION_FLASH,
+          product_id: s.product_id,
+          product_attr_unique: String(select.unique),
+          cart_num: quantityOf(select.cart_num),
+          activity_id: s.seckill_time_id,
+        })
+        attr.cartAttr = false
+      } catch (error) {
+        Tips({ title: error })
+      } finally {
+        busy.value = false
+      }
+    })
+  }
+
+  /** "直接购买": the ordinary product page, at the list price. */
+  function openAlone() {
+    navigateTo(`${PRODUCT_PAGE}?id=${id.value}`)
+  }
+
+  async function setCollect() {
+    if (collecting.value || !loginGate()) return
+    collecting.value = true
+    const adding = !isRelation.value
+    try {
+      const reply = adding ? await collectAdd({ type: 1, type_id: id.value }) : await userCollectDel({ type: 1, type_id: id.value })
+      isRelation.value = adding
+      Tips({ title: reply.message || (adding ? '收藏成功' : '取消收藏成功') })
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      collecting.value = false
+    }
+  }
+
+  function service() {
+    const merchant = product.value?.merchant
+    if (Number(merchant?.services_type) === 1 && merchant?.service_phone) makePhoneCall(merchant.service_phone)
+    else openAppPage(`${CHAT_PAGE}?mer_id=${product.value?.mer_id ?? 0}&productId=${id.value}`)
+  }
+
+  return { id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
+}
