@@ -79,7 +79,8 @@ export interface HomeContent {
   hot: HomeHot[]
   topic: HomeTopic[]
   /** `datatime`: end of the running session (Unix seconds). */
-  seckill: { datatime: number; list: SpikeItem[] }
+  /** `now`: the server's Unix seconds, which the countdown runs against. */
+  seckill: { datatime: number; now?: number; list: SpikeItem[] }
   combination: CombinationItem[]
   presell: PresellItem[]
   assist: { list: AssistItem[]; user: { avatar_img: string }[]; count: number }

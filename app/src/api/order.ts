@@ -9,6 +9,9 @@ export interface CartAddBody {
   product_attr_unique: string
   product_type: number
   spread_id?: string | number
+  /** a promotion line (types 1-4, with `is_new` 1): its offer, and the group joined (0 opens one) */
+  activity_id?: number
+  pink_id?: number
 }
 
 export interface CartLine {

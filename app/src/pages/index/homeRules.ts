@@ -15,13 +15,8 @@ export function subCategoryIcons<T>(list: readonly T[]): { icons: T[]; more: boo
   return { icons: list.slice(0, MAX_SUB_ICONS), more: list.length >= MAX_SUB_ICONS }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Hours, minutes and seconds left until `end` (both Unix seconds); hours grow past 24, no days. */
-export function countdownParts(end: number, now: number): [string, string, string] {
-  const left = Math.max(0, Math.floor(end - now))
-  return [two(Math.floor(left / 3600)), two(Math.floor((left % 3600) / 60)), two(left % 60)]
-}
+// hours, minutes and seconds left; shared with the countdown widget
+export { countdownParts } from '@/rules/countdown'
 
 /** The flash-sale progress bar's width: the `percent` text as a CSS width, kept within 0–100%. */
 export function percentWidth(percent: string | number): string {

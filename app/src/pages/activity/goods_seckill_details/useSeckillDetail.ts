@@ -86,31 +86,35 @@ export function useSeckillDetail() {
     void load()
   }
 
-  function buy() {
-    return certGateRedirect(async () => {
-      const s = seckill.value
-      const select = attr.productSelect
-      if (!s || busy.value || button.value?.disabled !== false) return
-      if (quantityOf(select.cart_num) === 0) {
-        Tips({ title: ZERO_QUANTITY })
-        return
-      }
-      busy.value = true
-      try {
-        await promotionBuy({
-          type: PROMOTION_FLASH,
-          product_id: s.product_id,
-          product_attr_unique: String(select.unique),
-          cart_num: quantityOf(select.cart_num),
-          activity_id: s.seckill_time_id,
-        })
-        attr.cartAttr = false
-      } catch (error) {
-        Tips({ title: error })
-      } finally {
-        busy.value = false
-      }
-    })
+  /** One request in flight: a second tap while the first is on its way does nothing. */
+  async function buy() {
+    if (busy.value || button.value?.disabled !== false) return
+    busy.value = true
+    try {
+      await certGateRedirect(async () => {
+        const s = seckill.value
+        const select = attr.productSelect
+        if (!s) return
+        if (quantityOf(select.cart_num) === 0) {
+          Tips({ title: ZERO_QUANTITY })
+          return
+        }
+        try {
+          await promotionBuy({
+            type: PROMOTION_FLASH,
+            product_id: s.product_id,
+            product_attr_unique: String(select.unique),
+            cart_num: quantityOf(select.cart_num),
+            activity_id: s.seckill_time_id,
+          })
+          attr.cartAttr = false
+        } catch (error) {
+          Tips({ title: error })
+        }
+      })
+    } finally {
+      busy.value = false
+    }
   }
 
   /** "直接购买": the ordinary product page, at the list price. */

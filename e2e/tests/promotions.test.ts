@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test'
+import { loginAs, visible } from '../support/app'
+import { startServer, type RunningServer } from '../support/server'
+
+// A server of this file's own: buying changes the offers' stock and buyer01's orders.
+let own: RunningServer
+test.beforeAll(async () => {
+  own = await startServer()
+})
+test.afterAll(async () => {
+  await own?.stop()
+})
+
+async function openAs(page: Page, account: string, path = '/pages/index/index') {
+  await page.goto(`${own.url}/#/pages/index/index`)
+  await loginAs(page, account, own.url)
+  await page.goto(`${own.url}/#${path}`)
+  await page.reload()
+  await expect(visible(page)).toHaveCount(1)
+}
+
+test('flash sale: home "更多惊喜", the running slot, "秒杀购买", the confirmation at the flash price, the order', async ({ page }) => {
+  test.setTimeout(90_000)
+  await openAs(page, 'buyer01')
+  const home = visible(page)
+  await home.getByRole('button', { name: /更多惊喜/ }).tap()
+  await expect(page).toHaveURL(/#\/pages\/activity\/goods_seckill\/index$/)
+
+  const list = visible(page)
+  // the running slot is the chosen one, and its products offer "马上抢"
+  await expect(list.getByRole('tab', { selected: true })).toContainText('抢购中')
+  const row = list.locator('.seckill-row').first()
+  await expect(row.getByRole('button', { name: '马上抢' })).toBeVisible()
+  const flashPrice = ((await row.locator('.seckill-price').textContent()) ?? '').replace('￥', '').trim()
+  expect(flashPrice).toMatch(/^\d+\.\d{2}$/)
+  await row.getByRole('button', { name: '马上抢' }).tap()
+
+  await expect(page).toHaveURL(/#\/pages\/activity\/goods_seckill_details\/index\?id=\d+&time=\d+$/)
+  const detail = visible(page)
+  await expect(detail.getByText('距秒杀结束仅剩')).toBeVisible()
+  await expect(detail.locator('.sd-price b')).toHaveText(flashPrice)
+  const adds: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/cart/create')) adds.push(r.postDataJSON())
+  })
+  const buy = detail.getByRole('button', { name: '秒杀购买' })
+  // a double tap makes one line
+  await expect(buy).toBeEnabled()
+  await buy.evaluate((b: HTMLElement) => {
+    b.click()
+    b.click()
+  })
+
+  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+&seckillId=\d+$/)
+  expect(adds).toHaveLength(1)
+  expect(adds[0]).toMatchObject({ is_new: 1, product_type: 1 })
+  const confirm = visible(page)
+  await expect(confirm.getByText(`￥${flashPrice}`).first()).toBeVisible()
+  await confirm.getByRole('button', { name: '立即结算' }).tap()
+  await expect(page.getByText('订单创建成功').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+/)
+})
+
+test('flash sale list: a visitor sees "***" for both prices and is sent to login from a product', async ({ page }) => {
+  await page.goto(`${own.url}/#/pages/activity/goods_seckill/index`)
+  const list = visible(page)
+  const row = list.locator('.seckill-row').first()
+  await expect(row.locator('.seckill-price')).toHaveText('￥***')
+  await expect(row.locator('.seckill-old')).toHaveText('￥***')
+  await row.tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
+})
