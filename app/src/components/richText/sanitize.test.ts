@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './index.vue'
-import { safeAddress, sanitizeHtml } from './sanitize'
+import { renameHandlers, safeAddress, sanitizeHtml } from './sanitize'
 
 const base = 'https://shop.example.com/'
 const clean = (html: string, tagStyle?: Record<string, string>) => sanitizeHtml(html, { base, tagStyle })
@@ -99,4 +99,23 @@ describe('rich text sanitiser', () => {
     const wrapper = mount(RichText, { props: { nodes: '<p onclick="x()">hi<script>bad()</script></p>' } })
     expect(wrapper.html()).toContain('<p>hi</p>')
   })
+})
+
+describe('handler attributes renamed before the parse', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x data-x-onerror=alert(1)>'],
+    ['<img/onerror="a()">', '<img/data-x-onerror="a()">'],
+    ['<img src="x"onerror=a()>', '<img src="x"data-x-onerror=a()>'],
+    ['<IMG SRC=x ONERROR = a()>', '<IMG SRC=x data-x-ONERROR = a()>'],
+    ['<img alt=">" onerror=a()>', '<img alt=">" data-x-onerror=a()>'],
+    ['<b onclick>x</b>', '<b data-x-onclick>x</b>'],
+    ['<svg onload=a()><p>x</p>', '<svg data-x-onload=a()><p>x</p>'],
+  ])('%s', (html, renamed) => expect(renameHandlers(html)).toBe(renamed))
+
+  it.each([
+    '<p>pay online = cheap, one=1</p>',
+    '<p title="the onion">x</p>',
+    '<a href="/one">x</a>',
+    'a < b onerror=c',
+  ])('leaves %s alone', (html) => expect(renameHandlers(html)).toBe(html))
 })

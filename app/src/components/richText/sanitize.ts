@@ -123,6 +123,22 @@ function getPurifier(): DOMPurify {
   return p
 }
 
+// A tag, reading quoted attribute values whole (a ">" inside one does not end it).
+const TAG = /<[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>?/g
+// an `on…` attribute name, after the space, slash or quote that ends what stands before it
+const HANDLER_ATTR = /([\s/"'])(on[a-z]+)(?=\s*(?:=|\/|>|$)|\s)/gi
+
+/**
+ * Renames inline handler attributes (`onerror=` → `data-x-onerror=`) before the text is parsed.
+ * The browser checks the page's CSP for every handler attribute it parses, even in the
+ * sanitiser's inert document where nothing runs, and reports a violation for each; the renamed
+ * attribute is a data attribute, which the sanitiser drops like the handler it was. Safety still
+ * rests on the sanitiser: this only keeps the parse quiet.
+ */
+export function renameHandlers(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER_ATTR, '$1data-x-$2'))
+}
+
 export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
   if (typeof html !== 'string' || !html) return ''
   const p = getPurifier()
@@ -130,7 +146,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
   if (!p.isSupported) return ''
   current = options
   try {
-    return p.sanitize(html, {
+    return p.sanitize(renameHandlers(html), {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
       ALLOW_DATA_ATTR: false,
