@@ -1,6 +1,15 @@
 // Toasts, dialogs and the loading indicator of the phone platform, drawn with Vant.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+type ToastModule = typeof import('vant/es/toast')
+
+// Vant's toast (with its popup and overlay) loads with the first toast, not with the app. Once it
+// is there, calls run at once; until then they queue in order behind the one download.
+let toastModule: ToastModule | null = null
+let toastLoading: Promise<ToastModule> | null = null
+function withToast(run: (toast: ToastModule) => void): void {
+  if (toastModule) return run(toastModule)
+  toastLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => (toastModule = m))
+  void toastLoading.then(run)
+}
 
 export interface ToastOptions {
   title: string
@@ -12,17 +21,19 @@ export interface ToastOptions {
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const duration = o.duration ?? 1500
-  if (o.icon === 'success' || o.icon === 'error') {
-    vantToast({ message: o.title, icon: o.icon === 'success' ? 'success' : 'fail', duration, forbidClick: !!o.mask, className: 'app-toast' })
-  } else if (o.icon === 'loading') {
-    showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
-  } else {
-    vantToast({ message: o.title, duration, forbidClick: !!o.mask, wordBreak: 'break-word', className: 'app-toast' })
-  }
+  withToast(({ showToast: vantToast, showLoadingToast }) => {
+    if (o.icon === 'success' || o.icon === 'error') {
+      vantToast({ message: o.title, icon: o.icon === 'success' ? 'success' : 'fail', duration, forbidClick: !!o.mask, className: 'app-toast' })
+    } else if (o.icon === 'loading') {
+      showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+    } else {
+      vantToast({ message: o.title, duration, forbidClick: !!o.mask, wordBreak: 'break-word', className: 'app-toast' })
+    }
+  })
 }
 
 export function hideToast(): void {
-  closeToast()
+  withToast(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {
@@ -61,11 +72,11 @@ let loadingOpen = false
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  showLoadingToast({ message: options.title || '加载中', duration: 0, forbidClick: options.mask !== false })
+  withToast(({ showLoadingToast }) => showLoadingToast({ message: options.title || '加载中', duration: 0, forbidClick: options.mask !== false }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToast(({ closeToast }) => closeToast())
 }

@@ -6,12 +6,14 @@ import { cartDel, getCartCounts, getCartList, postCartAdd, type CartGroup } from
 import { usePagedList } from '@/composables/usePagedList'
 import { asCards } from '@/composables/useQuickAdd'
 import { createCartLineSender } from '@/composables/cartLineSender'
-import { certGateRedirect } from '@/libs/gates'
 import { appStore } from '@/store'
 import { getSystemInfo, hideLoading, navigateTo, showLoading } from '@/platform'
 import { Add, Mul, toMoneyText } from '@/utils/money'
 import { Tips } from '@/utils/tips'
 import { createCardStepper } from './cardStepper'
+
+// the gates load with the first cart tap, not with the tab
+const certGateRedirect = (action: () => unknown) => import('@/libs/gates').then((gates) => gates.certGateRedirect(action))
 
 export const TREE_DELAY = 500
 export const PAGE_SIZE = 10

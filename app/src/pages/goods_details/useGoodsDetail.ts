@@ -52,7 +52,8 @@ export function useGoodsDetail() {
     id.value = productId
     const mine = ++loadGeneration
     try {
-      const { data } = await getProductDetail(productId)
+      // the window's code loads beside the details: the choice row needs it at once
+      const [{ data }] = await Promise.all([getProductDetail(productId), qa.ready()])
       if (mine !== loadGeneration) return
       const info = data as ProductPageDetail
       storeInfo.value = info

@@ -8,9 +8,7 @@ import { initiateAssistApi, type ProductCard } from '@/api/store'
 import { useRecommend } from '@/components/recommend/useRecommend'
 import { asCards } from '@/composables/useQuickAdd'
 import { usePagedList } from '@/composables/usePagedList'
-import { loginGate } from '@/libs/gates'
 import { openAppPage, openServerUrl } from '@/libs/openLink'
-import { openProduct, ASSIST_PAGE } from '@/libs/openProduct'
 import { getStorageSync, hideLoading, navigateTo, removeStorageSync, showLoading, switchTab } from '@/platform'
 import type { TabNavEntry, ChangeTabPayload } from '@/components/tabNav/index.vue'
 import type { HotEntry } from '@/components/hotMenu/index.vue'
@@ -103,7 +101,9 @@ export function useHome() {
     return Promise.all(lists)
   }
 
+  // the gates and the product openers load with the first tap that needs them
   async function handleAssist(id: number) {
+    const [{ loginGate }, { ASSIST_PAGE }] = await Promise.all([import('@/libs/gates'), import('@/libs/openProduct')])
     if (!loginGate()) return
     showLoading({ title: '加载中', mask: true })
     try {
@@ -141,7 +141,7 @@ export function useHome() {
       openAppPage(`/pages/activity/combination_details/index?id=${item.product_group_id}`),
     handleAssist,
     bindMore: () => switchTab(CATEGORY_TAB),
-    goDetails: (item: ProductCard) => openProduct(item),
+    goDetails: (item: ProductCard) => import('@/libs/openProduct').then(({ openProduct }) => openProduct(item)),
     openPage: openAppPage,
   }
 }

@@ -1,0 +1,38 @@
+// A sheet or window whose code loads on first use: render it (v-if) from the first time it opens,
+// and keep it then, so its closing animation and state stay.
+import { ref, watch, type Ref } from 'vue'
+
+export function useOpenedOnce(open: () => unknown): Ref<boolean> {
+  const opened = ref(!!open())
+  const stop = watch(open, (now) => {
+    if (!now) return
+    opened.value = true
+    stop()
+  })
+  return opened
+}
+
+/** True once `target` comes within a screen of the viewport (at once where that cannot be told). */
+export function useNearViewport(target: Ref<HTMLElement | null>): Ref<boolean> {
+  const near = ref(typeof IntersectionObserver === 'undefined')
+  if (near.value) return near
+  let observer: IntersectionObserver | null = null
+  watch(
+    target,
+    (el) => {
+      observer?.disconnect()
+      if (!el || near.value) return
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return
+          near.value = true
+          observer?.disconnect()
+        },
+        { rootMargin: '0px 0px 100% 0px' },
+      )
+      observer.observe(el)
+    },
+    { immediate: true, flush: 'post' },
+  )
+  return near
+}
