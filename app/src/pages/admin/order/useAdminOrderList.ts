@@ -1,0 +1,69 @@
+// The shop's orders for its staff: tabs by state with their counts, a paged list per tab.
+import { ref, shallowRef } from 'vue'
+import { getAdminOrderCount, getAdminOrderList, type AdminOrderCard, type AdminOrderTab } from '@/api/admin'
+import { usePagedList } from '@/composables/usePagedList'
+import { Tips } from '@/utils/tips'
+
+/** The tabs before their counts arrive (the server's keys and titles). */
+export const ADMIN_ORDER_TABS: readonly AdminOrderTab[] = [
+  { key: 'all', title: '全部', count: 0 },
+  { key: 'unpaid', title: '待付款', count: 0 },
+  { key: 'unshipped', title: '待发货', count: 0 },
+  { key: 'refund', title: '退款中', count: 0 },
+  { key: 'unreceived', title: '待收货', count: 0 },
+  { key: 'done', title: '已完成', count: 0 },
+]
+
+export function useAdminOrderList() {
+  const merId = ref('')
+  const tab = ref('all')
+  const tabs = shallowRef<readonly AdminOrderTab[]>(ADMIN_ORDER_TABS)
+  let countGeneration = 0
+
+  const orders = usePagedList<AdminOrderCard>(async (page, limit) => (await getAdminOrderList(merId.value, { page, limit, type: tab.value })).data.list, {
+    limit: 10,
+    endText: '没有更多订单了',
+  })
+
+  async function loadCounts() {
+    const mine = ++countGeneration
+    try {
+      const reply = await getAdminOrderCount(merId.value)
+      if (mine === countGeneration) tabs.value = reply.data.tabs
+    } catch {
+      // the tabs stay without numbers
+    }
+  }
+
+  const quiet = (p: Promise<void>) => p.catch(() => undefined)
+
+  function start(query: Record<string, string>) {
+    merId.value = query.mer_id ?? ''
+    if (query.type && ADMIN_ORDER_TABS.some((t) => t.key === query.type)) tab.value = query.type
+    if (!merId.value) {
+      orders.error.value = '缺少参数'
+      return
+    }
+    void loadCounts()
+    void quiet(orders.reload())
+  }
+
+  function selectTab(key: string) {
+    if (key === tab.value) return
+    tab.value = key
+    void quiet(orders.reload())
+  }
+
+  function more() {
+    orders.loadMore().catch((error: unknown) => Tips({ title: error }))
+  }
+
+  /** Back from an order: its state may have changed. */
+  function refresh() {
+    if (!merId.value) return
+    void loadCounts()
+    void quiet(orders.reload({ keep: true }))
+  }
+
+  return { merId, tab, tabs, orders, start, selectTab, more, refresh, loadCounts }
+}
