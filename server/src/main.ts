@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { loadSettings } from './settings';
 import { openDatabase } from './db/index';
 import { createApp } from './app';
+import { attachChatSocket } from './chat/socket';
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
@@ -14,6 +15,8 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   // Scripts and tests read the real port from this line.
   console.log(`listening on http://${host}:${info.port}`);
 });
+// the chat's push channel shares the port (upgrades of `/?type=user`)
+const closeChat = server instanceof http.Server ? attachChatSocket(server, db) : () => {};
 
 let closing = false;
 function shutdown(signal: string): void {
@@ -25,6 +28,7 @@ function shutdown(signal: string): void {
     process.exit(0);
   }, 3000);
   force.unref();
+  closeChat();
   server.close(() => {
     db.close();
     process.exit(0);

@@ -20,6 +20,8 @@ import * as orders from './orders';
 import * as refunds from './refunds';
 import * as userCentre from './userCentre';
 import * as adminOrders from './adminOrders';
+import * as chat from './chat';
+import * as news from './news';
 import * as shops from './shops';
 import * as promotions from './promotions';
 
@@ -27,4 +29,4 @@ import * as promotions from './promotions';
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news];

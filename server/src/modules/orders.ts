@@ -6,7 +6,7 @@ import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
 import { centsToText } from '../money';
-import { uploadNameOf } from '../uploads/index';
+import { ownPictures } from '../uploads/ownPictures';
 import { timeText } from '../checkout/confirm';
 import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
 import type { Api, Deps, UserRow } from '../types';
@@ -663,15 +663,8 @@ function ownLine(db: Database, uid: number, lineId: number): LineRow {
   return l;
 }
 
-/** Every picture must be one of the author's own uploads. */
-export function ownPictures(db: Database, uid: number, pics: string[]): string[] {
-  for (const url of pics) {
-    const name = uploadNameOf(url);
-    const owned = name && db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
-    if (!owned) throw new ApiError('图片无效，请重新上传');
-  }
-  return pics;
-}
+// kept here too: earlier modules import it from the orders module
+export { ownPictures };
 
 export function reviewLine(db: Database, user: UserRow, lineId: number, input: z.output<typeof ReviewBody>, now = new Date().toISOString()) {
   return db.transaction(() => {

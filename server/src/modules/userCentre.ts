@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ok } from '../http/envelope';
+import { totalUnread } from '../chat/messages';
 import { requireUser } from '../auth/index';
 import { staffShops } from '../users/record';
 import { orderCounts } from './orders';
@@ -54,14 +55,15 @@ export function userCentre(db: Database, uid: number) {
           { name: '订单管理', pic: `${IMG}user_menu_order_admin.png`, url: `/pages/admin/order/index?mer_id=${first.mer_id}` },
           { name: '订单核销', pic: `${IMG}user_menu_verify.png`, url: `/pages/admin/order_cancellation/index?mer_id=${first.mer_id}` },
           { name: '商品管理', pic: `${IMG}user_menu_goods_admin.png`, url: `/pages/product/list/index?mer_id=${first.mer_id}` },
+          { name: '客服消息', pic: `${IMG}user_menu_service.png`, url: `/pages/chat/customer_list/index?type=1&mer_id=${first.mer_id}` },
         ]
       : [],
     total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),
     total_coupon: count(db, 'SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0', uid),
     total_collect_store: followCount(db, uid),
-    // no browsing history or chat yet
+    // no browsing history yet
     total_visit_product: 0,
-    total_unread: 0,
+    total_unread: totalUnread(db, uid),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { centsToText } from '../money';
 import type { UserRow } from '../types';
 import { timeText } from '../time';
+import { totalUnread } from '../chat/messages';
 
 /** Shops the user works for as staff, oldest link first. */
 export function staffShops(db: Database, uid: number): { mer_id: number; mer_name: string; mer_avatar: string }[] {
@@ -41,7 +42,7 @@ export function userRecord(db: Database, u: UserRow) {
     total_collect_store: 0,
     total_visit_product: 0,
     total_coupon: 0,
-    total_unread: 0,
+    total_unread: totalUnread(db, u.uid),
     /** 1 when the user is staff of at least one shop */
     service: shops.length > 0 ? 1 : 0,
     /** the shops the user serves (for the staff shop switcher) */

@@ -19,6 +19,7 @@ import merchantAdmin from './merchantAdmin';
 import shops from './shops';
 import promotions from './promotions';
 import listing from './listing';
+import social from './social';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -30,4 +31,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin, ...social];

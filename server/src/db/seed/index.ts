@@ -14,6 +14,7 @@ import orders from './orders';
 import merchantAdmin from './merchantAdmin';
 import shops from './shops';
 import { seckill } from './promotions';
+import { chat, news } from './social';
 
 export interface SeedContext {
   db: Database;
@@ -36,7 +37,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {

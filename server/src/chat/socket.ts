@@ -1,0 +1,132 @@
+// The chat's push channel: a websocket on the server's `/?type=user`. A socket says nothing and
+// hears nothing until its first frame logs it in (the token never travels in the address, where
+// proxies and logs keep it); from then on it hears every stored message of the conversations its
+// login is part of, as the buyer or as staff of the shop.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Database } from 'better-sqlite3';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { checkToken } from '../auth/tokens';
+import { listenersOf, type ChatMessage } from './messages';
+
+export const LOGIN_TIMEOUT_MS = 5000;
+export const HEARTBEAT_MS = 30_000;
+export const MAX_FRAME_BYTES = 4096;
+/** Close codes: no valid login in time. */
+export const CLOSE_UNAUTHORISED = 4001;
+
+/** The sockets of each logged-in user, for one database. */
+export class ChatHub {
+  private readonly byUid = new Map<number, Set<WebSocket>>();
+
+  constructor(private readonly db: Database) {}
+
+  add(uid: number, ws: WebSocket): void {
+    let set = this.byUid.get(uid);
+    if (!set) this.byUid.set(uid, (set = new Set()));
+    set.add(ws);
+  }
+
+  remove(uid: number, ws: WebSocket): void {
+    const set = this.byUid.get(uid);
+    if (!set) return;
+    set.delete(ws);
+    if (set.size === 0) this.byUid.delete(uid);
+  }
+
+  /** Sends a stored message to the buyer's and the shop staff's sockets. */
+  publish(message: ChatMessage): void {
+    const frame = JSON.stringify({ type: 'message', data: message });
+    for (const uid of listenersOf(this.db, message.mer_id, message.uid)) {
+      for (const ws of this.byUid.get(uid) ?? []) {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      }
+    }
+  }
+}
+
+const hubs = new WeakMap<Database, ChatHub>();
+
+/** The hub of a database: the routes publish into it, the socket server fills it. */
+export function hubFor(db: Database): ChatHub {
+  let hub = hubs.get(db);
+  if (!hub) hubs.set(db, (hub = new ChatHub(db)));
+  return hub;
+}
+
+function isChatUpgrade(req: IncomingMessage): boolean {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  return url.pathname === '/' && url.searchParams.get('type') === 'user';
+}
+
+/** Attaches the chat socket to the HTTP server's upgrades; returns a closer. */
+export function attachChatSocket(server: Server, db: Database, options: { heartbeatMs?: number; loginTimeoutMs?: number } = {}): () => void {
+  const hub = hubFor(db);
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isChatUpgrade(req)) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  wss.on('connection', (ws: WebSocket) => {
+    let uid: number | null = null;
+    alive.set(ws, true);
+    const loginTimer = setTimeout(() => ws.close(CLOSE_UNAUTHORISED, 'login required'), loginTimeoutMs);
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('message', (raw, isBinary) => {
+      let frame: { type?: unknown; token?: unknown };
+      try {
+        frame = isBinary ? {} : (JSON.parse(raw.toString()) as typeof frame);
+      } catch {
+        frame = {};
+      }
+      if (uid === null) {
+        const check = frame.type === 'login' && typeof frame.token === 'string' ? checkToken(db, frame.token) : null;
+        const user = check?.state === 'valid' ? (db.prepare('SELECT uid, status FROM users WHERE uid = ?').get(check.uid) as { uid: number; status: number } | undefined) : undefined;
+        if (!user || user.status !== 1) {
+          ws.close(CLOSE_UNAUTHORISED, 'login required');
+          return;
+        }
+        clearTimeout(loginTimer);
+        uid = user.uid;
+        hub.add(uid, ws);
+        ws.send(JSON.stringify({ type: 'login', data: { uid } }));
+        return;
+      }
+      if (frame.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+    });
+    ws.on('close', () => {
+      clearTimeout(loginTimer);
+      if (uid !== null) hub.remove(uid, ws);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  // a socket that missed a whole beat (a phone that went away) is dropped
+  const beat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, heartbeatMs);
+  beat.unref();
+
+  return () => {
+    clearInterval(beat);
+    server.off('upgrade', onUpgrade);
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  };
+}
