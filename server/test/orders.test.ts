@@ -291,7 +291,7 @@ describe('user centre', () => {
     expect(fresh.merchantMenu).toEqual([]);
     const staff = (await centre(await server.login('staff01'))).data;
     expect(staff.merchantMenu.length).toBeGreaterThan(0);
-    expect(staff.merchantMenu.every((m) => /^\/pages\/(admin|product)\/.+\?mer_id=1$/.test(m.url))).toBe(true);
+    expect(staff.merchantMenu.every((m) => /^\/pages\/(admin|product|chat)\/.+[?&]mer_id=1(&|$)/.test(m.url))).toBe(true);
   });
 
   it('needs a login', async () => {
