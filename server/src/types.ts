@@ -18,6 +18,16 @@ export interface UserRow {
   spread_uid: number;
   status: number;
   created_at: string;
+  /** cents recharged and spent from the balance, in all */
+  total_recharge?: number;
+  total_consume?: number;
+  /** growth value collected towards member grades */
+  member_value?: number;
+  /** distribution: 1 once a gift pack opened the account; the level; '' | 'level' | 'top' to tell */
+  is_promoter?: number;
+  brokerage_level?: number;
+  level_notice?: string;
+  spread_time?: string | null;
 }
 
 /**

@@ -39,7 +39,8 @@ describe('reply envelope', () => {
     expect(json.data).toMatchObject({
       hide_mer_status: 0,
       cash_delivery_open: 1,
-      recharge_switch: 1,
+      // no online payment in the reference server
+      recharge_switch: 0,
       balance_func_status: 1,
       alipay_open: 0,
       yue_pay_status: 0,

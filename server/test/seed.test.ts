@@ -23,11 +23,13 @@ interface Cate {
 const all = <T>(sql: string, ...params: unknown[]): T[] => db.prepare(sql).all(...params) as T[];
 
 describe('demo users and shops', () => {
-  it('has the four demo accounts, each with its own mobile number', () => {
-    const users = all<{ account: string; phone: string }>('SELECT account, phone FROM users ORDER BY uid');
-    expect(users.map((u) => u.account)).toEqual(['buyer01', 'buyer02', 'buyer03', 'staff01']);
-    expect(new Set(users.map((u) => u.phone)).size).toBe(4);
-    for (const u of users) expect(u.phone).toMatch(/^1[3-9]\d{9}$/);
+  it('has the demo accounts, each with its own mobile number but buyer05, which has none yet', () => {
+    const users = all<{ account: string; phone: string | null }>('SELECT account, phone FROM users ORDER BY uid');
+    expect(users.map((u) => u.account)).toEqual(['buyer01', 'buyer02', 'buyer03', 'staff01', 'buyer05']);
+    const phones = users.filter((u) => u.account !== 'buyer05').map((u) => u.phone);
+    expect(new Set(phones).size).toBe(4);
+    for (const p of phones) expect(p).toMatch(/^1[3-9]\d{9}$/);
+    expect(users.find((u) => u.account === 'buyer05')?.phone).toBeNull();
   });
 
   it('has three shops, one self-operated, and staff01 works for one of them', () => {
@@ -214,7 +216,7 @@ describe('determinism and migrations', () => {
       first.close();
 
       const again = openDatabase(file);
-      expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
+      expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 5 });
       expect(again.prepare('SELECT count(*) AS n FROM products WHERE product_id = 1').get()).toEqual({ n: 0 });
       // a migration appended later runs on the existing file
       let ran = 0;

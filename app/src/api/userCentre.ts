@@ -17,6 +17,8 @@ export interface MenuEntry {
 
 export interface UserCentre {
   member_status: number
+  /** the icon of the user's member grade, '' while grades are off */
+  member_icon?: string
   orderMenu: OrderMenuEntry[]
   imgUrls: { pic: string; url: string }[]
   personalMenu: MenuEntry[]

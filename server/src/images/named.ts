@@ -121,6 +121,18 @@ const IMAGES: Record<string, Named> = {
   'user_menu_order_admin.png': ['icon', '单', 56, 56],
   'user_menu_verify.png': ['icon', '核', 56, 56],
   'user_menu_goods_admin.png': ['icon', '品', 56, 56],
+  'user_menu_coupon.png': ['icon', '券', 56, 56],
+  'user_menu_member.png': ['icon', '会', 56, 56],
+  // member grades: icons, progress cards, privileges
+  'grade_1.png': ['icon', '普', 48, 48],
+  'grade_2.png': ['icon', '银', 48, 48],
+  'grade_3.png': ['icon', '金', 48, 48],
+  'grade_4.png': ['icon', '钻', 48, 48],
+  'grade_card.jpg': ['banner', '会员成长', 690, 300],
+  'interest_1.png': ['icon', '折', 56, 56],
+  'interest_2.png': ['icon', '邮', 56, 56],
+  'interest_3.png': ['icon', '服', 56, 56],
+  'interest_4.png': ['icon', '礼', 56, 56],
   'user_banner.jpg': ['banner', '整箱进货 更省心', 690, 180],
   'logistics.png': ['icon', '运', 48, 48],
   // flash-sale slot banners

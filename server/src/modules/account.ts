@@ -10,6 +10,7 @@ import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, reque
 import { captchaDataUrl } from '../account/captcha';
 import { sendSmsCode, sinkCaptcha } from '../account/sms';
 import { checkSmsLimits, clientAddress, recordSmsSent } from '../auth/limits';
+import { addGrowth } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
 
 const Phone = z.string().trim().regex(PHONE, '请输入正确的手机号码');
@@ -36,6 +37,8 @@ const WechatBody = z.object({
 });
 const AppleBody = z.object({ openId: z.string().max(128).optional(), nickname: z.string().max(64).optional() });
 const AGREEMENT_KEY = /^[a-z][a-z0-9_]{0,40}_agree$/;
+/** Rule texts served by the same route (member grades, points). */
+const RULE_KEYS = new Set(['sys_member', 'sys_integral_rule']);
 
 export const ACCOUNT_MESSAGES = {
   phoneTaken: '该手机号已注册，请直接登录',
@@ -115,6 +118,8 @@ export function register(api: Api, deps: Deps): void {
            VALUES (?, ?, ?, ?, '', ?, ?)`,
         )
         .run(req.phone, req.phone, pwd, `用户${req.phone.slice(-4)}`, referrer(db, req.spread), new Date().toISOString());
+      const spreadUid = referrer(db, req.spread);
+      if (spreadUid) addGrowth(db, spreadUid, 'member_share_num', Number(lastInsertRowid));
       return db.prepare('SELECT * FROM users WHERE uid = ?').get(lastInsertRowid) as UserRow;
     })();
     return loginReply(c, deps, user, '注册成功');
@@ -148,7 +153,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.get('/agreement/:key', (c) => {
     const key = c.req.param('key');
-    if (!AGREEMENT_KEY.test(key)) throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
+    if (!AGREEMENT_KEY.test(key) && !RULE_KEYS.has(key)) throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
     const row = db.prepare('SELECT title, content FROM agreements WHERE key = ?').get(key) as
       | { title: string; content: string }
       | undefined;

@@ -10,6 +10,7 @@ import { requireCertified } from './cart';
 import { addressLine } from './address';
 import { ownReceipt, receiptView } from './invoice';
 import { computeConfirm, confirmView, timeText, type Confirm, type ConfirmInput } from '../checkout/confirm';
+import { recordMade } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
 
 export const ORDER_CREATED = '订单创建成功';
@@ -118,6 +119,10 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         activityId,
       ).lastInsertRowid,
   );
+
+  if (confirm.integral > 0) {
+    recordMade(db, { uid: user.uid, category: 'integral', type: 'deduction', title: '购买商品', number: confirm.integral, mark: `订单抵扣${confirm.integral}积分`, link_id: groupId, now: nowIso }, 0);
+  }
 
   const insertOrder = db.prepare(
     `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, order_type, activity_type, status, paid, pay_type, total_num, total_price,

@@ -24,9 +24,14 @@ import * as chat from './chat';
 import * as news from './news';
 import * as shops from './shops';
 import * as promotions from './promotions';
+import * as profile from './profile';
+import * as points from './points';
+import * as member from './member';
+import * as userCoupons from './userCoupons';
+import * as feedback from './feedback';
 
 /**
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news, profile, points, member, userCoupons, feedback];

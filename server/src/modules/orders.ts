@@ -9,6 +9,7 @@ import { centsToText } from '../money';
 import { ownPictures } from '../uploads/ownPictures';
 import { timeText } from '../checkout/confirm';
 import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
+import { addGrowth, gain } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
 
 import { restorePromotionStock } from '../promotions/lines';
@@ -448,7 +449,7 @@ export function cancelGroup(db: Database, uid: number, groupId: number, now = ne
       points += p.integral;
       logStatus(db, p.order_id, 'cancel', '用户取消订单', now);
     }
-    if (points > 0) db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(points, uid);
+    if (points > 0) gain(db, { uid, category: 'integral', type: 'refund', title: '取消订单', number: points, mark: `订单取消退回${points}积分`, link_id: groupId, now });
     db.prepare('UPDATE store_group_orders SET is_cancel = 1 WHERE group_order_id = ?').run(groupId);
   })();
 }
@@ -478,6 +479,7 @@ export function takeOrder(db: Database, uid: number, orderId: number, now = new 
     if (o.status !== 1 || o.is_cancel) throw new ApiError(ORDER_STATE_WRONG);
     db.prepare('UPDATE store_orders SET status = 2, updated_at = ? WHERE order_id = ? AND status = 1').run(now, orderId);
     logStatus(db, orderId, 'take', '已收货', now);
+    addGrowth(db, uid, 'member_pay_num', orderId, now);
   })();
 }
 
@@ -694,6 +696,7 @@ export function reviewLine(db: Database, user: UserRow, lineId: number, input: z
         ).lastInsertRowid,
     );
     db.prepare('UPDATE store_order_products SET is_reply = 1, reply_id = ? WHERE order_product_id = ?').run(replyId, lineId);
+    addGrowth(db, user.uid, 'member_reply_num', replyId, now);
     const left = db.prepare('SELECT COUNT(*) AS n FROM store_order_products WHERE order_id = ? AND is_reply = 0').get(order.order_id) as { n: number };
     if (left.n === 0) {
       db.prepare('UPDATE store_orders SET status = 3, updated_at = ? WHERE order_id = ? AND status = 2').run(now, order.order_id);

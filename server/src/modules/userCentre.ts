@@ -4,6 +4,7 @@ import { totalUnread } from '../chat/messages';
 import { requireUser } from '../auth/index';
 import { staffShops } from '../users/record';
 import { orderCounts } from './orders';
+import { memberIcon, memberStatus } from './member';
 import { followCount } from './shops';
 import type { Api, Deps } from '../types';
 
@@ -21,8 +22,11 @@ export const PERSONAL_MENU = [
   { name: '资质认证', pic: `${IMG}user_menu_auth.png`, url: '/pages/store/authentication/index', isShow: 1 },
   { name: '联系客服', pic: `${IMG}user_menu_service.png`, url: '/pages/chat/customer_list/index?type=0', isShow: 1 },
   { name: '意见反馈', pic: `${IMG}user_menu_feedback.png`, url: '/pages/users/feedback/index', isShow: 1 },
+  { name: '领券中心', pic: `${IMG}user_menu_coupon.png`, url: '/pages/users/user_get_coupon/index', isShow: 1 },
   { name: '商户入驻', pic: `${IMG}user_menu_settle.png`, url: '/pages/store/settled/index', isShow: 1 },
 ] as const;
+
+const MEMBER_ENTRY = { name: '会员中心', pic: `${IMG}user_menu_member.png`, url: '/pages/users/user_grade/index', isShow: 1 } as const;
 
 export const BANNER = [{ pic: `${IMG}user_banner.jpg`, url: '/pages/goods_cate/goods_cate' }] as const;
 
@@ -35,7 +39,8 @@ export function userCentre(db: Database, uid: number) {
   const shops = staffShops(db, uid);
   const first = shops[0];
   return {
-    member_status: 0,
+    member_status: memberStatus(db),
+    member_icon: memberIcon(db, uid),
     orderMenu: [
       { title: '待付款', img: `${IMG}user_order_unpaid.png`, url: '/pages/users/order_list/index?status=0', num: counts.unpaid },
       { title: '待发货', img: `${IMG}user_order_unshipped.png`, url: '/pages/users/order_list/index?status=1', num: counts.unshipped },
@@ -49,7 +54,8 @@ export function userCentre(db: Database, uid: number) {
       },
     ],
     imgUrls: [...BANNER],
-    personalMenu: [...PERSONAL_MENU],
+    // the member centre only while member grades are switched on
+    personalMenu: [...(memberStatus(db) ? [MEMBER_ENTRY] : []), ...PERSONAL_MENU],
     merchantMenu: first
       ? [
           { name: '订单管理', pic: `${IMG}user_menu_order_admin.png`, url: `/pages/admin/order/index?mer_id=${first.mer_id}` },
@@ -59,7 +65,8 @@ export function userCentre(db: Database, uid: number) {
         ]
       : [],
     total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),
-    total_coupon: count(db, 'SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0', uid),
+    // an unused coupon past its end no longer counts
+    total_coupon: (db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0 AND end_time > ?').get(uid, new Date().toISOString()) as { n: number }).n,
     total_collect_store: followCount(db, uid),
     // no browsing history yet
     total_visit_product: 0,

@@ -31,9 +31,13 @@ export function userRecord(db: Database, u: UserRow) {
     is_auth: u.is_auth ? 1 : 0,
     auth_status: u.auth_status,
     now_money: centsToText(u.now_money),
+    total_recharge: centsToText(u.total_recharge ?? 0),
+    total_consume: centsToText(u.total_consume ?? 0),
     integral: u.integral,
     brokerage_price: centsToText(u.brokerage_price),
     spread_uid: u.spread_uid,
+    /** 1 for a promoter (distribution) */
+    is_promoter: u.is_promoter ? 1 : 0,
     member_icon: '',
     vip: 0,
     vip_icon: '',

@@ -1,6 +1,7 @@
 // The "我的" tab: the user record and what the centre shows around it, fresh on every show.
 import { computed, ref, shallowRef } from 'vue'
-import { getUserInfo, logout } from '@/api/user'
+import { getUserInfo } from '@/api/user'
+import { signOut as endLogin } from '@/libs/signOut'
 import { getUserCentre, type UserCentre } from '@/api/userCentre'
 import type { UserInfo } from '@/api/types'
 import { appStore } from '@/store'
@@ -47,12 +48,7 @@ export function useUserCentre() {
   }
 
   async function signOut() {
-    try {
-      await logout()
-    } catch {
-      // the device forgets the login either way
-    }
-    store.LOGOUT()
+    await endLogin()
     centre.value = null
   }
 

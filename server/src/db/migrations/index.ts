@@ -20,6 +20,7 @@ import shops from './shops';
 import promotions from './promotions';
 import listing from './listing';
 import social from './social';
+import accountArea from './accountArea';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -31,4 +32,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin, ...social];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin, ...social, ...accountArea];

@@ -15,6 +15,7 @@ import merchantAdmin from './merchantAdmin';
 import shops from './shops';
 import { seckill } from './promotions';
 import { chat, news } from './social';
+import accountArea from './accountArea';
 
 export interface SeedContext {
   db: Database;
@@ -37,7 +38,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news, accountArea];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {

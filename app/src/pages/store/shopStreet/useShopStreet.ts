@@ -1,7 +1,7 @@
 // The shop street: the shop search with its own keyword, and the buyer's position asked for once
 // on open (no position: no distances).
 import { ref } from 'vue'
-import { useShopSearch } from '@/composables/useShopSearch'
+import { devicePosition, useShopSearch } from '@/composables/useShopSearch'
 import { getCurrentPages, getLocation, navigateBack, setStorageSync, switchTab, HOME_PATH } from '@/platform'
 import { STORAGE_KEYS } from '@/utils/cache'
 
@@ -11,17 +11,20 @@ export function useShopStreet() {
   /** The located address text; the reference server has no address look-up, so it stays empty. */
   const recommend_address = ref('')
 
-  async function locate() {
-    const here = await getLocation()
-    if (!here) return
-    setStorageSync(STORAGE_KEYS.latitude, here.latitude)
-    setStorageSync(STORAGE_KEYS.longitude, here.longitude)
-  }
-
-  /** Locates first (briefly), so the first page already carries the distances when it can. */
+  /**
+   * The list starts at once with the position the device remembers; when the browser then gives
+   * a different one, it is stored and the list starts again (an older reply never lands in it).
+   */
   async function open() {
-    await locate()
-    await shop.restart()
+    const first = shop.restart()
+    const here = await getLocation()
+    const known = devicePosition()
+    if (here && (here.latitude !== known?.latitude || here.longitude !== known?.longitude)) {
+      setStorageSync(STORAGE_KEYS.latitude, here.latitude)
+      setStorageSync(STORAGE_KEYS.longitude, here.longitude)
+      await shop.restart()
+    }
+    await first
   }
 
   function searchSubmit(text: string) {

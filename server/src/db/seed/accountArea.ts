@@ -1,0 +1,160 @@
+import type { SeedStep } from './index';
+import { setConfig } from '../../config/system';
+import { hashPasswordSync } from '../../auth/password';
+import { DEFAULT_SIGN_LADDER } from '../../modules/points';
+
+/** The account area's switches: member grades on, growth per action, the sign-in ladder. */
+export const ACCOUNT_AREA_CONFIG = {
+  member_status: 1,
+  member_sign_num: 5,
+  member_pay_num: 50,
+  member_reply_num: 20,
+  member_share_num: 30,
+  // no online payment in the reference server, so no recharge page to lead to
+  recharge_switch: 0,
+} as const;
+
+export const MEMBER_LEVELS = [
+  { name: '普通会员', icon: '/static/images/grade_1.png', threshold: 0 },
+  { name: '白银会员', icon: '/static/images/grade_2.png', threshold: 100 },
+  { name: '黄金会员', icon: '/static/images/grade_3.png', threshold: 400 },
+  { name: '钻石会员', icon: '/static/images/grade_4.png', threshold: 1000 },
+] as const;
+
+const INTERESTS = [
+  { name: '进货折扣', info: '指定商品享会员价', pic: '/static/images/interest_1.png', level: 1 },
+  { name: '运费减免', info: '每月两次免运费', pic: '/static/images/interest_2.png', level: 1 },
+  { name: '专属客服', info: '一对一进货顾问', pic: '/static/images/interest_3.png', level: 2 },
+  { name: '生日礼包', info: '生日当月领取好礼', pic: '/static/images/interest_4.png', level: 3 },
+] as const;
+
+const RULES = [
+  {
+    key: 'sys_member',
+    title: '会员规则',
+    content:
+      '<p>1. 成长值由签到、购买商品、评价商品、邀请好友获得；</p><p>2. 成长值达到对应门槛即自动升级，享受该等级的全部权益；</p>' +
+      '<p>3. 成长值不会过期，也不可转让。</p>',
+  },
+  {
+    key: 'sys_integral_rule',
+    title: '积分说明',
+    content: '<p>1. 每日签到、购买商品可获得积分；</p><p>2. 下单时积分可抵扣货款，取消订单后退回；</p><p>3. 积分不可兑换现金。</p>',
+  },
+] as const;
+
+/** buyer01's sign-ins: a run of seven, restarted on the eighth day, over two months. */
+const SIGN_DAYS = ['2024-12-29', '2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
+
+const FEEDBACK_CATEGORIES = [
+  { name: '商品问题', children: ['质量问题', '描述不符', '缺货断货'] },
+  { name: '物流配送', children: ['配送太慢', '包装破损'] },
+  { name: '功能建议', children: [] },
+] as const;
+
+const step: SeedStep = {
+  id: 'accountArea',
+  run({ db, demoPassword, at }) {
+    for (const [key, value] of Object.entries(ACCOUNT_AREA_CONFIG)) setConfig(db, key, value);
+    setConfig(db, 'sign_day_list', DEFAULT_SIGN_LADDER.map((s) => ({ ...s })));
+    const rule = db.prepare('INSERT OR IGNORE INTO agreements (key, title, content, updated_at) VALUES (?, ?, ?, ?)');
+    for (const r of RULES) rule.run(r.key, r.title, r.content, at());
+
+    const level = db.prepare('INSERT INTO member_levels (name, icon, threshold, image) VALUES (?, ?, ?, ?)');
+    const levelIds = MEMBER_LEVELS.map((l) => Number(level.run(l.name, l.icon, l.threshold, '/static/images/grade_card.jpg').lastInsertRowid));
+    const interest = db.prepare('INSERT INTO member_interests (name, info, pic, level_id, sort) VALUES (?, ?, ?, ?, ?)');
+    INTERESTS.forEach((i, n) => interest.run(i.name, i.info, i.pic, levelIds[i.level], n));
+
+    const cate = db.prepare('INSERT INTO feedback_categories (pid, cate_name, sort) VALUES (?, ?, ?)');
+    for (const c of FEEDBACK_CATEGORIES) {
+      const id = Number(cate.run(0, c.name, 0).lastInsertRowid);
+      for (const s of c.children) cate.run(id, s, 0);
+    }
+
+    const uidOf = (account: string) => (db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number } | undefined)?.uid;
+    const bill = db.prepare(
+      `INSERT INTO user_bills (uid, category, type, title, pm, number, balance, mark, link_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    );
+    // Every demo figure is backed by records that add up to it.
+    const users = db.prepare('SELECT uid, account, now_money, integral FROM users').all() as { uid: number; account: string; now_money: number; integral: number }[];
+    for (const u of users) {
+      if (u.account === 'buyer01') continue;
+      if (u.now_money > 0) bill.run(u.uid, 'now_money', 'system_add', '系统增加余额', 1, u.now_money, u.now_money, '开户余额', at(-86400 * 20));
+      if (u.integral > 0) bill.run(u.uid, 'integral', 'system_add', '系统赠送积分', 1, u.integral, u.integral, '新人礼包', at(-86400 * 20));
+    }
+
+    const buyer = uidOf('buyer01');
+    if (buyer) {
+      bill.run(buyer, 'now_money', 'recharge', '余额充值', 1, 100000, 100000, '线下充值1000.00元', at(-86400 * 15));
+      bill.run(buyer, 'now_money', 'pay_order', '购买商品', 0, 11200, 88800, '余额支付112.00元购买商品', at(-86400 * 12));
+      db.prepare('UPDATE users SET total_recharge = 100000, total_consume = 11200 WHERE uid = ?').run(buyer);
+
+      let points = 0;
+      const pointBill = (type: string, title: string, pm: 0 | 1, n: number, mark: string, when: string) => {
+        points += pm ? n : -n;
+        bill.run(buyer, 'integral', type, title, pm, n, points, mark, when);
+      };
+      pointBill('system_add', '系统赠送积分', 1, 1000, '新人礼包', at(-86400 * 20));
+      pointBill('order_give', '购买商品赠送积分', 1, 200, '购买商品赠送200积分', at(-86400 * 12));
+      pointBill('deduction', '购买商品', 0, 90, '订单抵扣90积分', at(-86400 * 10));
+
+      const sign = db.prepare('INSERT INTO user_signs (uid, day, sign_index, number, title, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+      const growth = db.prepare('INSERT INTO member_growth (uid, type, title, number, balance, link_id, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)');
+      let growthValue = 0;
+      const grow = (type: string, title: string, n: number, when: string) => {
+        growthValue += n;
+        growth.run(buyer, type, title, n, growthValue, when);
+      };
+      grow('member_pay_num', '购买商品赠送成长值', ACCOUNT_AREA_CONFIG.member_pay_num, at(-86400 * 12));
+      for (let i = 0; i < 3; i++) grow('member_reply_num', '评价商品赠送成长值', ACCOUNT_AREA_CONFIG.member_reply_num, at(-86400 * (11 - i)));
+      SIGN_DAYS.forEach((day, i) => {
+        const index = (i % 7) + 1;
+        const n = DEFAULT_SIGN_LADDER[index - 1]?.sign_integral ?? 0;
+        // 08:30 Beijing time of that day
+        const when = new Date(Date.parse(`${day}T00:30:00Z`)).toISOString();
+        sign.run(buyer, day, index, n, '签到奖励', when);
+        pointBill('sign', '签到奖励', 1, n, `签到获得${n}积分`, when);
+        grow('member_sign_num', '签到赠送成长值', ACCOUNT_AREA_CONFIG.member_sign_num, when);
+      });
+      // 150 growth: 白银 reached and not yet announced
+      db.prepare('UPDATE users SET integral = ?, member_value = ?, member_level_seen = 0 WHERE uid = ?').run(points, growthValue, buyer);
+
+      // held coupons in the other two states (unused ones come from the checkout step)
+      const mer = db.prepare('SELECT mer_id FROM merchants WHERE status = 1 ORDER BY mer_id LIMIT 1').get() as { mer_id: number } | undefined;
+      if (mer) {
+        const offer = db.prepare(
+          `INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, send_type, is_limited, remain_count, coupon_time, status, sort, created_at)
+           VALUES (?, ?, ?, ?, 0, 1, 0, 0, 0, 1, 0, ?)`,
+        );
+        const hold = db.prepare(
+          `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, use_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        const used = Number(offer.run(mer.mer_id, '会员专享券', 800, 8000, at(-86400 * 30)).lastInsertRowid);
+        hold.run(used, buyer, mer.mer_id, '会员专享券', 800, 8000, at(-86400 * 30), at(86400 * 365 * 10), 1, at(-86400 * 12), at(-86400 * 30));
+        const expired = Number(offer.run(mer.mer_id, '元旦满减券', 1500, 15000, at(-86400 * 40)).lastInsertRowid);
+        // still 0 in the row: expiry is derived from end_time when read
+        hold.run(expired, buyer, mer.mer_id, '元旦满减券', 1500, 15000, at(-86400 * 40), at(-86400 * 2), 0, null, at(-86400 * 40));
+      }
+
+      const feedback = db.prepare(
+        `INSERT INTO feedback (uid, category, type, realname, contact, content, images, reply, created_at, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, '[]', ?, ?, ?)`,
+      );
+      feedback.run(buyer, '物流配送', '配送太慢', '王老板', '13800000001', '上周的订单过了三天才送到，希望能快一点。', '已联系仓库加急处理，今后同城订单次日送达，感谢您的反馈！', at(-86400 * 4), at(-86400 * 3));
+    }
+
+    // buyer05: a second shop of buyer01's owner, without a phone yet
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
+         VALUES ('buyer05', NULL, ?, '鑫源便利店二店', '', 1, 0, 0, 0, 0, 0, 1, ?)`,
+      )
+      .run(hashPasswordSync(demoPassword), at(5 * 86400));
+    db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(`/static/images/avatars/${lastInsertRowid}.svg`, lastInsertRowid);
+    if (buyer) db.prepare('INSERT INTO account_links (uid, linked_uid, created_at) VALUES (?, ?, ?)').run(buyer, Number(lastInsertRowid), at(5 * 86400));
+  },
+};
+
+export default step;

@@ -1,0 +1,93 @@
+import type { Database } from 'better-sqlite3';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { query } from '../http/validate';
+import { requireUser } from '../auth/index';
+import { getConfig } from '../config/system';
+import { beijingDayStart } from '../time';
+import { growthConfig } from '../account/ledger';
+import type { Api, Deps } from '../types';
+
+interface LevelRow {
+  level_id: number;
+  name: string;
+  icon: string;
+  threshold: number;
+  image: string;
+}
+
+export const NOTHING_TO_ANNOUNCE = '暂无升级通知';
+
+export function memberStatus(db: Database): number {
+  return Number(getConfig(db, 'member_status', 0)) === 1 ? 1 : 0;
+}
+
+function levels(db: Database): LevelRow[] {
+  return db.prepare('SELECT * FROM member_levels ORDER BY threshold').all() as LevelRow[];
+}
+
+const levelView = (l: LevelRow) => ({
+  level_id: l.level_id,
+  brokerage_name: l.name,
+  brokerage_icon: l.icon,
+  brokerage_rule: { value: l.threshold, image: l.image },
+});
+
+/** The grade a growth value reaches (the highest threshold not above it), and the one after. */
+export function gradeOf(db: Database, value: number): { current: LevelRow | null; next: LevelRow | null } {
+  const all = levels(db);
+  let current: LevelRow | null = null;
+  for (const l of all) if (l.threshold <= value) current = l;
+  const next = all.find((l) => l.threshold > value) ?? null;
+  return { current, next };
+}
+
+/** The icon "我的" shows beside the name, '' while grades are off. */
+export function memberIcon(db: Database, uid: number): string {
+  if (!memberStatus(db)) return '';
+  const row = db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number } | undefined;
+  return gradeOf(db, row?.member_value ?? 0).current?.icon ?? '';
+}
+
+const NoticeQuery = z.object({ type: z.coerce.number().int() });
+
+export function register(api: Api, { db }: Deps): void {
+  const auth = requireUser(db);
+
+  api.get('/user/member/info', auth, (c) => {
+    const uid = c.get('uid');
+    const value = (db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number }).member_value;
+    const { current, next } = gradeOf(db, value);
+    const today = db
+      .prepare('SELECT COALESCE(SUM(number), 0) AS n FROM member_growth WHERE uid = ? AND created_at >= ?')
+      .get(uid, new Date(beijingDayStart()).toISOString()) as { n: number };
+    const interests = db
+      .prepare('SELECT i.name, i.info, i.pic, l.threshold FROM member_interests i JOIN member_levels l ON l.level_id = i.level_id ORDER BY i.sort, i.interest_id')
+      .all() as { name: string; info: string; pic: string; threshold: number }[];
+    return ok(c, {
+      member: current ? levelView(current) : { level_id: 0, brokerage_name: '', brokerage_icon: '', brokerage_rule: { value: 0, image: '' } },
+      next_level: next ? levelView(next) : null,
+      interests: interests.map((i) => ({ name: i.name, info: i.info, pic: i.pic, status: value >= i.threshold ? 1 : 0 })),
+      today: today.n,
+      member_value: value,
+      config: growthConfig(db),
+      levels: levels(db).map((l) => ({ ...levelView(l), is_current: current?.level_id === l.level_id ? 1 : 0 })),
+    });
+  });
+
+  // A grade reached is announced once: answering it marks it seen.
+  api.get('/user/notice', auth, (c) => {
+    const { type } = query(c, NoticeQuery);
+    const uid = c.get('uid');
+    if (type !== 1) throw new ApiError(NOTHING_TO_ANNOUNCE);
+    const level = db.transaction(() => {
+      const u = db.prepare('SELECT member_value, member_level_seen FROM users WHERE uid = ?').get(uid) as { member_value: number; member_level_seen: number };
+      const { current } = gradeOf(db, u.member_value);
+      if (!current || current.threshold === 0 || current.level_id === u.member_level_seen) return null;
+      const seen = db.prepare('UPDATE users SET member_level_seen = ? WHERE uid = ? AND member_level_seen = ?').run(current.level_id, uid, u.member_level_seen);
+      return seen.changes === 1 ? current : null;
+    })();
+    if (!level) throw new ApiError(NOTHING_TO_ANNOUNCE);
+    return ok(c, { level: levelView(level) });
+  });
+}

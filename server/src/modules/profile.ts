@@ -1,0 +1,180 @@
+import type { Database } from 'better-sqlite3';
+import type { Context } from 'hono';
+import { z } from '../http/zod';
+import { ok, ApiError } from '../http/envelope';
+import { body, idParam } from '../http/validate';
+import { hashPassword, hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
+import { nowSeconds } from '../auth/tokens';
+import { PHONE, consumeCode, verifyCode } from '../account/codes';
+import { userRecord } from '../users/record';
+import { PASSWORD_RULE } from './account';
+import type { Api, Deps, UserRow } from '../types';
+
+export const PROFILE_MESSAGES = {
+  notLinked: '该账号未关联，无法切换',
+  phoneBound: '该手机号已被绑定',
+  hasPhone: '您已绑定手机号',
+  noPhone: '您还没有绑定手机号',
+  samePhone: '新手机号与当前手机号相同',
+  needPermit: '请先验证当前手机号',
+  wrongPassword: '当前密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+  mismatch: '两次输入的密码不一致！',
+  samePassword: '新密码不能与当前密码相同',
+} as const;
+
+export const PERMIT_SECONDS = 600;
+export const PASSWORD_MAX_WRONG = 5;
+export const PASSWORD_LOCK_SECONDS = 15 * 60;
+
+const Phone = z.string().trim().regex(PHONE, '请输入正确的手机号码');
+const Code = z.string().trim().min(1, '请输入验证码').max(16);
+const PhoneCode = z.object({ phone: Phone, captcha: Code });
+const VerifyBody = z.object({ captcha: Code });
+const PasswordBody = z.object({
+  old_password: z.string().min(1, '请输入当前密码').max(64),
+  password: z.string().regex(PASSWORD_RULE, '请输入6-16位字母加数字组合'),
+  qr_password: z.string().max(64),
+});
+
+/** The uids linked to `uid`, both ways, oldest link first. */
+function linkedUids(db: Database, uid: number): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT linked_uid AS u, created_at FROM account_links WHERE uid = ?
+         UNION SELECT uid AS u, created_at FROM account_links WHERE linked_uid = ?
+         ORDER BY created_at, u`,
+      )
+      .all(uid, uid) as { u: number }[]
+  ).map((r) => r.u);
+}
+
+export function linkedAccounts(db: Database, uid: number) {
+  const others = linkedUids(db, uid);
+  if (!others.length) return [];
+  const row = db.prepare('SELECT uid, avatar, nickname FROM users WHERE uid = ? AND status = 1');
+  return [uid, ...others]
+    .map((u) => row.get(u) as { uid: number; avatar: string; nickname: string } | undefined)
+    .filter((r): r is { uid: number; avatar: string; nickname: string } => !!r);
+}
+
+/** A phone is free when no other account has it as its phone or login name. */
+function phoneTaken(db: Database, phone: string, uid: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND uid != ?').get(phone, phone, uid) !== undefined;
+}
+
+function currentTokenHash(c: Context): string {
+  const token = requestToken(c);
+  return token ? hashToken(token) : '';
+}
+
+export function register(api: Api, { db, settings }: Deps): void {
+  const auth = requireUser(db);
+
+  api.get('/user/accounts', auth, (c) => ok(c, linkedAccounts(db, c.get('uid'))));
+
+  // A login is issued only for an account linked to the caller's; the caller's own ends.
+  api.post('/user/switch/:uid', auth, (c) => {
+    const target = idParam(c, 'uid');
+    const uid = c.get('uid');
+    if (target === uid || !linkedUids(db, uid).includes(target)) throw new ApiError(PROFILE_MESSAGES.notLinked);
+    const user = db.prepare('SELECT * FROM users WHERE uid = ? AND status = 1').get(target) as UserRow | undefined;
+    if (!user) throw new ApiError(PROFILE_MESSAGES.notLinked);
+    const issued = db.transaction(() => {
+      const t = issueToken(db, user.uid, settings.tokenTtlSeconds);
+      const old = requestToken(c);
+      if (old) revokeToken(db, old);
+      return t;
+    })();
+    return ok(c, { ...issued, user: userRecord(db, user) }, '切换成功');
+  });
+
+  api.post('/user/binding', auth, async (c) => {
+    const req = await body(c, PhoneCode);
+    const user = c.get('user');
+    if (user.phone) throw new ApiError(PROFILE_MESSAGES.hasPhone);
+    if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+    const ticket = verifyCode(db, req.phone, req.captcha);
+    db.transaction(() => {
+      if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+      consumeCode(db, ticket);
+      const done = db.prepare("UPDATE users SET phone = ? WHERE uid = ? AND (phone IS NULL OR phone = '')").run(req.phone, user.uid);
+      if (done.changes !== 1) throw new ApiError(PROFILE_MESSAGES.hasPhone);
+    })();
+    return ok(c, null, '绑定成功');
+  });
+
+  // The owner proves the current phone first; the permit holds for this login only.
+  api.post('/user/phone/verify', auth, async (c) => {
+    const req = await body(c, VerifyBody);
+    const user = c.get('user');
+    if (!user.phone) throw new ApiError(PROFILE_MESSAGES.noPhone);
+    const ticket = verifyCode(db, user.phone, req.captcha);
+    db.transaction(() => {
+      consumeCode(db, ticket);
+      db.prepare('DELETE FROM phone_change_permits WHERE exp < ?').run(nowSeconds());
+      db.prepare('INSERT OR REPLACE INTO phone_change_permits (token_hash, uid, exp) VALUES (?, ?, ?)').run(
+        currentTokenHash(c),
+        user.uid,
+        nowSeconds() + PERMIT_SECONDS,
+      );
+    })();
+    return ok(c, { expires_in: PERMIT_SECONDS }, '验证成功');
+  });
+
+  api.post('/user/phone/update', auth, async (c) => {
+    const req = await body(c, PhoneCode);
+    const user = c.get('user');
+    const tokenHash = currentTokenHash(c);
+    const permit = () =>
+      db.prepare('SELECT 1 FROM phone_change_permits WHERE token_hash = ? AND uid = ? AND exp > ?').get(tokenHash, user.uid, nowSeconds());
+    if (!user.phone || !permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
+    if (req.phone === user.phone) throw new ApiError(PROFILE_MESSAGES.samePhone);
+    if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+    const ticket = verifyCode(db, req.phone, req.captcha);
+    db.transaction(() => {
+      if (!permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
+      if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+      consumeCode(db, ticket);
+      // an account registered by phone logs in with it: the login name moves with the phone
+      db.prepare('UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE uid = ?').run(
+        req.phone,
+        req.phone,
+        user.uid,
+      );
+      db.prepare('DELETE FROM phone_change_permits WHERE uid = ?').run(user.uid);
+    })();
+    return ok(c, null, '手机号修改成功');
+  });
+
+  api.post('/user/password', auth, async (c) => {
+    const req = await body(c, PasswordBody);
+    const user = c.get('user');
+    if (req.qr_password !== req.password) throw new ApiError(PROFILE_MESSAGES.mismatch);
+    const now = nowSeconds();
+    const tries = db.prepare('SELECT wrong, locked_until FROM password_change_tries WHERE uid = ?').get(user.uid) as
+      | { wrong: number; locked_until: number }
+      | undefined;
+    if (tries && tries.locked_until > now) throw new ApiError(PROFILE_MESSAGES.locked);
+    if (!(await verifyPassword(req.old_password, user.pwd))) {
+      // a lock that ran out starts a fresh count (it was stored as 0)
+      const wrong = (tries?.wrong ?? 0) + 1;
+      const lock = wrong >= PASSWORD_MAX_WRONG ? now + PASSWORD_LOCK_SECONDS : 0;
+      db.prepare(
+        `INSERT INTO password_change_tries (uid, wrong, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT(uid) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
+      ).run(user.uid, lock ? 0 : wrong, lock);
+      throw new ApiError(lock ? PROFILE_MESSAGES.locked : PROFILE_MESSAGES.wrongPassword);
+    }
+    if (req.old_password === req.password) throw new ApiError(PROFILE_MESSAGES.samePassword);
+    const pwd = await hashPassword(req.password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
+      db.prepare('DELETE FROM password_change_tries WHERE uid = ?').run(user.uid);
+      // every other login of the account ends with the old password
+      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, currentTokenHash(c));
+    })();
+    return ok(c, null, '密码修改成功');
+  });
+}
