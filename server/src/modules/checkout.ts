@@ -159,7 +159,7 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         total_postage: g.postage,
         coupon_price: g.coupon_price,
         activity_type: activityType,
-        status: 0,
+        status: promotion?.orderStatus ?? 0,
         coupon_ids: JSON.stringify(couponIds),
         integral: g.integral,
         integral_price: g.integral_price,
@@ -190,6 +190,8 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
       insertReceipt.run(orderId, user.uid, g.mer_id, JSON.stringify(receiptView(title)), g.pay_price, nowIso);
     }
   }
+  // a group order joins its group once written; a full group settles at once
+  promotion?.placed?.(groupId);
   return groupId;
 }
 

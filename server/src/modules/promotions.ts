@@ -1,8 +1,10 @@
-// Promotion pages: flash sales so far. Every reply carries `now` (server Unix seconds), so the
+// Promotion pages: flash sales and group buying. Every reply carries `now` (server Unix seconds), so the
 // app counts down against the server's clock, never the device's.
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
+import { optionalUser, requireUser, viewerOf } from '../auth/index';
+import { members, leaveGroup, offerOf, pinkOf, runningOffers, settleGroup, GROUP_OPEN, type OfferRow } from '../promotions/groups';
 import { centsToText } from '../money';
 import { visibleProduct, Paging } from './productQuery';
 import {
@@ -19,12 +21,114 @@ import {
 import type { Api, Deps } from '../types';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+const ListQuery = z.object(Paging);
+
+function offerCard(o: OfferRow) {
+  return {
+    product_group_id: o.product_group_id,
+    product_id: o.product_id,
+    product_attr_unique: o.product_attr_unique,
+    store_name: o.store_name,
+    image: o.image,
+    unit_name: o.unit_name,
+    price: centsToText(o.price),
+    ot_price: centsToText(o.ot_price),
+    buying_count_num: o.buying_count_num,
+    stock: Math.max(0, o.stock - o.sales),
+    sales: o.sales,
+    product: { image: o.image, store_name: o.store_name },
+  };
+}
 
 const hour = z.coerce.number().int().min(0).max(24);
 const SeckillListQuery = z.object({ ...Paging, start_time: hour, end_time: hour });
 const SeckillDetailQuery = z.object({ time: z.coerce.number().int().min(0).max(2 ** 40).default(0) });
 
 export function register(api: Api, { db }: Deps): void {
+  const viewer = optionalUser(db);
+  const auth = requireUser(db);
+
+  // The running group-buy offers, with the latest buyers who joined a group (the name strip).
+  api.get('/combination/lst', (c) => {
+    const q = query(c, ListQuery);
+    const nowIso = new Date().toISOString();
+    const list = runningOffers(db, nowIso, q.limit, (q.page - 1) * q.limit).map(offerCard);
+    const pinkUsers = db
+      .prepare(
+        `SELECT u.nickname, u.avatar FROM group_members gm JOIN users u ON u.uid = gm.uid ORDER BY gm.id DESC LIMIT 10`,
+      )
+      .all() as { nickname: string; avatar: string }[];
+    return ok(c, { list, pinkUsers, now: nowSeconds() });
+  });
+
+  // A group-buy offer with its open groups.
+  api.get('/combination/detail/:id', viewer, (c) => {
+    const offer = offerOf(db, idParam(c));
+    const now = new Date();
+    const open = db
+      .prepare('SELECT pink_id FROM group_pinks WHERE product_group_id = ? AND status = 0 ORDER BY pink_id DESC LIMIT 20')
+      .all(offer.product_group_id) as { pink_id: number }[];
+    const pinks = open
+      .map((p) => settleGroup(db, p.pink_id, now))
+      .filter((p) => p.status === GROUP_OPEN)
+      .map((p) => {
+        const list = members(db, p.pink_id);
+        const leader = list[0];
+        return {
+          id: p.pink_id,
+          nickname: leader?.nickname ?? '',
+          avatar: leader?.avatar ?? '',
+          count: Math.max(0, offer.buying_count_num - list.length),
+          stop_time: seconds(p.end_time),
+          is_member: list.some((m) => m.uid === viewerOf(c)?.uid),
+        };
+      })
+      .filter((p) => p.count > 0);
+    const success = db
+      .prepare(
+        `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid
+         WHERE gp.product_group_id = ? AND gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
+      )
+      .all(offer.product_group_id) as { nickname: string; avatar: string }[];
+    return ok(c, { ...offerCard(offer), pink: pinks, pinkOkList: success, now: nowSeconds() });
+  });
+
+  // A group as its page shows it; settles first.
+  api.get('/combination/group/:id', auth, (c) => {
+    const uid = c.get('uid');
+    const pink = settleGroup(db, pinkOf(db, idParam(c)).pink_id);
+    const offer = db.prepare('SELECT product_group_id FROM group_offers WHERE product_group_id = ?').get(pink.product_group_id) as { product_group_id: number };
+    const full = offerOf(db, offer.product_group_id);
+    const list = members(db, pink.pink_id);
+    const mine = list.find((m) => m.uid === uid);
+    const nowIso = new Date().toISOString();
+    const others = runningOffers(db, nowIso, 6, 0).filter((o) => o.product_group_id !== full.product_group_id);
+    return ok(c, {
+      pink_id: pink.pink_id,
+      storeCombination: { product_id: full.product_id, image: full.image, store_name: full.store_name, price: centsToText(full.price), product_attr_unique: full.product_attr_unique },
+      combinationData: { buying_count_num: full.buying_count_num, end_time: seconds(pink.end_time), product_group_id: full.product_group_id },
+      pinkBool: pink.status,
+      userBool: mine ? 1 : 0,
+      count: Math.max(0, full.buying_count_num - list.length),
+      pinkAll: list.map((m) => ({ uid: m.uid, avatar: m.avatar, nickname: m.nickname })),
+      order_id: mine?.order_id ?? 0,
+      storeCombinationHost: others.map((o) => ({
+        product_group_id: o.product_group_id,
+        buying_count_num: o.buying_count_num,
+        price: centsToText(o.price),
+        product: { image: o.image, store_name: o.store_name },
+      })),
+      now: nowSeconds(),
+    });
+  });
+
+  // getCombinationRemove: the buyer leaves an open group; the unpaid order is cancelled.
+  api.post('/combination/remove/:id', auth, (c) => {
+    leaveGroup(db, c.get('uid'), idParam(c));
+    return ok(c, null, '取消成功');
+  });
+
   // getSeckillIndexTime: the day's slots and the current one
   api.get('/seckill/select', (c) => {
     const now = nowSeconds();

@@ -3,7 +3,9 @@
 // 2 pre-sale, 3 assist, 4 group buying.
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope';
+import { centsToText } from '../money';
 import { checkSeckill, takeSeckillStock } from './seckill';
+import { checkGroup, GROUP_ORDER_WAITING, joinGroup, memberOrdered } from './groups';
 
 export const PROMOTION_TYPES = [1, 2, 3, 4] as const;
 export const NOT_SUPPORTED = '该活动暂不支持购买';
@@ -27,6 +29,10 @@ export interface PromotionTerms {
   take(): boolean;
   /** fields the confirmation line carries for its kind */
   view: Record<string, unknown>;
+  /** the state the order starts in (9: waiting for its group) */
+  orderStatus?: number;
+  /** after the order is written, with the submission's id */
+  placed?(groupOrderId: number): void;
 }
 
 export function isPromotionType(type: number): boolean {
@@ -39,6 +45,26 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
     case 1: {
       const sku = checkSeckill(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, now);
       return { price: sku.price, activity_id: line.activity_id, take: () => takeSeckillStock(db, sku.seckill_product_id, line.cart_num), view: {} };
+    }
+    case 4: {
+      const at = new Date(now * 1000);
+      const offer = checkGroup(db, line.uid, line.activity_id, line.pink_id, line.product_id, line.product_attr_unique, line.cart_num, at);
+      const terms: PromotionTerms = {
+        price: offer.price,
+        activity_id: line.pink_id,
+        orderStatus: GROUP_ORDER_WAITING,
+        take() {
+          const pink = joinGroup(db, line.uid, offer, line.pink_id, at);
+          if (pink === null) return false;
+          terms.activity_id = pink;
+          return true;
+        },
+        placed(groupOrderId) {
+          memberOrdered(db, terms.activity_id, line.uid, groupOrderId, at);
+        },
+        view: { activeSku: { active_price: centsToText(offer.price) } },
+      };
+      return terms;
     }
     default:
       throw new ApiError(NOT_SUPPORTED);
@@ -56,6 +82,17 @@ export function restorePromotionStock(db: Database, orderId: number): void {
     product_num: number;
   }[];
   for (const l of lines) {
+    if (order.activity_type === 4) {
+      const pink = db.prepare('SELECT product_group_id, status FROM group_pinks WHERE pink_id = ?').get(order.activity_id) as { product_group_id: number; status: number } | undefined;
+      if (!pink) continue;
+      db.prepare('UPDATE group_offers SET sales = MAX(0, sales - ?) WHERE product_group_id = ?').run(l.product_num, pink.product_group_id);
+      // a buyer who cancels while the group is open leaves it; a failed group keeps its members
+      if (pink.status === 0) {
+        db.prepare(
+          'UPDATE group_members SET is_left = 1 WHERE pink_id = ? AND order_id = (SELECT group_order_id FROM store_orders WHERE order_id = ?)',
+        ).run(order.activity_id, orderId);
+      }
+    }
     if (order.activity_type === 1) {
       db.prepare('UPDATE seckill_products SET sales = MAX(0, sales - ?) WHERE seckill_time_id = ? AND product_attr_unique = ?').run(
         l.product_num,

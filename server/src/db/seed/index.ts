@@ -13,7 +13,7 @@ import orderHistory from './orderHistory';
 import orders from './orders';
 import merchantAdmin from './merchantAdmin';
 import shops from './shops';
-import { seckill } from './promotions';
+import { seckill, groups } from './promotions';
 import { chat, news } from './social';
 import accountArea from './accountArea';
 
@@ -38,7 +38,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news, accountArea];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news, accountArea, groups];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {

@@ -45,3 +45,48 @@ export const seckill: SeedStep = {
     }
   },
 };
+
+const DAY = 86400;
+
+/**
+ * Group buying: three offers; buyer01's waiting order in an open group, a group of buyer02 that
+ * misses one member, a group that succeeded and one that failed.
+ */
+export const groups: SeedStep = {
+  id: 'promotions_groups',
+  run({ db, at }) {
+    const uid = (account: string) => (db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+    const [b1, b2, b3, s1] = ['buyer01', 'buyer02', 'buyer03', 'staff01'].map(uid) as [number, number, number, number];
+    const waiting = db
+      .prepare(
+        `SELECT g.group_order_id, op.product_id, op.product_attr_unique, op.product_price FROM store_group_orders g
+         JOIN store_orders o ON o.group_order_id = g.group_order_id JOIN store_order_products op ON op.order_id = o.order_id
+         WHERE g.uid = ? AND g.activity_type = 4 AND o.status = 9 ORDER BY g.group_order_id LIMIT 1`,
+      )
+      .get(b1) as { group_order_id: number; product_id: number; product_attr_unique: string; product_price: number } | undefined;
+    if (!waiting) throw new Error('seed order: the demo orders must come before the groups');
+    const products = picks(db).filter((p) => p.product_id !== waiting.product_id);
+    const offer = db.prepare(
+      `INSERT INTO group_offers (product_id, product_attr_unique, price, stock, sales, buying_count_num, effective_hours, start_time, end_time, sort)
+       VALUES (?, ?, ?, ?, ?, ?, 24, ?, ?, ?)`,
+    );
+    const running = [at(-30 * DAY), at(3650 * DAY)] as const;
+    const a = Number(offer.run(waiting.product_id, waiting.product_attr_unique, cut(waiting.product_price, 88), 100, 4, 3, ...running, 100).lastInsertRowid);
+    const [pb, pc] = [products[20], products[25]] as [Pick, Pick];
+    const b = Number(offer.run(pb.product_id, pb.unique, cut(pb.price, 85), 100, 1, 2, ...running, 90).lastInsertRowid);
+    const c = Number(offer.run(pc.product_id, pc.unique, cut(pc.price, 90), 100, 0, 2, ...running, 80).lastInsertRowid);
+
+    const pink = db.prepare('INSERT INTO group_pinks (product_group_id, uid, status, end_time, created_at) VALUES (?, ?, ?, ?, ?)');
+    const member = db.prepare('INSERT INTO group_members (pink_id, uid, order_id, created_at) VALUES (?, ?, ?, ?)');
+    const group = (offerId: number, status: number, end: string, list: [uid: number, order: number][]) => {
+      const id = Number(pink.run(offerId, (list[0] as [number, number])[0], status, end, at(-3600)).lastInsertRowid);
+      list.forEach(([u, o], i) => member.run(id, u, o, at(-3600 + i * 60)));
+      return id;
+    };
+    const open = group(a, 0, at(3650 * DAY), [[b1, waiting.group_order_id]]);
+    db.prepare('UPDATE store_group_orders SET activity_id = ? WHERE group_order_id = ?').run(open, waiting.group_order_id);
+    group(b, 0, at(3650 * DAY), [[b2, 0]]);
+    group(a, 10, at(-2 * DAY), [[b2, 0], [b3, 0], [s1, 0]]);
+    group(c, -1, at(-DAY), [[b3, 0]]);
+  },
+};

@@ -1,0 +1,34 @@
+// The operator's steps on promotions:
+//   npm run -w server promo -- group-end <pink>   ends a group now; it succeeds if full, else fails
+// It works on the database named by DB_FILE (the same setting as the server).
+import { loadSettings } from '../src/settings';
+import { openDatabase } from '../src/db/index';
+import { endGroup } from '../src/promotions/groups';
+
+const USAGE = 'usage: npm run -w server promo -- group-end <pink>';
+const STATE: Record<number, string> = { 0: 'open', 10: 'succeeded', [-1]: 'failed' };
+
+const [command, ...args] = process.argv.slice(2);
+
+function run(): string {
+  const id = Number(args[0]);
+  if (command !== 'group-end' || args.length !== 1 || !Number.isSafeInteger(id) || id < 1) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+  try {
+    const pink = endGroup(db, id);
+    return `group ${pink.pink_id}: ${STATE[pink.status] ?? pink.status}`;
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  console.log(run());
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+import { endGroup } from '../src/promotions/groups';
+
+interface GroupView {
+  pink_id: number;
+  pinkBool: number;
+  userBool: number;
+  count: number;
+  pinkAll: { uid: number }[];
+  order_id: number;
+  combinationData: { buying_count_num: number; product_group_id: number };
+}
+interface Offer {
+  product_group_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  price: string;
+  buying_count_num: number;
+  pink: { id: number; count: number }[];
+}
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = makeTestServer();
+  token = await server.login('buyer01');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.close();
+});
+
+const uidOf = (account: string) => (server.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+const addressId = () =>
+  (server.db.prepare('SELECT address_id FROM user_addresses WHERE uid = ? ORDER BY is_default DESC LIMIT 1').get(uidOf('buyer01')) as { address_id: number }).address_id;
+
+/** The seeded open group of buyer02 that misses one member, with its offer. */
+async function missingOne() {
+  const list = (await server.call<{ list: Offer[] }>('GET', 'combination/lst', { query: { page: 1, limit: 10 } })).data.list;
+  for (const o of list) {
+    const d = (await server.call<Offer>('GET', `combination/detail/${o.product_group_id}`, { token })).data;
+    const p = d.pink.find((x) => x.count === 1);
+    if (p && d.buying_count_num === 2) return { offer: d, pinkId: p.id };
+  }
+  throw new Error('no seeded group missing one');
+}
+
+async function join(offer: Offer, pinkId: number, key: string, t = token) {
+  const add = await server.call<{ cart_id: number }>('POST', 'user/cart/create', {
+    token: t,
+    body: { product_id: offer.product_id, cart_num: 1, product_attr_unique: offer.product_attr_unique, is_new: 1, product_type: 4, activity_id: offer.product_group_id, pink_id: pinkId },
+  });
+  if (add.status !== 200) return add;
+  return server.call<{ status: string; result: { order_id: number } }>('POST', 'order/create', {
+    token: t,
+    body: { key, cart_id: [add.data.cart_id], address_id: addressId(), pay_type: 'cash_delivery' },
+  });
+}
+
+describe('group buying', () => {
+  it('joining the group that misses one completes it: the orders leave status 9, the page says so', async () => {
+    const { offer, pinkId } = await missingOne();
+    const before = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
+    expect(before).toMatchObject({ pinkBool: 0, userBool: 0, count: 1 });
+    const made = await join(offer, pinkId, 'group-join-1');
+    expect(made.message).toBe('订单创建成功');
+    const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
+    const g = server.db.prepare('SELECT activity_type, activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder);
+    expect(g).toEqual({ activity_type: 4, activity_id: pinkId });
+    const after = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
+    expect(after).toMatchObject({ pinkBool: 10, userBool: 1, count: 0, order_id: groupOrder });
+    expect(server.db.prepare('SELECT status FROM store_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ status: 0 });
+    // the confirmation priced it at the group price
+    expect(server.db.prepare('SELECT pay_price, total_price FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toMatchObject({
+      total_price: Math.round(Number(offer.price) * 100),
+    });
+  });
+
+  it('opening a group leaves the order waiting (9) in an open group led by the buyer', async () => {
+    const { offer } = await missingOne();
+    const made = await join(offer, 0, 'group-open-1');
+    const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
+    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
+    const view = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
+    expect(view).toMatchObject({ pinkBool: 0, userBool: 1, count: 1 });
+    expect(server.db.prepare('SELECT status FROM store_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ status: 9 });
+  });
+
+  it('refuses joining a group one is in, a full group and an ended group', async () => {
+    const { offer, pinkId } = await missingOne();
+    await join(offer, pinkId, 'group-twice-1');
+    // full now, and buyer01 is in it
+    expect((await join(offer, pinkId, 'group-twice-2')).message).toBe('该团人数已满');
+    const own = server.db.prepare('SELECT pink_id FROM group_pinks WHERE uid = ? AND status = 0').get(uidOf('buyer01')) as { pink_id: number };
+    const ownOffer = server.db.prepare('SELECT gp.product_group_id AS id FROM group_pinks gp WHERE pink_id = ?').get(own.pink_id) as { id: number };
+    const o = (await server.call<Offer>('GET', `combination/detail/${ownOffer.id}`, { token })).data;
+    expect((await join(o, own.pink_id, 'group-own-1')).message).toBe('您已在该团中');
+    const failed = server.db.prepare('SELECT pink_id, product_group_id FROM group_pinks WHERE status = -1').get() as { pink_id: number; product_group_id: number };
+    const fo = (await server.call<Offer>('GET', `combination/detail/${failed.product_group_id}`, { token })).data;
+    expect((await join(fo, failed.pink_id, 'group-ended-1')).message).toBe('该团已结束');
+  });
+
+  it('settles a group at its end without enough members: the COD order is cancelled with its stock back, a paid one refunded', async () => {
+    const { offer } = await missingOne();
+    const made = await join(offer, 0, 'group-fail-1');
+    const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
+    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
+    const sales = () => (server.db.prepare('SELECT sales FROM group_offers WHERE product_group_id = ?').get(offer.product_group_id) as { sales: number }).sales;
+    const stock = () => (server.db.prepare('SELECT stock FROM product_skus WHERE "unique" = ?').get(offer.product_attr_unique) as { stock: number }).stock;
+    const [salesBefore, stockBefore] = [sales(), stock()];
+    expect(endGroup(server.db, pinkId).status).toBe(-1);
+    expect(server.db.prepare('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ is_cancel: 1 });
+    expect([sales(), stock()]).toEqual([salesBefore - 1, stockBefore + 1]);
+    const view = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
+    // a failed group keeps its members on its page
+    expect(view).toMatchObject({ pinkBool: -1, count: 1, pinkAll: [{ uid: uidOf('buyer01') }] });
+
+    // buyer01's seeded paid order waits in an open group: its end refunds it
+    const paid = server.db.prepare("SELECT g.group_order_id, g.activity_id FROM store_group_orders g WHERE g.uid = ? AND g.activity_type = 4 AND g.paid = 1").get(uidOf('buyer01')) as {
+      group_order_id: number;
+      activity_id: number;
+    };
+    expect(endGroup(server.db, paid.activity_id).status).toBe(-1);
+    expect(server.db.prepare('SELECT status, refund_status FROM store_orders WHERE group_order_id = ?').get(paid.group_order_id)).toEqual({ status: -1, refund_status: 2 });
+  });
+
+  it('a member leaves an open group: the order is cancelled; leaving twice is refused', async () => {
+    const { offer } = await missingOne();
+    const made = await join(offer, 0, 'group-leave-1');
+    const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
+    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
+    expect((await server.call('POST', `combination/remove/${pinkId}`, { token })).message).toBe('取消成功');
+    expect(server.db.prepare('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ is_cancel: 1 });
+    expect((await server.call('POST', `combination/remove/${pinkId}`, { token })).status).not.toBe(200);
+  });
+});
