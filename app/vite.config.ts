@@ -28,6 +28,22 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: true,
       assetsInlineLimit: 2048,
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // The small modules nearly every first screen uses (platform, request, store, the common
+          // API files and list helpers) go into one file: one file each was a request each, most
+          // under 1 KB. Other shared modules keep the automatic split.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'common',
+                test: /[\\/]src[\\/](config|store|platform|utils[\\/](request|reply|tips|util|validate|cache|events|safeUrl|money|beijingTime)|libs[\\/](login|openLink)|api[\\/](public|user|store|order|search|home)|composables[\\/](usePagedList|useQuickAdd|useOpenedOnce|useLoad)|components[\\/](loadState|AppIcon))[\\/.]/,
+                minShareCount: 2,
+              },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',
