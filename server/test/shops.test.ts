@@ -161,6 +161,13 @@ describe('shops', () => {
     expect((await ts.call('POST', 'user/store/follow/3', { token })).message).toBe('店铺不存在或已关闭');
   });
 
+  it('sends the card fields with the shop search: banners and followers', async () => {
+    const r = await ts.call<{ list: { mer_id: number; mer_banner: string; mini_banner: string; care_count: number }[] }>('GET', 'search/merchants');
+    const byId = new Map(r.data.list.map((s) => [s.mer_id, s]));
+    expect(byId.get(2)).toMatchObject({ care_count: CARE_BASE, mini_banner: '', mer_banner: '/static/images/merchants/2_banner.svg' });
+    expect(byId.get(3)!.mini_banner).toBe('/static/images/merchants/3_banner.svg');
+  });
+
   it('filters the products by shop', async () => {
     const r = await ts.call<{ list: { mer_id: number }[]; count: number }>('GET', 'search/products', { query: { mer_id: 2, limit: 50 } });
     expect(r.data.count).toBeGreaterThan(0);
