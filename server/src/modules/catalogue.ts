@@ -4,7 +4,7 @@ import { ok, ApiError } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
-import type { Api, Deps } from '../types';
+import type { Api, Deps, UserRow } from '../types';
 import { productPageExtras } from './productPage';
 import {
   ORDERS,
@@ -177,6 +177,54 @@ interface CategoryNode {
   children?: CategoryNode[];
 }
 
+/** The product page's reply for one product row (the buyer's page and the staff preview). */
+export function productDetail(db: Database, row: ProductRow, viewer: UserRow | null) {
+  const skus = skusOf(db, [row.product_id]).get(row.product_id) ?? [];
+  const attrs = db
+    .prepare('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort')
+    .all(row.product_id) as { attr_name: string; attr_values: string }[];
+  const attr = attrs.map((a) => {
+    const values = JSON.parse(a.attr_values) as string[];
+    return { attr_name: a.attr_name, attr_values: values, attr_value: values.map((v) => ({ attr: v, check: false })) };
+  });
+  const sku: Record<string, ReturnType<typeof skuEntry>> = {};
+  for (const s of skus) sku[s.sku] = skuEntry(s);
+  let slider: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.slider_image);
+    if (Array.isArray(parsed)) slider = parsed.filter((x): x is string => typeof x === 'string');
+  } catch {
+    slider = [];
+  }
+  const detail = {
+    id: row.product_id,
+    product_id: row.product_id,
+    mer_id: row.mer_id,
+    store_name: row.store_name,
+    store_info: row.store_info,
+    unit_name: row.unit_name,
+    image: row.image,
+    slider_image: slider.length ? slider : [row.image],
+    price: centsToText(row.price),
+    ot_price: centsToText(row.ot_price),
+    vip_price: centsToText(row.vip_price),
+    stock: row.stock,
+    sales: row.sales,
+    once_count: row.once_count,
+    product_type: row.product_type,
+    delivery_free: row.delivery_free,
+    // a product without groups is bought by its one combination
+    unique: attr.length === 0 ? (skus[0]?.unique ?? '') : '',
+    attr,
+    sku,
+    merchant: merchantOf(row),
+    description: row.description,
+  };
+  // the product page's own content (reviews, coupons, favourite state, …)
+  // the product page's own content (reviews, coupons, favourite state, …)
+  return { ...detail, ...productPageExtras(db, detail, viewer) };
+}
+
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
   const auth = requireUser(db);
@@ -228,52 +276,7 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // The product with its attribute groups and its combinations keyed by the joined values.
-  api.get('/product/detail/:id', viewer, (c) => {
-    const row = visibleProduct(db, idParam(c));
-    const skus = skusOf(db, [row.product_id]).get(row.product_id) ?? [];
-    const attrs = db
-      .prepare('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort')
-      .all(row.product_id) as { attr_name: string; attr_values: string }[];
-    const attr = attrs.map((a) => {
-      const values = JSON.parse(a.attr_values) as string[];
-      return { attr_name: a.attr_name, attr_values: values, attr_value: values.map((v) => ({ attr: v, check: false })) };
-    });
-    const sku: Record<string, ReturnType<typeof skuEntry>> = {};
-    for (const s of skus) sku[s.sku] = skuEntry(s);
-    let slider: string[] = [];
-    try {
-      const parsed: unknown = JSON.parse(row.slider_image);
-      if (Array.isArray(parsed)) slider = parsed.filter((x): x is string => typeof x === 'string');
-    } catch {
-      slider = [];
-    }
-    const detail = {
-      id: row.product_id,
-      product_id: row.product_id,
-      mer_id: row.mer_id,
-      store_name: row.store_name,
-      store_info: row.store_info,
-      unit_name: row.unit_name,
-      image: row.image,
-      slider_image: slider.length ? slider : [row.image],
-      price: centsToText(row.price),
-      ot_price: centsToText(row.ot_price),
-      vip_price: centsToText(row.vip_price),
-      stock: row.stock,
-      sales: row.sales,
-      once_count: row.once_count,
-      product_type: row.product_type,
-      delivery_free: row.delivery_free,
-      // a product without groups is bought by its one combination
-      unique: attr.length === 0 ? (skus[0]?.unique ?? '') : '',
-      attr,
-      sku,
-      merchant: merchantOf(row),
-      description: row.description,
-    };
-    // the product page's own content (reviews, coupons, favourite state, …)
-    return ok(c, { ...detail, ...productPageExtras(db, detail, viewerOf(c)) });
-  });
+  api.get('/product/detail/:id', viewer, (c) => ok(c, productDetail(db, visibleProduct(db, idParam(c)), viewerOf(c))));
 
   // Assisted price cuts arrive with the promotions; until then every start is refused plainly.
   api.post('/product/assist/:id', auth, (c) => {

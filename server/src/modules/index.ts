@@ -20,6 +20,7 @@ import * as orders from './orders';
 import * as refunds from './refunds';
 import * as userCentre from './userCentre';
 import * as adminOrders from './adminOrders';
+import * as adminProducts from './adminProducts';
 import * as chat from './chat';
 import * as news from './news';
 import * as shops from './shops';
@@ -34,4 +35,4 @@ import * as feedback from './feedback';
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news, profile, points, member, userCoupons, feedback];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news, profile, points, member, userCoupons, feedback, adminProducts];

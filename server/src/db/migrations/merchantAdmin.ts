@@ -19,7 +19,6 @@ const merchantAdmin: Migration[] = [
         -- 1 in the recycle bin
         ALTER TABLE products ADD COLUMN is_del INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE products ADD COLUMN mer_cate_id INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE products ADD COLUMN video_link TEXT NOT NULL DEFAULT '';
         -- what buyer lists, the product page and the cart may show: on sale, approved, not recycled,
         -- not a gift-bag product
         ALTER TABLE products ADD COLUMN buyer_visible INTEGER
