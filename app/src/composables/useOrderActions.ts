@@ -6,7 +6,7 @@ import { openAppPage } from '@/libs/openLink'
 import { Tips } from '@/utils/tips'
 import type { OrderAction } from '@/rules/orderRules'
 
-export const CHAT_PAGE = '/pages/chat/customer_server/index'
+export const CHAT_PAGE = '/pages/chat/customer_list/chat'
 
 export interface OrderActionHooks {
   /** The order changed on the server (reload it, or the list). */
@@ -56,13 +56,14 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
     else Tips({ title: '暂无客服电话' })
   }
 
-  function goGoodCall(merchant: OrderMerchant | undefined) {
-    openAppPage(`${CHAT_PAGE}?mer_id=${merchant?.mer_id ?? 0}`)
+  /** The shop's chat; with an order, the chat offers "发送订单" for it. */
+  function goGoodCall(merchant: OrderMerchant | undefined, orderId?: number) {
+    openAppPage(`${CHAT_PAGE}?mer_id=${merchant?.mer_id ?? 0}${orderId ? `&orderId=${orderId}` : ''}`)
   }
 
-  function contact(merchant: OrderMerchant | undefined) {
+  function contact(merchant: OrderMerchant | undefined, orderId?: number) {
     if (merchant?.services_type === 1) call(merchant)
-    else goGoodCall(merchant)
+    else goGoodCall(merchant, orderId)
   }
 
   function showMaoLocation(o: OrderInfo) {

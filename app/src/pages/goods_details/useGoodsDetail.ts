@@ -178,7 +178,9 @@ export function useGoodsDetail() {
   }
 
   function couponTap2() {
-    openAppPage(`${CHAT_PAGE}?mer_id=${storeInfo.value?.mer_id ?? 0}`)
+    const info = storeInfo.value
+    // the chat offers "发送商品" for the product the buyer came from
+    openAppPage(`${CHAT_PAGE}?mer_id=${info?.mer_id ?? 0}${info?.product_id ? `&productId=${info.product_id}` : ''}`)
   }
 
   function service() {
