@@ -6,6 +6,7 @@ import type { Api, ApiModule, AppEnv, Deps } from './types';
 import { ApiError, MESSAGES, STATUS, envelope, onError, onNotFound } from './http/envelope';
 import { modules as defaultModules } from './modules/index';
 import { registerImages } from './images/index';
+import { registerMedia } from './http/media';
 import { registerUploads } from './uploads/index';
 import { registerStaticApp } from './http/static-app';
 import { compressReplies } from './http/compress';
@@ -65,6 +66,7 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
 
   registerUploads(app, deps);
   registerImages(app, deps);
+  registerMedia(app);
   registerStaticApp(app, settings.appDist);
   return app;
 }

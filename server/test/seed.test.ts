@@ -24,7 +24,8 @@ const all = <T>(sql: string, ...params: unknown[]): T[] => db.prepare(sql).all(.
 
 describe('demo users and shops', () => {
   it('has the demo accounts, each with its own mobile number but buyer05, which has none yet', () => {
-    const users = all<{ account: string; phone: string | null }>('SELECT account, phone FROM users ORDER BY uid');
+    // later steps add accounts of their own (buyer04, the members of buyer01's team, …) after these
+    const users = all<{ account: string; phone: string | null }>('SELECT account, phone FROM users ORDER BY uid LIMIT 5');
     expect(users.map((u) => u.account)).toEqual(['buyer01', 'buyer02', 'buyer03', 'staff01', 'buyer05']);
     const phones = users.filter((u) => u.account !== 'buyer05').map((u) => u.phone);
     expect(new Set(phones).size).toBe(4);
@@ -212,11 +213,12 @@ describe('determinism and migrations', () => {
         (r) => r.id,
       );
       expect(ids).toEqual(migrations.map((m) => m.id));
+      const usersSeeded = (first.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
       first.prepare("DELETE FROM products WHERE product_id = 1").run();
       first.close();
 
       const again = openDatabase(file);
-      expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 5 });
+      expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: usersSeeded });
       expect(again.prepare('SELECT count(*) AS n FROM products WHERE product_id = 1').get()).toEqual({ n: 0 });
       // a migration appended later runs on the existing file
       let ran = 0;

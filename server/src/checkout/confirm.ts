@@ -218,7 +218,7 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
   const rows = db
     .prepare(
       `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.is_new, c.activity_id, c.pink_id, c.mer_id,
-              p.store_name, p.image AS p_image, p.unit_name, p.buyer_visible AS is_show, p.once_count, m.status AS m_status, m.mer_name,
+              p.store_name, p.image AS p_image, p.unit_name, (p.buyer_visible = 1 OR (p.is_gift_bag = 1 AND p.is_show = 1 AND p.status = 1 AND p.is_del = 0)) AS is_show, p.once_count, m.status AS m_status, m.mer_name,
               s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
        FROM cart_lines c
        JOIN products p ON p.product_id = c.product_id
@@ -240,7 +240,6 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
       return r;
     }
     if (r.once_count > 0 && r.cart_num > r.once_count) throw new ApiError(`${r.store_name}单次购买件数不能超过${r.once_count}件`);
-    if (r.product_type !== 0) throw new ApiError('该商品暂不支持购物车结算');
     return r;
   });
 }
@@ -249,12 +248,12 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
   const rows = loadLines(db, user.uid, input.cart_id);
   const address = input.address_id > 0 ? (ownAddress(db, user.uid, input.address_id) ?? null) : null;
   const nowIso = now.toISOString();
+  const takes = new Set(input.takes);
   const first = rows[0] as LineRow;
   const promotion =
     first.product_type !== 0
       ? promotionTerms(db, { ...first, uid: user.uid }, Math.floor(now.getTime() / 1000))
       : undefined;
-  const takes = new Set(input.takes);
 
   // groups in the order their first line was asked for
   const byMerchant = new Map<number, LineRow[]>();
@@ -274,8 +273,8 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
       const price = promotion ? promotion.price : (row.s_price as number);
       return {
         row,
-        ...(promotion ? { promotion } : {}),
         price,
+        ...(promotion ? { promotion } : {}),
         amount: price * row.cart_num,
         undelivered: !isTake && !!address && regions.length > 0 && !regions.includes(address.province),
       };
@@ -360,8 +359,8 @@ export function confirmView(c: Confirm) {
         product_type: l.row.product_type,
         undelivered: l.undelivered,
         product: { product_id: l.row.product_id, store_name: l.row.store_name, image: l.row.p_image, unit_name: l.row.unit_name },
-        ...(l.promotion?.view ?? {}),
         productAttr: { unique: l.row.product_attr_unique, sku: l.row.sku ?? '', price: centsToText(l.price), image: l.row.s_image ?? '' },
+        ...(l.promotion?.view ?? {}),
       })),
       order: {
         isTake: g.isTake ? 1 : 0,

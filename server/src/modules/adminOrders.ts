@@ -15,6 +15,7 @@ import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
 import { ORDER_STATE_WRONG, logStatus, orderLines, orderView, settleGroup, shipOrder, type OrderRow } from './orders';
 import { REFUND_STATE_WRONG, decideRefund, refundView } from './refunds';
 import type { Api, Deps } from '../types';
+import { onOrderPaid } from '../distribution/commission';
 
 /** Paid outside the app (bank transfer, cash at the counter); the staff confirm it. */
 export const PAY_OFFLINE = 8;
@@ -274,6 +275,7 @@ export function confirmOfflinePay(db: Database, merId: number, orderId: number, 
     if (o.pay_type !== PAY_OFFLINE || o.paid || o.is_cancel) throw new ApiError(ORDER_STATE_WRONG);
     db.prepare('UPDATE store_orders SET paid = 1, pay_time = ?, updated_at = ? WHERE order_id = ?').run(now, now, o.order_id);
     settleGroup(db, o.group_order_id, now);
+    onOrderPaid(db, o.order_id, now);
     logStatus(db, o.order_id, 'pay_success', '线下付款已确认', now);
   })();
 }

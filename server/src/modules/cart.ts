@@ -177,6 +177,8 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const b = await body(c, AddBody);
     const product = visibleProduct(db, b.product_id);
+    // a gift pack is bought now, never kept in the cart
+    if (product.is_gift_bag && b.is_new !== 1) throw new ApiError('礼包商品请直接购买');
     const promotion = isPromotionType(b.product_type);
     // a promotion is bought now, one line at a time, at the price its offer gives
     if (promotion ? b.is_new !== 1 || b.activity_id === 0 : b.product_type !== 0 || product.product_type !== 0) {

@@ -21,18 +21,20 @@ import * as refunds from './refunds';
 import * as userCentre from './userCentre';
 import * as adminOrders from './adminOrders';
 import * as adminProducts from './adminProducts';
-import * as chat from './chat';
-import * as news from './news';
 import * as shops from './shops';
 import * as promotions from './promotions';
+import * as activity from './activity';
 import * as profile from './profile';
 import * as points from './points';
 import * as member from './member';
 import * as userCoupons from './userCoupons';
 import * as feedback from './feedback';
+import * as chat from './chat';
+import * as news from './news';
+import * as distribution from './distribution';
 
 /**
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, adminOrders, chat, news, profile, points, member, userCoupons, feedback, adminProducts];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts];

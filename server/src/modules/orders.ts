@@ -11,8 +11,9 @@ import { timeText } from '../checkout/confirm';
 import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
 import { addGrowth, gain } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
-
 import { restorePromotionStock } from '../promotions/lines';
+import { onOrderPaid, onOrderReceived } from '../distribution/commission';
+
 export const ORDER_STATE_WRONG = '订单状态已变更，请刷新后重试';
 export const ACTIVITY_PRESELL = 2;
 /** A pre-sale waiting for its final instalment, and one closed without it. */
@@ -444,8 +445,8 @@ export function cancelGroup(db: Database, uid: number, groupId: number, now = ne
         restoreSku.run(l.product_num, l.product_num, l.product_attr_unique, l.product_id);
         restoreProduct.run(l.product_num, l.product_num, l.product_id);
       }
-      for (const id of JSON.parse(p.coupon_ids) as unknown[]) if (Number.isInteger(id)) restoreCoupon.run(id, uid);
       restorePromotionStock(db, p.order_id);
+      for (const id of JSON.parse(p.coupon_ids) as unknown[]) if (Number.isInteger(id)) restoreCoupon.run(id, uid);
       points += p.integral;
       logStatus(db, p.order_id, 'cancel', '用户取消订单', now);
     }
@@ -480,6 +481,7 @@ export function takeOrder(db: Database, uid: number, orderId: number, now = new 
     db.prepare('UPDATE store_orders SET status = 2, updated_at = ? WHERE order_id = ? AND status = 1').run(now, orderId);
     logStatus(db, orderId, 'take', '已收货', now);
     addGrowth(db, uid, 'member_pay_num', orderId, now);
+    onOrderReceived(db, orderId, now);
   })();
 }
 
@@ -619,6 +621,7 @@ export function shipOrder(db: Database, sn: string, carrier: string, number: str
          delivery_id = @number, delivery_time = @now, updated_at = @now WHERE order_id = @id`,
     ).run({ now, type, carrier: carrier.trim(), number, id: o.order_id });
     settleGroup(db, o.group_order_id, now);
+    onOrderPaid(db, o.order_id, now);
     logStatus(db, o.order_id, 'delivery', `已发货：${type === 2 ? '送货人 ' : ''}${carrier.trim()} ${number}`, now);
     return orderBySn(db, sn);
   })();
@@ -637,6 +640,8 @@ export function deliverOrder(db: Database, sn: string, now = new Date().toISOStr
     });
     if (pickUp) db.prepare('UPDATE store_orders SET verify_time = ? WHERE order_id = ?').run(now, o.order_id);
     settleGroup(db, o.group_order_id, now);
+    onOrderPaid(db, o.order_id, now);
+    onOrderReceived(db, o.order_id, now);
     logStatus(db, o.order_id, 'take', pickUp ? '已核销' : '已签收', now);
     return orderBySn(db, sn);
   })();

@@ -13,6 +13,11 @@ export const PRODUCT_FROM = 'FROM products p JOIN merchants m ON m.mer_id = p.me
 /** Products a buyer can see: shown, and sold by an open shop. */
 // buyer_visible: on sale, approved by the platform, not recycled and not a gift-bag product
 export const VISIBLE = 'p.buyer_visible = 1 AND m.status = 1';
+/**
+ * A product that opens on its own (its page, its coupons and reviews, a buy-now line): the
+ * visible ones and the gift packs of distribution, which no list shows but which are bought.
+ */
+export const OPENABLE = '(p.buyer_visible = 1 OR (p.is_gift_bag = 1 AND p.is_show = 1 AND p.status = 1 AND p.is_del = 0)) AND m.status = 1';
 
 export const ORDERS = ['', 'rate', 'is_new', 'sales', 'price_asc', 'price_desc'] as const;
 export type ProductOrder = (typeof ORDERS)[number];
@@ -115,13 +120,15 @@ export interface ProductRow {
   mer_name: string;
   type_name: string;
   is_trader: number;
+  /** only on single lookups: 1 for a distribution gift pack */
+  is_gift_bag?: number;
 }
 
 export const PRODUCT_GONE = '商品不存在或已下架';
 
-/** One visible product row, or undefined. */
+/** One product that opens on its own (see OPENABLE), or undefined. */
 export function findVisibleProduct(db: Database, productId: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ? AND ${VISIBLE}`).get(productId) as ProductRow | undefined;
+  return db.prepare(`SELECT ${PRODUCT_COLUMNS}, p.is_gift_bag ${PRODUCT_FROM} WHERE p.product_id = ? AND ${OPENABLE}`).get(productId) as ProductRow | undefined;
 }
 
 /** One visible product row, or the "gone" failure. */

@@ -8,6 +8,7 @@ import { centsToText, isMoneyText, textToCents } from '../money';
 import { timeText } from '../checkout/confirm';
 import { canRefund, lineView, orderLines, ownOrder, ownPictures, refundableUnits, trackEvents, type LineRow, type OrderRow } from './orders';
 import type { Api, Deps } from '../types';
+import { onOrderRefunded } from '../distribution/commission';
 
 export const REFUND_GONE = '退款单不存在';
 export const REFUND_STATE_WRONG = '退款单状态已变更，请刷新后重试';
@@ -387,6 +388,7 @@ export function decideRefund(db: Database, sn: string, decision: RefundDecision,
       set(REFUND_STATUS.refunded);
     }
     syncOrder(db, r.order_id, now);
+    if (decision !== 'refuse') onOrderRefunded(db, r.order_id);
     return refundBySn(db, sn);
   })();
 }

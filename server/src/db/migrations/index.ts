@@ -14,13 +14,15 @@ import order from './order';
 import invoice from './invoice';
 import afterSales from './orders_after_sales';
 import ordersPresell from './orders_presell';
+import shops from './shops';
 import limits from './limits';
 import merchantAdmin from './merchantAdmin';
-import shops from './shops';
+import activity from './activity';
+import distribution from './distribution';
+import accountArea from './accountArea';
 import promotions from './promotions';
 import listing from './listing';
 import social from './social';
-import accountArea from './accountArea';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -32,4 +34,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...shops, ...promotions, ...listing, ...merchantAdmin, ...social, ...accountArea];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...activity, ...shops, ...promotions, ...accountArea, ...merchantAdmin, ...listing, ...social, ...distribution];

@@ -13,9 +13,11 @@ import orderHistory from './orderHistory';
 import orders from './orders';
 import merchantAdmin from './merchantAdmin';
 import shops from './shops';
+import activity from './activity';
 import { seckill, groups } from './promotions';
-import { chat, news } from './social';
 import accountArea from './accountArea';
+import { chat, news } from './social';
+import distribution from './distribution';
 
 export interface SeedContext {
   db: Database;
@@ -38,7 +40,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, seckill, merchantAdmin, chat, news, accountArea, groups];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {
