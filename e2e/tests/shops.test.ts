@@ -127,4 +127,15 @@ test('a buyer finds a shop in the shop street, follows it, adds a product, and t
   await results.getByRole('button', { name: '进店' }).first().tap()
   await expect(page).toHaveURL(/#\/pages\/store\/home\/index\?id=3$/)
   await expect(visible(page).getByRole('button', { name: '已关注' })).toBeVisible()
+
+  // "我的" counts the followed shop and lists it; leaving it empties the list
+  await page.goto(`${base()}/#/pages/user/index`)
+  const counter = visible(page).getByRole('button', { name: /关注店铺/ })
+  await expect(counter).toHaveText(/^1\s*关注店铺$/)
+  await counter.tap()
+  const followed = visible(page)
+  await expect(followed.locator('.attention-item')).toHaveCount(1)
+  await expect(followed.locator('.attention-name')).toContainText('洁家日化商行')
+  await followed.getByRole('button', { name: '取消关注' }).tap()
+  await expect(followed.getByText('暂无关注的店铺~')).toBeVisible()
 })
