@@ -6,6 +6,7 @@ import rpx from './postcss-rpx.ts'
 import vantIconFont from './vant-icon-font.ts'
 import pageSettings from './build/pageSettings.ts'
 import precompress from './build/precompress.ts'
+import routePreload from './build/routePreload.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -19,6 +20,11 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant on demand only: each component brings its own JS and CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // the tabs and the product page, where the app is opened (a shared product link)
+      routePreload({
+        home: 'pages/index/index',
+        pages: ['pages/index/index', 'pages/goods_cate/goods_cate', 'pages/frenquent_list/index', 'pages/order_addcart/order_addcart', 'pages/user/index', 'pages/goods_details/index'],
+      }),
       precompress(),
     ],
     css: { postcss: { plugins: [rpx()] } },

@@ -4,6 +4,7 @@ import Skeleton from './components/skeleton/index.vue'
 import { installServices } from './services'
 import { pinia } from './store'
 import { startNavigation } from './platform/navigation'
+import { preloadFirstRoute } from './preload'
 import './styles/base.css'
 
 // 1. the page placeholder, usable in every page without declaration
@@ -13,5 +14,7 @@ const app = createApp(App)
 app.component('skeleton', Skeleton)
 installServices(app)
 app.use(pinia)
+// the first page's data sets off now, beside the page's code
+preloadFirstRoute(location.hash)
 startNavigation()
 app.mount('#app')

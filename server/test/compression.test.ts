@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,5 +112,23 @@ describe('compressed replies', () => {
     ['GZIP', 'gzip'],
   ])('negotiates "%s" as %s', (accept, expected) => {
     expect(negotiateEncoding(accept)).toBe(expected);
+  });
+});
+
+describe('the inline start-up script', () => {
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-csp-'));
+    const script = 'document.title="x"';
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><head><script type="module" src="/assets/a.js"></script><script>${script}</script></head>`);
+    const own = makeTestServer({ appDist: dir });
+    try {
+      const csp = (await own.app.request('/')).headers.get('content-security-policy') ?? '';
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(csp.split('; ')).toContain(`script-src 'self' 'sha256-${hash}'`);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    } finally {
+      own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -41,6 +41,31 @@ export function toQueryString(data: RequestData): string {
   return params.toString()
 }
 
+// ---- first-screen replies started early ----
+// The first page's GET requests can start with the app, while the page's code is still on its
+// way (`preloadReplies`, see src/preload.ts). The page's own identical call then takes the reply
+// in flight instead of asking again; one taker each, and only for a short while.
+export const PRELOAD_TTL = 10_000
+const preloaded = new Map<string, { at: number; reply: Promise<Response> }>()
+let collecting = false
+
+/** Runs `start` (API calls); the GET requests it makes go out now and wait for their page. */
+export function preloadReplies(start: () => void): void {
+  collecting = true
+  try {
+    start()
+  } finally {
+    collecting = false
+  }
+}
+
+function takePreloaded(key: string): Promise<Response> | undefined {
+  const entry = preloaded.get(key)
+  if (!entry) return undefined
+  preloaded.delete(key)
+  return Date.now() - entry.at <= PRELOAD_TTL ? entry.reply : undefined
+}
+
 function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'status' in body
 }
@@ -78,7 +103,14 @@ export function baseRequest<T = unknown>(
   } else {
     init.body = JSON.stringify(data ?? {})
   }
-  return fetch(url, init).then(
+  const key = `${verb} ${url} ${headers[TOKENNAME] ?? ''}`
+  if (collecting) {
+    clearTimeout(timer)
+    if (verb === 'GET') preloaded.set(key, { at: Date.now(), reply: fetch(url, { method: verb, headers }) })
+    // the caller of a preload reads nothing; its page reads the reply
+    return new Promise<never>(() => {})
+  }
+  return (takePreloaded(key) ?? fetch(url, init)).then(
     async (response) => {
       let body: unknown = null
       try {

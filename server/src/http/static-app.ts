@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Hono, Context } from 'hono';
@@ -71,22 +72,36 @@ const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
  * Without a copy (a build made without them) the reply goes out plain and the compression
  * middleware deals with it.
  */
-async function encodedFile(c: Context, file: string, type: string): Promise<{ body: Buffer; headers: Record<string, string> } | null> {
+async function encodedFile(c: Context, file: string, type: string): Promise<{ body: Buffer; plain: Buffer; headers: Record<string, string> } | null> {
   const plain = await readFile(file);
   if (!plain) return null;
-  if (!isCompressible(type)) return { body: plain, headers: {} };
+  if (!isCompressible(type)) return { body: plain, plain, headers: {} };
   const encoding = negotiateEncoding(c.req.header('Accept-Encoding'));
   const packed = encoding ? await readFile(file + SUFFIX[encoding]) : null;
   const headers: Record<string, string> = { Vary: 'Accept-Encoding' };
   if (encoding && packed) {
     headers['Content-Encoding'] = encoding;
-    return { body: packed, headers };
+    return { body: packed, plain, headers };
   }
-  return { body: plain, headers };
+  return { body: plain, plain, headers };
 }
 
 function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// The build writes one small inline script into index.html (it starts the first page's chunks
+// from the address); the policy allows exactly the inline scripts the file holds, by their hash.
+let hashedFor = '';
+let hashedPolicy = APP_CSP;
+function policyFor(html: string): string {
+  if (html === hashedFor) return hashedPolicy;
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => (m[1] ?? '').trim() !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '', 'utf8').digest('base64')}'`);
+  hashedFor = html;
+  hashedPolicy = hashes.length ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : APP_CSP;
+  return hashedPolicy;
 }
 
 async function sendIndex(c: Context, dist: string): Promise<Response> {
@@ -100,7 +115,7 @@ async function sendIndex(c: Context, dist: string): Promise<Response> {
     ...html.headers,
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-cache',
-    'Content-Security-Policy': APP_CSP,
+    'Content-Security-Policy': policyFor(html.plain.toString('utf8')),
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',

@@ -1,0 +1,95 @@
+// `npm run bench:pageload`: builds the app, serves it with the reference server on a free port
+// with a fresh database, and runs Lighthouse (mobile: slow 4G, 4x CPU, simulated) against the
+// system Chromium on the home tab, the category tab and a product page, five runs each. Prints
+// the median score, FCP, LCP, TBT, CLS and the JS + CSS bytes of the first route.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { findChromium } from '../e2e/find-chromium.mjs'
+import { ROUTES, buildApp, kb, startServer } from './lib/appServer.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const GOAL = { score: 98, lcp: 2000, tbt: 50, cls: 0.01, bytes: 85 * 1024 }
+
+const chromePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium'
+const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+// Chromium refuses to start its sandbox as root (CI runs as root)
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function measure(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
+  // the transferred JS and CSS of the first load (what the browser fetched before it was idle)
+  const requests = lhr.audits['network-requests']?.details?.items ?? []
+  const bytes = requests
+    .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0)
+  const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? ''
+  return {
+    score: (lhr.categories.performance.score ?? 0) * 100,
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes,
+    files: requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
+    lcpElement,
+  }
+}
+
+const build = buildApp('shop-bench-')
+const server = await startServer(build.dir)
+const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+const rows = []
+try {
+  for (const route of ROUTES) {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const result = await lighthouse(server.url + '/' + route.hash, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        // a fresh load every run: no cache, no storage
+        disableStorageReset: false,
+      })
+      if (!result) throw new Error('Lighthouse gave no result')
+      runs.push(measure(result.lhr))
+    }
+    const pick = (key) => median(runs.map((r) => r[key]))
+    rows.push({
+      route: route.name,
+      score: pick('score'),
+      fcp: pick('fcp'),
+      lcp: pick('lcp'),
+      tbt: pick('tbt'),
+      cls: pick('cls'),
+      bytes: pick('bytes'),
+      files: pick('files'),
+      lcpElement: runs[0].lcpElement,
+    })
+  }
+} finally {
+  await chrome.kill()
+  await server.stop()
+  build.remove()
+}
+
+const s = (ms) => (ms / 1000).toFixed(2) + ' s'
+const mark = (ok) => (ok ? ' ' : '*')
+console.log(`\nLighthouse mobile (slow 4G, 4x CPU), median of ${RUNS} runs; * misses the goal`)
+console.log('| | score | FCP | LCP | TBT | CLS | first route JS+CSS (transferred) |')
+console.log('|---|---|---|---|---|---|---|')
+for (const r of rows) {
+  console.log(
+    `| ${r.route} | ${r.score.toFixed(0)}${mark(r.score >= GOAL.score)} | ${s(r.fcp)} | ${s(r.lcp)}${mark(r.lcp <= GOAL.lcp)} | ` +
+      `${r.tbt.toFixed(0)} ms${mark(r.tbt <= GOAL.tbt)} | ${r.cls.toFixed(3)}${mark(r.cls <= GOAL.cls)} | ${kb(r.bytes)} in ${r.files} files${mark(r.bytes <= GOAL.bytes)} |`,
+  )
+}
+console.log('\nLargest contentful paint element (first run):')
+for (const r of rows) console.log(`  ${r.route}: ${r.lcpElement || '(not reported)'}`)
