@@ -112,10 +112,12 @@ describe('sign-in', () => {
   it('allows one per Beijing day: 23:59 and 00:01 are two days, a second one the same day is refused', () => {
     const uid = uidOf('buyer02');
     expect(signIn(ts.db, uid, at('23:59')).sign_index).toBe(1);
-    expect(() => signIn(ts.db, uid, at('23:59:30'.slice(0, 5)))).toThrow(SIGN_MESSAGES.already);
+    expect(() => signIn(ts.db, uid, at('00:00'))).toThrow(SIGN_MESSAGES.already);
     expect(signIn(ts.db, uid, at('00:01', '2026-03-11')).sign_index).toBe(2);
     expect(() => signIn(ts.db, uid, at('12:00', '2026-03-11'))).toThrow(SIGN_MESSAGES.already);
     expect(ledger(uid)).toMatchObject({ points: 20, integral: 20 });
+    // each sign-in adds its growth value too, in the same transaction
+    expect((ts.db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number }).member_value).toBe(10);
   });
 
   it('restarts the run after a gap and after step 7', () => {
@@ -224,7 +226,10 @@ describe('feedback', () => {
     expect((await send({ type_id: other.children[0]!.cate_id })).status).not.toBe(200);
     expect((await send({ contact: '12345' })).message).toBe(FEEDBACK_MESSAGES.contact);
     expect((await send({ content: 'x'.repeat(201) })).status).not.toBe(200);
-    expect((await send({ images: ['/static/images/uploads/' + 'a'.repeat(32) + '.png'] })).message).toBe('图片无效，请重新上传');
+    // a picture another buyer uploaded is not this one's to send
+    const foreign = 'b'.repeat(32) + '.png';
+    ts.db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, 1, ?)').run(foreign, uidOf('buyer01'), 'image/png', new Date().toISOString());
+    expect((await send({ images: ['/static/images/uploads/' + foreign] })).message).toBe('图片无效，请重新上传');
     const sent = await send({});
     expect(sent.message).toBe(FEEDBACK_MESSAGES.sent);
 
