@@ -70,3 +70,40 @@ test('flash sale list: a visitor sees "***" for both prices and is sent to login
   await row.tap()
   await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
 })
+
+test('group buying: buyer01 joins the group that misses one, is invited to share it, and the group succeeds', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  // the seeded group of buyer02 that misses one member, found as the offer page lists it
+  const offers = (await (await request.get(`${own.url}/api/combination/lst?page=1&limit=10`)).json()).data.list as { product_group_id: number; store_name: string }[]
+  let target: { name: string; pink: number } | undefined
+  for (const o of offers) {
+    const d = (await (await request.get(`${own.url}/api/combination/detail/${o.product_group_id}`)).json()).data
+    const p = (d.pink as { id: number; count: number }[]).find((x) => x.count === 1)
+    if (p && d.buying_count_num === 2) target = { name: o.store_name, pink: p.id }
+  }
+  expect(target).toBeDefined()
+
+  await openAs(page, 'buyer01', '/pages/activity/combination/index')
+  const list = visible(page)
+  await list.locator('.gl-row', { hasText: target!.name }).getByRole('button', { name: '去拼团' }).tap()
+  const offer = visible(page)
+  await expect(offer.getByRole('button', { name: /发起拼团/ })).toBeVisible()
+  await offer.getByRole('button', { name: '去拼团' }).first().tap()
+  await expect(page).toHaveURL(new RegExp(`combination_status/index\\?id=${target!.pink}$`))
+
+  const group = visible(page)
+  await expect(group.getByText('拼团中，还差1人拼团成功')).toBeVisible()
+  await group.getByRole('button', { name: '我要参团' }).tap()
+  // the specification window's own button joins
+  await page.locator('.van-popup:visible').getByRole('button', { name: '我要参团' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+&pinkid=\d+$/)
+  await visible(page).getByRole('button', { name: '立即结算' }).tap()
+  await expect(page.getByText('订单创建成功').first()).toBeVisible()
+
+  const result = visible(page)
+  await result.getByRole('button', { name: '邀请好友参团' }).tap()
+  await expect(page).toHaveURL(new RegExp(`combination_status/index\\?id=${target!.pink}$`))
+  await expect(visible(page).getByText('恭喜您拼团成功')).toBeVisible()
+  await expect(visible(page).getByRole('button', { name: '再次开团' })).toBeVisible()
+  await expect(visible(page).getByRole('button', { name: /查看订单信息/ })).toBeVisible()
+})

@@ -58,6 +58,8 @@ export interface OrderInfo {
   paid: number
   order_type: number
   activity_type: number
+  /** The promotion's own id: a group buy's group (pink), a flash sale's slot. */
+  activity_id?: number
   delivery_type: number
   pay_type: number
   create_time: string
@@ -111,6 +113,9 @@ export interface GroupOrder {
   group_order_sn: string
   paid: number
   pay_type: number
+  activity_type?: number
+  /** A group buy's group (pink). */
+  activity_id?: number
   create_time: string
   add_time_y: string
   cancel_time: string

@@ -79,3 +79,73 @@ export function getSeckillList(params: SeckillListParams) {
 export function getSeckillDetail(id: number | string, time: number | string) {
   return request.get<SeckillDetail>(`seckill/detail/${id}`, { time }, { noAuth: true, check: (d) => isRecord(d) && isRecord(d.skus) && typeof d.now === 'number' })
 }
+
+export interface GroupOfferCard {
+  product_group_id: number
+  product_id: number
+  product_attr_unique: string
+  store_name: string
+  image: string
+  unit_name: string
+  price: string
+  ot_price: string
+  /** Members a group needs. */
+  buying_count_num: number
+  stock: number
+  sales: number
+  product: { image: string; store_name: string }
+}
+
+export interface GroupBuyer {
+  nickname: string
+  avatar: string
+}
+
+export interface OpenGroup {
+  id: number
+  nickname: string
+  avatar: string
+  /** Members still missing. */
+  count: number
+  stop_time: number
+  is_member: boolean
+}
+
+export interface GroupOfferDetail extends GroupOfferCard {
+  pink: OpenGroup[]
+  pinkOkList: GroupBuyer[]
+  now: number
+}
+
+export interface GroupPage {
+  pink_id: number
+  storeCombination: { product_id: number; image: string; store_name: string; price: string; product_attr_unique: string }
+  combinationData: { buying_count_num: number; end_time: number; product_group_id: number }
+  /** 0 open, 10 succeeded, -1 failed. */
+  pinkBool: number
+  userBool: number
+  count: number
+  pinkAll: { uid: number; avatar: string; nickname: string }[]
+  /** The viewer's submission in this group (0 for none). */
+  order_id: number
+  order: { order_id: number; paid: number } | null
+  storeCombinationHost: { product_group_id: number; buying_count_num: number; price: string; product: { image: string; store_name: string } }[]
+  now: number
+}
+
+export function getCombinationList(params: { page: number; limit: number }) {
+  return request.get<{ list: GroupOfferCard[]; pinkUsers: GroupBuyer[]; now: number }>('combination/lst', params, { noAuth: true, check: withArrays('list', 'pinkUsers') })
+}
+
+export function getCombinationDetail(id: number | string) {
+  return request.get<GroupOfferDetail>(`combination/detail/${id}`, {}, { noAuth: true, check: withArrays('pink', 'pinkOkList') })
+}
+
+export function getCombinationPink(id: number | string) {
+  return request.get<GroupPage>(`combination/group/${id}`, {}, { check: (d) => withArrays('pinkAll', 'storeCombinationHost')(d) && isRecord((d as GroupPage).combinationData) })
+}
+
+/** Leaves the group; an unpaid order in it is cancelled. */
+export function getCombinationRemove(id: number | string) {
+  return request.post<null>(`combination/remove/${id}`)
+}

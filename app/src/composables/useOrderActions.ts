@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { getPayModes, orderAgain, orderDel, orderTake, unOrderCancel, type OrderInfo, type OrderLine, type OrderMerchant, type PayMode } from '@/api/orders'
 import { makePhoneCall, navigateTo, openLocation, setClipboardData, showModal } from '@/platform'
 import { openAppPage } from '@/libs/openLink'
+import { getCombinationRemove as leaveGroup } from '@/api/promotions'
 import { Tips } from '@/utils/tips'
 import type { OrderAction } from '@/rules/orderRules'
 
@@ -138,12 +139,20 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
     navigateTo(`/pages/users/order_reply/index?id=${line.order_product_id}`)
   }
 
-  function getCombinationRemove() {
-    Tips({ title: '拼团暂未开放' })
+  /** "取消拼团": leaves the order's group after a confirmation; the unpaid order is cancelled. */
+  function getCombinationRemove(o: Pick<OrderInfo, 'activity_id'>) {
+    return once(async () => {
+      const { confirm } = await showModal({ title: '取消拼团', content: '确定要取消拼团吗？' })
+      if (!confirm) return
+      const reply = await leaveGroup(o.activity_id ?? 0)
+      Tips({ title: reply.message || '取消成功', icon: 'success' })
+      hooks.changed?.('cancel')
+    })
   }
 
-  function goJoinPink(o: Pick<OrderInfo, 'order_id'>) {
-    openAppPage(`/pages/activity/combination_status/index?id=${o.order_id}`)
+  /** The order's group (its activity_id), not the order. */
+  function goJoinPink(o: Pick<OrderInfo, 'activity_id'>) {
+    openAppPage(`/pages/activity/combination_status/index?id=${o.activity_id ?? 0}`)
   }
 
   /** Opens the payment sheet with the ways the server offers for the submission. */
@@ -210,7 +219,7 @@ export function runOrderAction(actions: OrderActions, o: OrderInfo, action: Orde
     case 'cancelOrder':
       return actions.cancelOrder(o.group_order_id)
     case 'getCombinationRemove':
-      return actions.getCombinationRemove()
+      return actions.getCombinationRemove(o)
     case 'goJoinPink':
       return actions.goJoinPink(o)
   }

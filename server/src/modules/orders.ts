@@ -226,6 +226,8 @@ export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.or
     is_cancel: o.is_cancel,
     order_type: o.order_type,
     activity_type: o.activity_type,
+    // a group buy's group, a flash sale's slot: kept on the submission
+    activity_id: (db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(o.group_order_id) as { activity_id: number } | undefined)?.activity_id ?? 0,
     delivery_type: o.delivery_type,
     pay_type: o.pay_type,
     create_time: timeText(o.created_at),
@@ -266,6 +268,8 @@ interface GroupRow {
   group_order_id: number;
   group_order_sn: string;
   uid: number;
+  activity_type: number;
+  activity_id: number;
   total_num: number;
   total_price: number;
   total_postage: number;
@@ -303,6 +307,8 @@ export function groupView(db: Database, g: GroupRow) {
   return {
     order_id: g.group_order_id,
     group_order_id: g.group_order_id,
+    activity_type: g.activity_type,
+    activity_id: g.activity_id,
     group_order_sn: g.group_order_sn,
     paid: 0,
     pay_type: g.pay_type,

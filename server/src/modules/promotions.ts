@@ -113,6 +113,12 @@ export function register(api: Api, { db }: Deps): void {
       count: Math.max(0, full.buying_count_num - list.length),
       pinkAll: list.map((m) => ({ uid: m.uid, avatar: m.avatar, nickname: m.nickname })),
       order_id: mine?.order_id ?? 0,
+      // the viewer's order in the group, for "查看订单信息": its sub-order and whether it is paid
+      order: mine?.order_id
+        ? ((db.prepare('SELECT o.order_id, o.paid FROM store_orders o WHERE o.group_order_id = ? ORDER BY o.order_id LIMIT 1').get(mine.order_id) as
+            | { order_id: number; paid: number }
+            | undefined) ?? null)
+        : null,
       storeCombinationHost: others.map((o) => ({
         product_group_id: o.product_group_id,
         buying_count_num: o.buying_count_num,

@@ -1,0 +1,80 @@
+// The group-buy product page: the product's widgets with the offer laid over its combination, the
+// open groups to join, "单独购买" at the list price and "发起拼团" (a new group).
+import { computed, ref } from 'vue'
+import { getCombinationDetail, type GroupOfferDetail } from '@/api/promotions'
+import { getProductDetail } from '@/api/store'
+import type { ProductPageDetail } from '@/api/product'
+import { useLoad } from '@/composables/useLoad'
+import { useQuickAdd } from '@/composables/useQuickAdd'
+import { certGateRedirect } from '@/libs/gates'
+import { promotionBuy, PROMOTION_GROUP } from '@/libs/promotionBuy'
+import { navigateTo } from '@/platform'
+import { Tips } from '@/utils/tips'
+
+export interface GroupOfferPage {
+  offer: GroupOfferDetail
+  product: ProductPageDetail
+}
+
+export function useCombinationDetail() {
+  const id = ref(0)
+  const busy = ref(false)
+  const qa = useQuickAdd()
+  const attr = qa.attr
+  const page = useLoad<GroupOfferPage>(async () => {
+    const { data: offer } = await getCombinationDetail(id.value)
+    const { data: product } = await getProductDetail(offer.product_id)
+    return { offer, product: product as ProductPageDetail }
+  })
+
+  async function load() {
+    if (!(await page.load()) || !page.data.value) return
+    const { offer, product } = page.data.value
+    await qa.ready()
+    qa.productInfo.value = { ...product, price: offer.price }
+    qa.productValue.value = Object.fromEntries(
+      Object.entries(product.sku ?? {})
+        .filter(([, e]) => e.unique === offer.product_attr_unique)
+        .map(([k, e]) => [k, { ...e, price: offer.price, stock: Math.min(Number(e.stock), offer.stock) }]),
+    )
+    attr.productAttr = product.attr ?? []
+    qa.DefaultSelect()
+    attr.cartAttr = false
+  }
+
+  function open(query: Record<string, string>) {
+    id.value = Number(query.id) || 0
+    void load()
+  }
+
+  const offer = computed(() => page.data.value?.offer)
+  const product = computed(() => page.data.value?.product)
+
+  /** "发起拼团": a new group (pink 0), one unit of the offer's combination. */
+  async function startGroup() {
+    const o = offer.value
+    if (!o || busy.value) return
+    busy.value = true
+    try {
+      await certGateRedirect(async () => {
+        try {
+          await promotionBuy({ type: PROMOTION_GROUP, product_id: o.product_id, product_attr_unique: o.product_attr_unique, cart_num: 1, activity_id: o.product_group_id, pink_id: 0 })
+        } catch (error) {
+          Tips({ title: error })
+        }
+      })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function openAlone() {
+    navigateTo(`/pages/goods_details/index?id=${offer.value?.product_id ?? 0}`)
+  }
+
+  function openGroup(pinkId: number) {
+    navigateTo(`/pages/activity/combination_status/index?id=${pinkId}`)
+  }
+
+  return { id, busy, qa, attr, page, offer, product, load, open, startGroup, openAlone, openGroup }
+}

@@ -1,0 +1,127 @@
+// The group page: the group as the server settles it on reading, joining with the specification
+// window, leaving, and the links around it. One request in flight per tap.
+import { computed, ref } from 'vue'
+import { getCombinationPink, getCombinationRemove as leaveGroup, type GroupPage } from '@/api/promotions'
+import { getProductDetail } from '@/api/store'
+import { useLoad } from '@/composables/useLoad'
+import { useQuickAdd } from '@/composables/useQuickAdd'
+import { certGateRedirect } from '@/libs/gates'
+import { promotionBuy, PROMOTION_GROUP } from '@/libs/promotionBuy'
+import { navigateTo, setClipboardData, showModal } from '@/platform'
+import { Tips } from '@/utils/tips'
+import { canFold, groupButtons, groupStateText, vacancies } from '@/rules/groupRules'
+
+export const LEAVE_CONFIRM = '确定要取消拼团吗？'
+
+export function useCombinationStatus() {
+  const id = ref(0)
+  const iShidden = ref(false)
+  const busy = ref(false)
+  const qa = useQuickAdd()
+  const attr = qa.attr
+  const group = useLoad<GroupPage>(async () => (await getCombinationPink(id.value)).data)
+
+  const data = computed(() => group.data.value)
+  const buttons = computed(() => (data.value ? groupButtons(data.value) : []))
+  const stateText = computed(() => (data.value ? groupStateText(data.value) : ''))
+  const emptyPlaces = computed(() => (data.value ? vacancies(data.value) : 0))
+  const foldable = computed(() => (data.value ? canFold(data.value) : false))
+
+  function open(query: Record<string, string>) {
+    id.value = Number(query.id) || 0
+    void group.load()
+  }
+
+  function lookAll() {
+    iShidden.value = !iShidden.value
+  }
+
+  /** "我要参团": the window on the offer's combination at the group price, one unit. */
+  async function pay() {
+    const g = data.value
+    if (!g || busy.value) return
+    busy.value = true
+    try {
+      const { data: product } = await getProductDetail(g.storeCombination.product_id)
+      await qa.ready()
+      const entries = Object.entries(product.sku ?? {}).filter(([, e]) => e.unique === g.storeCombination.product_attr_unique)
+      qa.productInfo.value = { ...product, price: g.storeCombination.price }
+      qa.productValue.value = Object.fromEntries(entries.map(([k, e]) => [k, { ...e, price: g.storeCombination.price }]))
+      attr.productAttr = product.attr ?? []
+      qa.DefaultSelect()
+      attr.productSelect.cart_num = 1
+      attr.cartAttr = true
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** The window's "我要参团": a buy-now line in this group, then the confirmation. */
+  async function goPay() {
+    const g = data.value
+    const unique = attr.productSelect.unique
+    if (!g || !unique || busy.value) return
+    busy.value = true
+    try {
+      await certGateRedirect(async () => {
+        try {
+          await promotionBuy({
+            type: PROMOTION_GROUP,
+            product_id: g.storeCombination.product_id,
+            product_attr_unique: String(unique),
+            cart_num: 1,
+            activity_id: g.combinationData.product_group_id,
+            pink_id: g.pink_id,
+          })
+          attr.cartAttr = false
+        } catch (error) {
+          Tips({ title: error })
+        }
+      })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function getCombinationRemove() {
+    if (busy.value) return
+    busy.value = true
+    try {
+      const { confirm } = await showModal({ title: '取消拼团', content: LEAVE_CONFIRM })
+      if (!confirm) return
+      const reply = await leaveGroup(id.value)
+      Tips({ title: reply.message || '取消成功', icon: 'success' })
+      await group.load()
+    } catch (error) {
+      Tips({ title: error })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** "邀请好友参团": the group's address for a friend (the share sheet's stand-in). */
+  function invite() {
+    const g = data.value
+    if (!g) return
+    const url = `${location.origin}${location.pathname}#/pages/activity/combination_status/index?id=${g.pink_id}`
+    void setClipboardData(`【拼团】${g.storeCombination.store_name} 仅￥${g.storeCombination.price}，还差${g.count}人，快来参团：${url}`, '链接已复制，快去邀请好友参团吧')
+  }
+
+  function goDetail(offerId: number) {
+    navigateTo(`/pages/activity/combination_details/index?id=${offerId}`)
+  }
+
+  function goList() {
+    navigateTo('/pages/activity/combination/index')
+  }
+
+  function goOrder() {
+    const order = data.value?.order
+    if (!order) return
+    navigateTo(order.paid ? `/pages/order_details/index?order_id=${order.order_id}` : `/pages/order_details/stay?order_id=${data.value?.order_id}`)
+  }
+
+  return { id, group, data, buttons, stateText, emptyPlaces, foldable, iShidden, busy, qa, attr, open, lookAll, pay, goPay, getCombinationRemove, invite, goDetail, goList, goOrder }
+}
