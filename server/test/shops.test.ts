@@ -174,6 +174,11 @@ describe('shops', () => {
     expect(new Set(r.data.list.map((p) => p.mer_id))).toEqual(new Set([2]));
     const all = await ts.call<{ count: number }>('GET', 'search/products', { query: { limit: 50 } });
     expect(all.data.count).toBeGreaterThan(r.data.count);
+    // the filter panel's brands are the shop's own
+    const brands = (mer: number) => ts.call<{ list: { brand_name: string }[] }>('GET', 'search/brands', { query: { mer_id: mer } });
+    const [two, three] = [await brands(2), await brands(3)];
+    expect(two.data.list.length).toBeGreaterThan(0);
+    expect(two.data.list.map((b) => b.brand_name).filter((n) => three.data.list.some((b) => b.brand_name === n))).toEqual([]);
   });
 
   it('leaves the shop street out of the home menus while merchants are hidden', async () => {

@@ -93,7 +93,7 @@ export function getCouponProductlist(params: CouponProductParams) {
   return request.get<ProductPage & { coupon: CouponTerms }>('search/coupon', params, { noAuth: true })
 }
 
-export function getBrandlist(params: { cate_id?: number | string; keyword?: string }) {
+export function getBrandlist(params: { cate_id?: number | string; keyword?: string; mer_id?: number | string }) {
   return request.get<{ list: Brand[] }>('search/brands', params, { noAuth: true })
 }
 

@@ -100,6 +100,8 @@ export interface ProductQueryOptions<T> {
   endText?: string
   /** Filters at the start (category, keyword). */
   initial?: Partial<ProductFilters>
+  /** Narrows the filter panel's brands too (one shop's list); read when the panel opens. */
+  brandScope?: { mer_id?: number | string }
 }
 
 export interface ProductQuery<T> extends PagedList<T> {
@@ -160,7 +162,7 @@ export function useProductQuery<T>(options: ProductQueryOptions<T>): ProductQuer
     apply({ type: 'filter' })
     const mine = ++brandGeneration
     try {
-      const { data } = await getBrandlist({ cate_id: where.cate_id, keyword: where.keyword })
+      const { data } = await getBrandlist({ cate_id: where.cate_id, keyword: where.keyword, ...options.brandScope })
       if (mine !== brandGeneration) return
       const chosen = Array.isArray(where.brand_id) ? where.brand_id : []
       brandList.value = (data.list ?? []).map((b) => ({ ...b, check: chosen.includes(b.brand_id) }))

@@ -20,6 +20,7 @@ export interface ResultListOptions {
   limit?: number
   endText?: string
   initial?: Partial<ProductFilters>
+  brandScope?: ProductQueryOptions<ProductCard>['brandScope']
 }
 
 /** The plain product search as cards: the fetch of a category's products and of the search results. */

@@ -193,7 +193,7 @@ export function register(api: Api, { db }: Deps): void {
 
   // Brands of the products a category or a keyword finds.
   api.get('/search/brands', (c) => {
-    const q = query(c, z.object({ cate_id: optionalId, keyword }));
+    const q = query(c, z.object({ cate_id: optionalId, mer_id: optionalId, keyword }));
     const scope = productWhere(q);
     const list = db
       .prepare(
