@@ -26,3 +26,16 @@ describe('sort bar highlight', () => {
     expect(lit(actions, 'order')).toEqual(byOrder)
   })
 })
+
+describe('price arrows', () => {
+  it.each<[string, SortAction[], string, string]>([
+    ['none', [], 'none', '价格'],
+    ['ascending', [{ type: 'price' }], 'asc', '价格 从低到高'],
+    ['descending', [{ type: 'price' }, { type: 'price' }], 'desc', '价格 从高到低'],
+  ])('%s lights its arrow and names its direction', (_name, actions, dir, label) => {
+    const price = mount(productSortBar, { props: { sort: after(actions), downStatus: false } }).findAll('.sort-item')[2]
+    expect(price?.attributes('aria-label')).toBe(label)
+    expect(price?.find('.sort-price-icon').attributes('data-dir')).toBe(dir)
+    expect(price?.findAll('.sort-price-icon path')).toHaveLength(2)
+  })
+})
