@@ -4,6 +4,7 @@ import Skeleton from './components/skeleton/index.vue'
 import { installServices } from './services'
 import { pinia } from './store'
 import { startNavigation } from './platform/navigation'
+import { coveredSheets } from './platform/coveredSheets'
 import { preloadFirstRoute } from './preload'
 import './styles/base.css'
 
@@ -14,6 +15,8 @@ const app = createApp(App)
 app.component('skeleton', Skeleton)
 installServices(app)
 app.use(pinia)
+// a page covered by another closes its pop-ups
+app.use(coveredSheets)
 // the first page's data sets off now, beside the page's code
 preloadFirstRoute(location.hash)
 startNavigation()

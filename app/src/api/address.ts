@@ -1,5 +1,6 @@
 // The buyer's delivery addresses.
 import request from '@/utils/request'
+import { withArrays, withFields } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface Address {
@@ -27,11 +28,11 @@ export interface AddressListReply {
 
 /** The default first, then the newest. */
 export function getAddressList(params: Partial<PageParams> = {}) {
-  return request.get<AddressListReply>('address/list', params)
+  return request.get<AddressListReply>('address/list', params, { check: withArrays('list') })
 }
 
 export function getAddressDetail(id: number | string) {
-  return request.get<Address>(`address/detail/${id}`)
+  return request.get<Address>(`address/detail/${id}`, {}, { check: withFields('address_id', 'real_name', 'province') })
 }
 
 export function createAddress(data: AddressForm) {

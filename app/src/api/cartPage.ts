@@ -1,5 +1,6 @@
 // The cart tab's own operations beyond the cart lines of `order.ts`.
 import request from '@/utils/request'
+import { withArrays } from '@/utils/reply'
 import type { ListReply } from './store'
 import type { ProductCoupon } from './product'
 
@@ -19,5 +20,5 @@ export interface CartCoupon extends ProductCoupon {
 
 /** Claimable coupons of the shops whose goods are in the cart. */
 export function getCartCoupons() {
-  return request.get<ListReply<CartCoupon>>('user/cart/coupons')
+  return request.get<ListReply<CartCoupon>>('user/cart/coupons', {}, { check: withArrays('list') })
 }

@@ -1,5 +1,6 @@
 // Order confirmation, order creation and the payment record.
 import request from '@/utils/request'
+import { withArrays } from '@/utils/reply'
 import type { ChosenInvoice } from './invoice'
 
 export interface ConfirmBody {
@@ -90,7 +91,7 @@ export interface ConfirmReply {
 }
 
 export function getOrderConfirm(data: ConfirmBody) {
-  return request.post<ConfirmReply>('order/check', data)
+  return request.post<ConfirmReply>('order/check', data, { check: withArrays('order') })
 }
 
 export interface CreateOrderBody extends ConfirmBody {
@@ -137,7 +138,7 @@ export interface PayRecord {
 }
 
 export function getPayOrder(orderId: number | string) {
-  return request.get<PayRecord>(`order/pay/${orderId}`)
+  return request.get<PayRecord>(`order/pay/${orderId}`, {}, { check: withArrays('give_coupon') })
 }
 
 /** The pre-sale agreement's rich text. */

@@ -1,5 +1,6 @@
 // Favourites: products the buyer marked with "收藏".
 import request from '@/utils/request'
+import { withArrays } from '@/utils/reply'
 import type { ListReply } from './store'
 import type { PageParams } from './types'
 
@@ -24,7 +25,7 @@ export interface FavouriteEntry {
 }
 
 export function getCollectUserList(params: PageParams) {
-  return request.get<ListReply<FavouriteEntry>>('user/collect/product', params)
+  return request.get<ListReply<FavouriteEntry>>('user/collect/product', params, { check: withArrays('list') })
 }
 
 export function collectAdd(data: { type: 1; type_id: number }) {

@@ -1,5 +1,6 @@
 // The frequent-purchase list: what the buyer ordered before, and putting several lines into the cart at once.
 import request from '@/utils/request'
+import { withArrays } from '@/utils/reply'
 import type { ListReply } from './store'
 import type { PageParams } from './types'
 
@@ -26,7 +27,7 @@ export interface BatchCartLine {
 }
 
 export function orderOftenApi(params: PageParams) {
-  return request.get<ListReply<OftenLine>>('order/often_list', params)
+  return request.get<ListReply<OftenLine>>('order/often_list', params, { check: withArrays('list') })
 }
 
 /** All lines go in or none; `message` is shown. */

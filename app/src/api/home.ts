@@ -1,5 +1,6 @@
 // The home tab's content.
 import request from '@/utils/request'
+import { allOf, field, withArrays, withObjects } from '@/utils/reply'
 
 export interface HomeLink {
   pic: string
@@ -95,12 +96,20 @@ export interface SubCategory {
   pid: number
 }
 
+// every block the tab draws: a reply without one is a failure, not a half-drawn page
+const homeShape = allOf(
+  withArrays('banner', 'menus', 'hot', 'topic', 'combination', 'presell', 'category'),
+  withObjects('ad'),
+  field('seckill', withArrays('list')),
+  field('assist', withArrays('list', 'user')),
+)
+
 /** Every block of the home tab and its category tabs, in one reply. */
 export function getHomeContent() {
-  return request.get<HomeContent>('home', {}, { noAuth: true })
+  return request.get<HomeContent>('home', {}, { noAuth: true, check: homeShape })
 }
 
 /** The sub-categories of one category. */
 export function getSubCategories(id: number) {
-  return request.get<{ list: SubCategory[] }>(`home/category/${id}`, {}, { noAuth: true })
+  return request.get<{ list: SubCategory[] }>(`home/category/${id}`, {}, { noAuth: true, check: withArrays('list') })
 }

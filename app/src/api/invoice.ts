@@ -1,5 +1,6 @@
 // Invoice titles and the invoice requests made with orders.
 import request from '@/utils/request'
+import { anArray, withFields } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface InvoiceTitle {
@@ -47,7 +48,7 @@ export interface InvoiceRecord {
 }
 
 export function invoiceList(params: { receipt_type?: number } = {}) {
-  return request.get<InvoiceTitle[]>('user/receipt/lst', params)
+  return request.get<InvoiceTitle[]>('user/receipt/lst', params, { check: anArray })
 }
 
 /** The default title, or null. */
@@ -56,7 +57,7 @@ export function invoiceDefault() {
 }
 
 export function invoiceDetail(id: number | string) {
-  return request.get<InvoiceTitle>(`user/receipt/detail/${id}`)
+  return request.get<InvoiceTitle>(`user/receipt/detail/${id}`, {}, { check: withFields('user_receipt_id', 'receipt_title') })
 }
 
 export function invoiceCreate(data: InvoiceTitleForm) {
@@ -72,5 +73,5 @@ export function invoiceDelete(id: number) {
 }
 
 export function invoiceOrderList(params: PageParams) {
-  return request.get<InvoiceRecord[]>('user/receipt/order', params)
+  return request.get<InvoiceRecord[]>('user/receipt/order', params, { check: anArray })
 }

@@ -1,5 +1,6 @@
 // The cart (and, later, orders).
 import request from '@/utils/request'
+import { anArray, withArrays } from '@/utils/reply'
 
 export interface CartAddBody {
   /** 1: a buy-now line, kept out of the cart. */
@@ -55,10 +56,10 @@ export function cartDel(data: { cart_id: number[] }) {
 }
 
 export function getCartList() {
-  return request.get<CartListReply>('user/cart/lst')
+  return request.get<CartListReply>('user/cart/lst', {}, { check: withArrays('list', 'fail_list') })
 }
 
 /** `data[0].count`: units in the cart. */
 export function getCartCounts() {
-  return request.get<{ count: number }[]>('user/cart/count')
+  return request.get<{ count: number }[]>('user/cart/count', {}, { check: anArray })
 }

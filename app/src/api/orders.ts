@@ -1,5 +1,6 @@
 // The buyer's orders: lists, details, the steps a buyer takes on them, tracking and reviews.
 import request from '@/utils/request'
+import { anObject, field, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface OrderCartInfo {
@@ -151,19 +152,19 @@ export interface OrderListParams extends PageParams {
 }
 
 export function getOrderList(params: OrderListParams) {
-  return request.get<{ list: OrderListItem[] }>('order/list', params)
+  return request.get<{ list: OrderListItem[] }>('order/list', params, { check: withArrays('list') })
 }
 
 export function orderData() {
-  return request.get<OrderCounts>('order/number')
+  return request.get<OrderCounts>('order/number', {}, { check: anObject })
 }
 
 export function getOrderDetail(orderId: number | string) {
-  return request.get<OrderInfo>(`order/detail/${orderId}`)
+  return request.get<OrderInfo>(`order/detail/${orderId}`, {}, { check: withArrays('orderProduct') })
 }
 
 export function groupOrderDetail(groupId: number | string) {
-  return request.get<GroupOrder>(`order/group/${groupId}`)
+  return request.get<GroupOrder>(`order/group/${groupId}`, {}, { check: withArrays('orderList') })
 }
 
 /** Cancels an unpaid submission. */
@@ -204,11 +205,11 @@ export interface ExpressEvent {
 }
 
 export function express(orderId: number | string) {
-  return request.get<{ order: OrderInfo; express?: ExpressEvent[] }>(`order/express/${orderId}`)
+  return request.get<{ order: OrderInfo; express?: ExpressEvent[] }>(`order/express/${orderId}`, {}, { check: field('order', withArrays('orderProduct')) })
 }
 
 export function getOrderProduct(orderProductId: number | string) {
-  return request.get<OrderLine & { order_status: number; order_sn: string }>(`order/product/${orderProductId}`)
+  return request.get<OrderLine & { order_status: number; order_sn: string }>(`order/product/${orderProductId}`, {}, { check: withObjects('cart_info') })
 }
 
 export interface ReviewBody {

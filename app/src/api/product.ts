@@ -1,5 +1,6 @@
 // The product page's own operations: its extra content, reviews, coupons, notices and share texts.
 import request from '@/utils/request'
+import { allOf, withArrays, withObjects } from '@/utils/reply'
 import type { ProductDetail } from './store'
 import type { ListReply } from './store'
 
@@ -108,11 +109,11 @@ export interface ReviewListReply {
 
 /** A product's reviews of one kind, with the summary of every kind. */
 export function getReplyList(id: number | string, params: { page: number; limit: number; type: ReviewKind }) {
-  return request.get<ReviewListReply>(`reply/list/${id}`, params, { noAuth: true })
+  return request.get<ReviewListReply>(`reply/list/${id}`, params, { noAuth: true, check: allOf(withArrays('list'), withObjects('stat')) })
 }
 
 export function getProductCoupons(id: number | string) {
-  return request.get<ListReply<ProductCoupon>>(`product/coupons/${id}`, {}, { noAuth: true })
+  return request.get<ListReply<ProductCoupon>>(`product/coupons/${id}`, {}, { noAuth: true, check: withArrays('list') })
 }
 
 export function receiveCoupon(couponId: number) {

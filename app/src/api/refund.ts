@@ -1,5 +1,6 @@
 // Refund applications and the goods sent back.
 import request from '@/utils/request'
+import { anArray, field, withArrays } from '@/utils/reply'
 import type { PageParams } from './types'
 import type { OrderLine, ExpressEvent } from './orders'
 
@@ -62,11 +63,11 @@ export interface RefundRecord {
 }
 
 export function refundMessage() {
-  return request.get<string[]>('order/refund/message')
+  return request.get<string[]>('order/refund/message', {}, { check: anArray })
 }
 
 export function refundProduct(orderId: number | string, ids: string) {
-  return request.get<RefundPreview>(`order/refund/product/${orderId}`, { ids })
+  return request.get<RefundPreview>(`order/refund/product/${orderId}`, { ids }, { check: withArrays('product') })
 }
 
 export function refundApply(orderId: number | string, data: RefundApplyBody) {
@@ -79,11 +80,11 @@ export interface RefundListParams extends PageParams {
 }
 
 export function getRefundList(params: RefundListParams) {
-  return request.get<{ list: RefundRecord[] }>('refund/list', params)
+  return request.get<{ list: RefundRecord[] }>('refund/list', params, { check: withArrays('list') })
 }
 
 export function refundDetail(id: number | string) {
-  return request.get<RefundRecord>(`refund/detail/${id}`)
+  return request.get<RefundRecord>(`refund/detail/${id}`, {}, { check: withArrays('refundProduct') })
 }
 
 export function refundBackGoods(id: number | string, data: { delivery_type: string; delivery_id: string; delivery_phone: string }) {
@@ -91,7 +92,7 @@ export function refundBackGoods(id: number | string, data: { delivery_type: stri
 }
 
 export function refundExpress(id: number | string) {
-  return request.get<{ refund: RefundRecord; express?: ExpressEvent[] }>(`refund/express/${id}`)
+  return request.get<{ refund: RefundRecord; express?: ExpressEvent[] }>(`refund/express/${id}`, {}, { check: field('refund', withArrays('refundProduct')) })
 }
 
 export function refundDel(id: number) {

@@ -1,5 +1,6 @@
 // Product search, brands, popular keywords, share texts, shop search and a coupon's products.
 import request from '@/utils/request'
+import { anArray, withArrays } from '@/utils/reply'
 import type { ProductCard } from './store'
 import type { PageParams } from './types'
 
@@ -86,19 +87,19 @@ export interface ShopPage {
 }
 
 export function getProductSearch(params: ProductSearchParams) {
-  return request.get<ProductPage>('search/products', params, { noAuth: true })
+  return request.get<ProductPage>('search/products', params, { noAuth: true, check: withArrays('list') })
 }
 
 export function getCouponProductlist(params: CouponProductParams) {
-  return request.get<ProductPage & { coupon: CouponTerms }>('search/coupon', params, { noAuth: true })
+  return request.get<ProductPage & { coupon: CouponTerms }>('search/coupon', params, { noAuth: true, check: withArrays('list') })
 }
 
 export function getBrandlist(params: { cate_id?: number | string; keyword?: string; mer_id?: number | string }) {
-  return request.get<{ list: Brand[] }>('search/brands', params, { noAuth: true })
+  return request.get<{ list: Brand[] }>('search/brands', params, { noAuth: true, check: withArrays('list') })
 }
 
 export function getSearchKeyword() {
-  return request.get<{ keyword: string }[]>('search/keywords', {}, { noAuth: true })
+  return request.get<{ keyword: string }[]>('search/keywords', {}, { noAuth: true, check: anArray })
 }
 
 export function copyPasswordSearch(params: { key: string }) {
@@ -106,5 +107,5 @@ export function copyPasswordSearch(params: { key: string }) {
 }
 
 export function getShopSearch(params: ShopSearchParams) {
-  return request.get<ShopPage>('search/merchants', params, { noAuth: true })
+  return request.get<ShopPage>('search/merchants', params, { noAuth: true, check: withArrays('list') })
 }

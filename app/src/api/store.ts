@@ -1,5 +1,6 @@
 // Products and the catalogue.
 import request from '@/utils/request'
+import { allOf, anObject, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
 /** One combination of a product, as lists carry it. */
@@ -137,20 +138,23 @@ export interface ListReply<T> {
 
 /** The category tree, top level first; levels 1 and 2 carry `children`. */
 export function getCategoryList() {
-  return request.get<ListReply<CategoryNode>>('category', {}, { noAuth: true })
+  return request.get<ListReply<CategoryNode>>('category', {}, { noAuth: true, check: withArrays('list') })
 }
 
 /** Products by category (any level; empty means all), search words and order. */
 export function getProductslist(params: ProductListParams) {
-  return request.get<ListReply<ProductCard>>('products', params, { noAuth: true })
+  return request.get<ListReply<ProductCard>>('products', params, { noAuth: true, check: withArrays('list') })
 }
 
+// the header, the specification window and the price rows read these
+const productShape = allOf(anObject, withArrays('attr'), withObjects('sku', 'merchant'))
+
 export function getProductDetail(id: number | string) {
-  return request.get<ProductDetail>(`product/detail/${id}`, {}, { noAuth: true })
+  return request.get<ProductDetail>(`product/detail/${id}`, {}, { noAuth: true, check: productShape })
 }
 
 export function getProductHot(page: number, limit: number) {
-  return request.get<ListReply<ProductCard>>('product/hot', { page, limit }, { noAuth: true })
+  return request.get<ListReply<ProductCard>>('product/hot', { page, limit }, { noAuth: true, check: withArrays('list') })
 }
 
 /** Starts an assisted price cut for a promotion. */

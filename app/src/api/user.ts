@@ -1,5 +1,6 @@
 // The user's own account.
 import request from '@/utils/request'
+import { withFields } from '@/utils/reply'
 import type { LoginReply, UserInfo } from './types'
 
 export interface AccountLoginParams {
@@ -20,7 +21,7 @@ export function logout() {
 
 /** The current user, with the certification fields the gates read. */
 export function getUserInfo() {
-  return request.get<UserInfo>('user')
+  return request.get<UserInfo>('user', {}, { check: withFields('uid') })
 }
 
 /** An agreement's rich text, under its key (`data[key]`). */

@@ -1,5 +1,6 @@
 // What the user centre shows beyond the user record: order counts, menus, banner, badges.
 import request from '@/utils/request'
+import { withArrays } from '@/utils/reply'
 
 export interface OrderMenuEntry {
   title: string
@@ -31,5 +32,5 @@ export interface UserCentre {
 }
 
 export function getUserCentre() {
-  return request.get<UserCentre>('user/centre')
+  return request.get<UserCentre>('user/centre', {}, { check: withArrays('orderMenu', 'imgUrls', 'personalMenu', 'merchantMenu') })
 }

@@ -29,6 +29,8 @@ export interface PagedList<T> {
    * until page 1 arrives and then is replaced.
    */
   reload(options?: { keep?: boolean }): Promise<void>
+  /** "重新加载" after a failure: the failed page again, or page 1 when nothing is shown. */
+  retry(): Promise<void>
   /** Changes items in place (a card's count) without reloading. */
   update(fn: (items: T[]) => void): void
 }
@@ -87,6 +89,10 @@ export function usePagedList<T>(
     return loadMore()
   }
 
+  function retry(): Promise<void> {
+    return list.value.length ? loadMore() : reload()
+  }
+
   function update(fn: (items: T[]) => void) {
     const copy = [...list.value]
     fn(copy)
@@ -95,5 +101,5 @@ export function usePagedList<T>(
 
   const isEmpty = computed(() => loaded.value && finished.value && list.value.length === 0)
 
-  return { list, page, loading, finished, loaded, loadTitle, isEmpty, error, limit, loadMore, reload, update }
+  return { list, page, loading, finished, loaded, loadTitle, isEmpty, error, limit, loadMore, reload, retry, update }
 }

@@ -26,6 +26,16 @@ export function withObjects(...keys: string[]): ReplyCheck {
   return (data) => isRecord(data) && keys.every((key) => isRecord(data[key]))
 }
 
+/** An object that has the named fields (neither missing nor null): `withFields('uid')`. */
+export function withFields(...keys: string[]): ReplyCheck {
+  return (data) => isRecord(data) && keys.every((key) => data[key] !== undefined && data[key] !== null)
+}
+
+/** An object whose named field passes the check (`field('order', withArrays('orderProduct'))`). */
+export function field(key: string, check: ReplyCheck): ReplyCheck {
+  return (data) => isRecord(data) && check(data[key])
+}
+
 /** Every check holds. */
 export function allOf(...checks: ReplyCheck[]): ReplyCheck {
   return (data) => checks.every((check) => check(data))

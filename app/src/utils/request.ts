@@ -28,6 +28,8 @@ export const ERROR_PAGE = '/pages/error/index'
 /** A reply that has not come after this long never will: the request fails instead of hanging. */
 export const REQUEST_TIMEOUT = 30_000
 export const TIMEOUT_TEXT = '请求超时，请稍后再试'
+/** The rejection of a request that got no reply at all. */
+export const NETWORK_TEXT = '请求失败'
 
 type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
 
@@ -140,7 +142,7 @@ export function baseRequest<T = unknown>(
     },
     () => {
       clearTimeout(timer)
-      throw timedOut ? TIMEOUT_TEXT : '请求失败'
+      throw timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
     },
   )
 }

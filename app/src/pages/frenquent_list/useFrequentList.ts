@@ -64,8 +64,15 @@ export function useFrequentList() {
     { limit: PAGE_SIZE },
   )
 
+  // a failed page shows its message with "重新加载" (paged.error) where the list would be
   function report(load: Promise<void>) {
-    load.catch((error: unknown) => Tips({ title: error }))
+    load.catch(() => {})
+  }
+
+  /** "重新加载": the failed page again, page 1 when nothing is shown. */
+  function retry() {
+    if (paged.list.value.length) loadMore()
+    else reloadFromFirst()
   }
 
   function loadMore() {
@@ -140,6 +147,8 @@ export function useFrequentList() {
     loaded: paged.loaded,
     loadTitle: paged.loadTitle,
     isEmpty: paged.isEmpty,
+    error: paged.error,
+    retry,
     isAuth,
     showSkeleton,
     adding,

@@ -9,6 +9,7 @@ import { createCartLineSender } from '@/composables/cartLineSender'
 import { appStore } from '@/store'
 import { getSystemInfo, hideLoading, navigateTo, showLoading } from '@/platform'
 import { Add, Mul, toMoneyText } from '@/utils/money'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { createCardStepper } from './cardStepper'
 
@@ -112,13 +113,22 @@ export function useGoodsCate(events: GoodsCateEvents) {
     Tips({ title: error })
   }
 
+  // a failed page shows its message with "重新加载" in the list (products.error)
+  const shownInPlace = () => {}
+
   function loadPage(): void {
-    products.loadMore().catch(showError)
+    products.loadMore().catch(shownInPlace)
   }
 
   /** A new choice: page 1 of it; a load of an earlier choice no longer writes into the list. */
   function restart(keep = false): void {
-    products.reload({ keep }).catch(showError)
+    products.reload({ keep }).catch(shownInPlace)
+  }
+
+  /** "重新加载" under the list: the failed page again (page 1 when nothing is shown). */
+  function retryProducts(): void {
+    if (products.list.value.length) loadPage()
+    else restart()
   }
 
   // ---- cart: count, list, total; the latest request wins ----
@@ -157,6 +167,8 @@ export function useGoodsCate(events: GoodsCateEvents) {
   // ---- tree ----
   let treeGeneration = 0
   let treeTimer: ReturnType<typeof setTimeout> | null = null
+  /** Why the tree could not be loaded; shown with "重新加载" in place of the browser. */
+  const treeError = ref('')
 
   async function loadTree(): Promise<void> {
     const mine = ++treeGeneration
@@ -166,12 +178,13 @@ export function useGoodsCate(events: GoodsCateEvents) {
     } catch (error) {
       if (mine === treeGeneration) {
         hideLoading()
-        showError(error)
+        treeError.value = failureText(error)
       }
       return
     }
     if (mine !== treeGeneration) return
     hideLoading()
+    treeError.value = ''
     state.categoryList = withAllEntries(tree)
     const first = state.categoryList[0]
     state.navActive = 0
@@ -364,9 +377,17 @@ export function useGoodsCate(events: GoodsCateEvents) {
 
   const totalText = computed(() => toMoneyText(state.totalPrice))
 
+  function retryTree(): void {
+    treeError.value = ''
+    void loadTree()
+  }
+
   return {
     state,
     products,
+    treeError,
+    retryTree,
+    retryProducts,
     scrollTicket,
     totalText,
     show,

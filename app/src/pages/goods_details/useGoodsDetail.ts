@@ -19,6 +19,7 @@ import { appStore } from '@/store'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
 import { makePhoneCall, setClipboardData } from '@/platform'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { activityUrl, purchaseButton, specRow } from './rows'
 
@@ -30,6 +31,8 @@ export function useGoodsDetail() {
   const id = ref(0)
   const storeInfo = shallowRef<ProductPageDetail | null>(null)
   const showSkeleton = ref(true)
+  /** Why the product could not be loaded; shown with "重新加载" in its place. */
+  const loadError = ref('')
   const qa = useQuickAdd()
   const attr = qa.attr
   const coupon = reactive<{ coupon: boolean; list: ProductCoupon[] }>({ coupon: false, list: [] })
@@ -67,10 +70,18 @@ export function useGoodsDetail() {
       qa.DefaultSelect()
       attr.cartAttr = false
       showSkeleton.value = false
+      loadError.value = ''
     } catch (error) {
       if (mine !== loadGeneration) return
-      Tips({ title: error }, { tab: 3 })
+      loadError.value = failureText(error)
+      showSkeleton.value = false
     }
+  }
+
+  function retry() {
+    loadError.value = ''
+    showSkeleton.value = true
+    return load(id.value)
   }
 
   async function loadCartCount() {
@@ -243,6 +254,8 @@ export function useGoodsDetail() {
     id,
     storeInfo,
     showSkeleton,
+    loadError,
+    retry,
     qa,
     attr,
     coupon,

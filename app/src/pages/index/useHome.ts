@@ -13,16 +13,21 @@ import { getStorageSync, hideLoading, navigateTo, removeStorageSync, showLoading
 import type { TabNavEntry, ChangeTabPayload } from '@/components/tabNav/index.vue'
 import type { HotEntry } from '@/components/hotMenu/index.vue'
 import { STORAGE_KEYS } from '@/utils/cache'
+import { failureText } from '@/utils/reply'
+import { NETWORK_TEXT, TIMEOUT_TEXT } from '@/utils/request'
 import { Tips } from '@/utils/tips'
 
 export const SEARCH_PAGE = '/pages/columnGoods/goods_search/index'
 export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
 export const END_TEXT = '没有更多内容啦~'
+const OFFLINE_TEXTS = [NETWORK_TEXT, TIMEOUT_TEXT]
 export const HOME_TAB: TabNavEntry = { cate_name: '首页', store_category_id: 0, pid: 0 }
 
 export function useHome() {
   const showSkeleton = ref(true)
   const errorNetwork = ref(false)
+  /** A reply that came but failed (refused, broken, missing blocks): its message, with "重新加载". */
+  const loadError = ref('')
   const navIndex = ref(0)
   const content = shallowRef<HomeContent | null>(null)
   const sortList = ref<SubCategory[]>([])
@@ -45,18 +50,22 @@ export function useHome() {
       const { data } = await getHomeContent()
       content.value = data
       errorNetwork.value = false
+      loadError.value = ''
     } catch (error) {
-      // a closed service has already left for the error page; anything else is the network screen
-      errorNetwork.value = true
-      console.warn('home content not loaded', error)
+      // a closed service has already left for the error page; no connection is the network
+      // screen, any other failure its message
+      const text = failureText(error)
+      errorNetwork.value = OFFLINE_TEXTS.includes(text)
+      loadError.value = errorNetwork.value ? '' : text
     } finally {
       showSkeleton.value = false
     }
-    if (!errorNetwork.value) await quiet(hot.reload())
+    if (!errorNetwork.value && !loadError.value) await quiet(hot.reload())
   }
 
   function reconnect() {
     errorNetwork.value = false
+    loadError.value = ''
     showSkeleton.value = true
     return load()
   }
@@ -119,6 +128,7 @@ export function useHome() {
   return {
     showSkeleton,
     errorNetwork,
+    loadError,
     navIndex,
     content,
     navTop,

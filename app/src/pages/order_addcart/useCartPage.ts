@@ -19,6 +19,7 @@ import { emptyAttrState, quantityOf, type AttrState, type AttrTap } from '@/comp
 import { certGateRedirect } from '@/libs/gates'
 import { navigateTo, showModal } from '@/platform'
 import { appStore } from '@/store'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import {
   allSelected,
@@ -52,6 +53,8 @@ export function useCartPage(options: CartPageOptions = {}) {
   const goodsHidden = ref(false)
   /** The cart has been read once since the tab opened (or the visitor has no cart). */
   const loaded = ref(false)
+  /** Why the list could not be loaded ('' once it is in): shown with "重新加载" in place of the lines. */
+  const loadError = ref('')
   const busy = ref(false)
 
   const hot = useRecommend()
@@ -62,7 +65,7 @@ export function useCartPage(options: CartPageOptions = {}) {
   const isAllSelect = computed(() => allSelected(cartList))
   const cartCount = computed(() => checked.value.length)
   const selectCountPrice = computed(() => selectedTotal(lines.value))
-  const recommend = computed(() => loaded.value && lines.value.length === 0)
+  const recommend = computed(() => loaded.value && !loadError.value && lines.value.length === 0)
   const hasAny = computed(() => cartList.valid.length > 0 || cartList.invalid.length > 0)
 
   // ---- loading ------------------------------------------------------------------------------
@@ -107,13 +110,21 @@ export function useCartPage(options: CartPageOptions = {}) {
       for (const id of known.keys()) if (!present.has(id)) known.delete(id)
       cartList.valid = view.valid
       cartList.invalid = view.invalid
+      loadError.value = ''
       // nothing left to edit: the next lines start in the normal mode
       if (!hasAny.value) footerswitch.value = true
       loaded.value = true
       startRecommend()
     } catch (error) {
-      if (mine === listGeneration) Tips({ title: error })
+      if (mine === listGeneration) loadError.value = failureText(error)
     }
+  }
+
+  /** "重新加载" after a failed list: the spinner again, then the list. */
+  function retry() {
+    loadError.value = ''
+    loaded.value = false
+    return loadCart()
   }
 
   function startRecommend() {
@@ -432,6 +443,8 @@ export function useCartPage(options: CartPageOptions = {}) {
     recommend,
     hasAny,
     loaded,
+    loadError,
+    retry,
     busy,
     hostProduct: hot.list,
     loading: hot.loading,

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail, type OrderInfo } from '@/api/orders'
 import { navigateBack } from '@/platform'
-import { Tips } from '@/utils/tips'
+import { failureText } from '@/utils/reply'
 import { runOrderAction, useOrderActions } from '@/composables/useOrderActions'
 import { isRefundable, orderButtons, type OrderAction, type OrderButton } from '@/rules/orderRules'
 
@@ -11,6 +11,8 @@ export function useOrderDetails() {
   const order_id = ref('')
   const codeUrl = ref('')
   const isGoodsReturn = ref(0)
+  /** Why the order could not be loaded; shown with "重新加载" in its place. */
+  const error = ref('')
   let generation = 0
 
   const cartInfo = computed(() => orderInfo.value?.orderProduct ?? [])
@@ -38,9 +40,10 @@ export function useOrderDetails() {
       const reply = await getOrderDetail(order_id.value)
       if (mine !== generation) return
       orderInfo.value = reply.data
+      error.value = ''
       if (reply.data.order_type === 1) void makeCode(reply.data.verify_code)
-    } catch (error) {
-      if (mine === generation) Tips({ title: error })
+    } catch (failure) {
+      if (mine === generation) error.value = failureText(failure)
     }
   }
 
@@ -48,7 +51,7 @@ export function useOrderDetails() {
     order_id.value = query.order_id ?? ''
     isGoodsReturn.value = Number(query.isReturen ?? query.isGoodsReturn ?? 0) || 0
     if (!order_id.value) {
-      Tips({ title: '缺少订单号' })
+      error.value = '缺少订单号'
       return
     }
     void load()
@@ -60,5 +63,10 @@ export function useOrderDetails() {
     return runOrderAction(actions, o, action)
   }
 
-  return { orderInfo, order_id, codeUrl, isGoodsReturn, cartInfo, refundNum, refundable, buttons, actions, start, load, run }
+  function retry() {
+    error.value = ''
+    return load()
+  }
+
+  return { orderInfo, error, retry, order_id, codeUrl, isGoodsReturn, cartInfo, refundNum, refundable, buttons, actions, start, load, run }
 }

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { getPayOrder, type GivenCoupon, type PayRecord } from '@/api/checkout'
 import { appStore } from '@/store'
 import { toLogin } from '@/libs/login'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { hideLoading, setNavigationBarTitle, showLoading } from '@/platform'
 
@@ -49,6 +50,8 @@ export function orderListUrl(r: Pick<PayRecord, 'paid'> | null): string {
 export function usePayStatus() {
   const state = reactive({
     order_id: '',
+    /** Why the payment record could not be loaded; shown with "重新加载" in its place. */
+    loadError: '',
     order_type: '',
     status: 0,
     msg: '',
@@ -63,10 +66,12 @@ export function usePayStatus() {
       const { data } = await getPayOrder(state.order_id)
       hideLoading()
       state.order_pay_info = data
+      state.loadError = ''
       state.couponList = data.give_coupon ?? []
       setNavigationBarTitle({ title: barTitle(data) })
-    } catch {
+    } catch (error) {
       hideLoading()
+      state.loadError = failureText(error)
     }
   }
 

@@ -9,11 +9,15 @@ import { appGlobals } from '@/store/globals'
 import { navigateTo } from '@/platform'
 import { openAppPage, openServerUrl } from '@/libs/openLink'
 import { toLogin } from '@/libs/login'
+import { failureText } from '@/utils/reply'
 
 export function useUserCentre() {
   const store = appStore()
   const showSkeleton = ref(true)
   const centre = shallowRef<UserCentre | null>(null)
+  /** True while a load runs; the failure's message after one failed ('' otherwise). */
+  const loading = ref(false)
+  const error = ref('')
   let generation = 0
 
   const userInfo = computed<Partial<UserInfo>>(() => (store.isLogin ? { ...(store.userInfo ?? {}), ...(centre.value ?? {}) } : {}))
@@ -24,18 +28,25 @@ export function useUserCentre() {
     const mine = ++generation
     if (!store.isLogin) {
       centre.value = null
+      error.value = ''
       showSkeleton.value = false
       return
     }
+    loading.value = true
+    error.value = ''
     try {
       const [user, more] = await Promise.all([getUserInfo(), getUserCentre()])
       if (mine !== generation) return
       store.UPDATE_USERINFO(user.data)
       centre.value = more.data
-    } catch {
-      // the card shows what the device remembers
+    } catch (failure) {
+      // the card shows what the device remembers; the boxes below show why they are missing
+      if (mine === generation) error.value = failureText(failure)
     } finally {
-      if (mine === generation) showSkeleton.value = false
+      if (mine === generation) {
+        showSkeleton.value = false
+        loading.value = false
+      }
     }
   }
 
@@ -50,7 +61,8 @@ export function useUserCentre() {
   async function signOut() {
     await endLogin()
     centre.value = null
+    error.value = ''
   }
 
-  return { store, showSkeleton, centre, userInfo, hide_mer_status, personalMenu, load, goEdit, APPtoLogin, bindPhone, goMenuPage, signOut }
+  return { store, showSkeleton, loading, error, centre, userInfo, hide_mer_status, personalMenu, load, goEdit, APPtoLogin, bindPhone, goMenuPage, signOut }
 }

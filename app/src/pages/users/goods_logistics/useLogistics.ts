@@ -6,7 +6,7 @@ import { getProductHot, type ProductCard } from '@/api/store'
 import { asCards, useQuickAdd } from '@/composables/useQuickAdd'
 import { appStore } from '@/store'
 import { toLogin } from '@/libs/login'
-import { Tips } from '@/utils/tips'
+import { failureText } from '@/utils/reply'
 
 export const HOT_LIMIT = 10
 
@@ -27,21 +27,32 @@ export function useLogistics(kind: 'order' | 'refund') {
   // the lock of the hot list: true while a page loads and, after a short page, for good
   const scroll = ref(false)
   const qa = useQuickAdd({ hostProduct })
+  /** True until the tracking is in; the failure's message shows with "重新加载" in its place. */
+  const loading = ref(true)
+  const error = ref('')
+  let generation = 0
 
   async function loadTracking() {
+    const mine = ++generation
+    loading.value = true
+    error.value = ''
     try {
       if (kind === 'order') {
         const { data } = await express(orderId.value)
+        if (mine !== generation) return
         shipment.value = { name: data.order.delivery_name ?? '', number: data.order.delivery_id ?? '' }
         product.value = data.order.orderProduct?.[0] ?? null
         expressList.value = data.express ?? []
       } else {
         const { data } = await refundExpress(orderId.value)
+        if (mine !== generation) return
         shipment.value = { name: data.refund.delivery_type ?? '', number: data.refund.delivery_id ?? '' }
         expressList.value = data.express ?? []
       }
-    } catch {
-      // a failed request changes nothing
+    } catch (failure) {
+      if (mine === generation) error.value = failureText(failure)
+    } finally {
+      if (mine === generation) loading.value = false
     }
   }
 
@@ -68,7 +79,8 @@ export function useLogistics(kind: 'order' | 'refund') {
 
   function start(query: Record<string, string>) {
     if (!query.orderId) {
-      Tips({ title: '缺少订单号' })
+      loading.value = false
+      error.value = '缺少订单号'
       return
     }
     orderId.value = query.orderId
@@ -84,5 +96,5 @@ export function useLogistics(kind: 'order' | 'refund') {
     if (kind === 'order' && orderId.value && appStore().isLogin) void getHostProduct()
   }
 
-  return { orderId, shipment, product, expressList, hostProduct, page, scroll, qa, start, reachBottom, loadTracking, getHostProduct }
+  return { orderId, loading, error, shipment, product, expressList, hostProduct, page, scroll, qa, start, reachBottom, loadTracking, getHostProduct }
 }

@@ -9,6 +9,7 @@ import type { UserInfo } from '@/api/types'
 import { appStore } from '@/store'
 import { appGlobals, useGlobalsCopy } from '@/store/globals'
 import { toLogin } from '@/libs/login'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { eventHub } from '@/utils/events'
 import { getStorageSync, hideLoading, openLocation, setStorageSync, showLoading } from '@/platform'
@@ -70,6 +71,8 @@ export interface ConfirmPageState extends SubmitState {
   activeObj: ConfirmGroup | null
   activeIndex: number
   loaded: boolean
+  /** Why the first confirm failed; shown with "重新加载" in place of the order. */
+  loadError: string
   submitting: boolean
 }
 
@@ -116,6 +119,7 @@ export function useOrderConfirm() {
     activeObj: null,
     activeIndex: 0,
     loaded: false,
+    loadError: '',
     submitting: false,
     submitKey: newSubmitKey(),
   })
@@ -167,12 +171,22 @@ export function useOrderConfirm() {
       const stored = getStorageSync(INVOICE_STORAGE_KEY)
       if (stored !== '') applyStoredInvoices(invoiceView, stored)
       state.loaded = true
+      state.loadError = ''
       hideLoading()
     } catch (failure) {
       if (mine !== generation) return
       hideLoading()
-      Tips({ title: failure }, { tab: 3 })
+      // nothing shown yet: the failure takes the order's place, with "重新加载"; a later change
+      // the server refuses goes back as before
+      if (!state.loaded) state.loadError = failureText(failure)
+      else Tips({ title: failureText(failure) }, { tab: 3 })
     }
+  }
+
+  /** "重新加载": the address and the order again. */
+  function retry() {
+    state.loadError = ''
+    return chooseAddress(state.addressId)
   }
 
   // applyStoredInvoices works on `groups`; the page keeps them as cartInfo
@@ -384,6 +398,7 @@ export function useOrderConfirm() {
     onShow,
     onUnload,
     confirm,
+    retry,
     pagesUrl,
     openAddress,
     onChangeAddress,

@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { refundApply, refundMessage, refundProduct, type RefundPreview } from '@/api/refund'
 import { navigateTo } from '@/platform'
 import { uploadImageOne } from '@/utils/util'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { amountTooHigh, applyPreview, chooseQuantity, MAX_PICTURES, TOO_MANY_PICTURES, TOO_MUCH, type RefundAmounts } from './refundRules'
 
@@ -12,6 +13,8 @@ export function useRefundConfirm() {
   const type = ref(2)
   const refund_type = ref(1)
   const productData = shallowRef<RefundPreview | null>(null)
+  /** Why the lines could not be loaded; shown with "重新加载" in place of the form. */
+  const loadError = ref('')
   const qsArray = ref<string[]>([])
   const qsIndex = ref(0)
   const numIndex = ref(0)
@@ -37,13 +40,20 @@ export function useRefundConfirm() {
     refundMessage()
       .then((r) => (qsArray.value = r.data))
       .catch(() => {})
-    refundProduct(order_id.value, ids.value)
+    void loadLines()
+  }
+
+  function loadLines() {
+    loadError.value = ''
+    return refundProduct(order_id.value, ids.value)
       .then((r) => {
         productData.value = r.data
         setAmounts(applyPreview(r.data, type.value))
         numIndex.value = 0
       })
-      .catch(() => {})
+      .catch((failure: unknown) => {
+        loadError.value = failureText(failure)
+      })
   }
 
   function bindNum(index: number) {
@@ -107,6 +117,8 @@ export function useRefundConfirm() {
   }
 
   return {
+    loadError,
+    loadLines,
     order_id,
     ids,
     type,

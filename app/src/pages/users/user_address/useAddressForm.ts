@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { createAddress, getAddressDetail, updateAddress, type AddressForm } from '@/api/address'
 import { checkPhone } from '@/utils/validate'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { navigateBack } from '@/platform'
 import { returnToCheckout, type CheckoutContext } from '@/pages/users/user_address_list/useAddressList'
@@ -57,7 +58,9 @@ export function addressPayload(f: AddressFormState): AddressForm {
 
 export function useAddressForm() {
   const form = reactive<AddressFormState>({ real_name: '', phone: '', region: [], street: '', detail: '', is_default: false })
-  const ui = reactive({ id: 0, display: false, saving: false, loading: false })
+  // loadError: why the address to edit could not be loaded; shown with "重新加载" in place of the form
+  const ui = reactive({ id: 0, display: false, saving: false, loading: false, loadError: '' })
+  let lastQuery: Record<string, string> = {}
   const ctx: CheckoutContext = { cartId: '', pinkId: '', couponId: '' }
 
   async function load(query: Record<string, string>) {
@@ -65,8 +68,10 @@ export function useAddressForm() {
     ctx.pinkId = query.pinkId ?? ''
     ctx.couponId = query.couponId ?? ''
     ui.id = Number(query.id) || 0
+    lastQuery = query
     if (!ui.id) return
     ui.loading = true
+    ui.loadError = ''
     try {
       const { data } = await getAddressDetail(ui.id)
       form.real_name = data.real_name
@@ -80,7 +85,7 @@ export function useAddressForm() {
       form.detail = data.detail
       form.is_default = !!Number(data.is_default)
     } catch (e) {
-      Tips({ title: e }, { tab: 3 })
+      ui.loadError = failureText(e)
     } finally {
       ui.loading = false
     }
@@ -110,5 +115,5 @@ export function useAddressForm() {
     }
   }
 
-  return { form, ui, load, chooseRegion, regionText, save }
+  return { form, ui, load, retry: () => load(lastQuery), chooseRegion, regionText, save }
 }

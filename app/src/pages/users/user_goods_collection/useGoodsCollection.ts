@@ -40,8 +40,13 @@ export function useGoodsCollection() {
   const rows = computed(() => favourites.list.value.filter((e) => e.spu))
   const showEmpty = computed(() => favourites.loaded.value && rows.value.length === 0 && favourites.finished.value)
 
+  // a failed page shows its message with "重新加载" in the list (favourites.error)
   function loadMore() {
-    return favourites.loadMore().catch((error: unknown) => void Tips({ title: error }))
+    return favourites.loadMore().catch(() => undefined)
+  }
+
+  function retry() {
+    return favourites.retry().catch(() => undefined)
   }
 
   function start() {
@@ -50,7 +55,7 @@ export function useGoodsCollection() {
       return
     }
     removedSinceLoad = 0
-    void favourites.reload().catch((error: unknown) => void Tips({ title: error }))
+    void favourites.reload().catch(() => undefined)
     // only the first page of recommendations, once
     if (!hot.loaded.value) void hot.loadMore().catch(() => undefined)
   }
@@ -92,5 +97,5 @@ export function useGoodsCollection() {
     })
   }
 
-  return { favourites, rows, showEmpty, hot, qa, start, loadMore, remove, open }
+  return { favourites, rows, showEmpty, hot, qa, start, loadMore, retry, remove, open }
 }

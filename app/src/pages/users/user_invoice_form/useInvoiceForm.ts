@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { invoiceCreate, invoiceDetail, invoiceUpdate, type InvoiceTitleForm } from '@/api/invoice'
 import { isEmailAvailable } from '@/utils/validate'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 
 export const INVOICE_MSG = {
@@ -37,16 +38,23 @@ export function useInvoiceForm() {
     address: '',
     is_default: 0,
   })
-  const ui = reactive({ id: 0, saving: false })
+  // loadError: why the title to edit could not be loaded; shown with "重新加载" in place of the form
+  const ui = reactive({ id: 0, saving: false, loading: false, loadError: '' })
+  let lastQuery: Record<string, string> = {}
 
   async function load(query: Record<string, string>) {
     ui.id = Number(query.id) || 0
+    lastQuery = query
     if (!ui.id) return
+    ui.loading = true
+    ui.loadError = ''
     try {
       const { data } = await invoiceDetail(ui.id)
       Object.assign(form, data)
     } catch (e) {
-      Tips({ title: e }, { tab: 3 })
+      ui.loadError = failureText(e)
+    } finally {
+      ui.loading = false
     }
   }
 
@@ -70,5 +78,5 @@ export function useInvoiceForm() {
     }
   }
 
-  return { form, ui, load, setType, save }
+  return { form, ui, load, retry: () => load(lastQuery), setType, save }
 }

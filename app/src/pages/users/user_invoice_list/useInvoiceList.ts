@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { invoiceDelete, invoiceList, invoiceOrderList, type InvoiceRecord, type InvoiceTitle } from '@/api/invoice'
 import { usePagedList } from '@/composables/usePagedList'
+import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { navigateTo, showModal } from '@/platform'
 
@@ -21,17 +22,20 @@ export function useInvoiceList() {
   const records = usePagedList<InvoiceRecord>(async (page, limit) => (await invoiceOrderList({ page, limit })).data, { endText: '没有更多发票记录了' })
   const titles = ref<InvoiceTitle[]>([])
   const titlesLoaded = ref(false)
+  /** Why the titles could not be loaded; shown with "重新加载" in their place. */
+  const titlesError = ref('')
   let titleGeneration = 0
 
   async function loadTitles() {
     const mine = ++titleGeneration
+    titlesError.value = ''
     try {
       const { data } = await invoiceList()
       if (mine !== titleGeneration) return
       titles.value = data
       titlesLoaded.value = true
     } catch (e) {
-      Tips({ title: e })
+      if (mine === titleGeneration) titlesError.value = failureText(e)
     }
   }
 
@@ -73,5 +77,5 @@ export function useInvoiceList() {
     if (tabCur.value === 1) records.loadMore().catch((e: unknown) => Tips({ title: e }))
   }
 
-  return { tabCur, records, titles, titlesLoaded, load, refresh, tab, more, goOrderDetail, editInvoice, addInvoice, deleteInvoice }
+  return { tabCur, records, titles, titlesLoaded, titlesError, loadTitles, load, refresh, tab, more, goOrderDetail, editInvoice, addInvoice, deleteInvoice }
 }
