@@ -31,10 +31,11 @@ import * as userCoupons from './userCoupons';
 import * as feedback from './feedback';
 import * as chat from './chat';
 import * as news from './news';
+import * as community from './community';
 import * as distribution from './distribution';
 
 /**
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts, community];

@@ -10,6 +10,7 @@ import { isFavourite } from './favourites';
 import { replyPage, replySummary } from './reviews';
 import { productCoupons } from './productCoupons';
 import type { Api, Deps, UserRow } from '../types';
+import { productCommunity } from '../community/posts';
 
 interface ContentRow {
   video_link: string;
@@ -132,8 +133,8 @@ export function productPageExtras(db: Database, detail: DetailBase, viewer: User
     replyCount: summary.stat.count,
     replyChance: summary.rate,
     reply: replyPage(db, id, 'count', 1, 1),
-    // posts arrive with the community; the page shows the block once there are any
-    community: [] as { community_id: number; image: string[] }[],
+    // the latest published posts that mention the product ("种草秀")
+    community: productCommunity(db, id),
     spu_id: id,
     description_detail:
       content && content.description_type === 1

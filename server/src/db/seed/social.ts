@@ -113,3 +113,98 @@ export const news: SeedStep = {
     }
   },
 };
+
+/** Two community authors besides buyer01 and buyer03; the README lists them. */
+export const COMMUNITY_ACCOUNTS = [
+  { account: 'grass01', phone: '13800000011', nickname: '果蔬小铺老陈' },
+  { account: 'grass02', phone: '13800000012', nickname: '社区团长阿芳' },
+];
+/** grass01 follows buyer01 and has this many followers (1.23万). */
+export const BIG_FANS = 12345;
+export const COMMUNITY_TOPICS = ['开店经验', '新品推荐', '陈列分享', '进货心得'];
+
+export const community: SeedStep = {
+  id: 'community',
+  run({ db, rng, at }) {
+    const pwd = (db.prepare("SELECT pwd FROM users WHERE account = 'buyer01'").get() as { pwd: string }).pwd;
+    for (const a of COMMUNITY_ACCOUNTS) {
+      // the same demo password (its hash is copied: seeding hashes no more passwords)
+      const info = db
+        .prepare(
+          `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
+           VALUES (?, ?, ?, ?, '', 1, 0, 0, 0, 0, 0, 1, ?)`,
+        )
+        .run(a.account, a.phone, pwd, a.nickname, at(-30 * 24 * 3600));
+      db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(`/static/images/avatars/${info.lastInsertRowid}.svg`, info.lastInsertRowid);
+    }
+    const uid = (account: string) => uidOf(db, account);
+    const [b1, b3, g1, g2] = ['buyer01', 'buyer03', 'grass01', 'grass02'].map(uid) as [number, number, number, number];
+
+    const addTopic = db.prepare('INSERT INTO community_topics (topic_name, pic, sort, status) VALUES (?, ?, ?, 1)');
+    const topics = COMMUNITY_TOPICS.map((name, i) => Number(addTopic.run(name, '', 100 - i).lastInsertRowid));
+    const products = (db.prepare('SELECT product_id FROM products WHERE is_show = 1 ORDER BY product_id LIMIT 24').all() as { product_id: number }[]).map((p) => p.product_id);
+
+    interface Plan {
+      uid: number;
+      title: string;
+      content: string;
+      status: 1 | 0 | -1 | -2;
+      refusal?: string;
+      products: number;
+    }
+    const plans: Plan[] = [
+      { uid: b1, title: '夏天饮料这样摆，销量翻一倍', content: '把冰柜放在门口，矿泉水和果汁分层摆放，顾客一眼就能看到。', status: 1, products: 5 },
+      { uid: b1, title: '整箱进货更划算', content: '矿泉水整箱进比散装便宜不少，周末走量大。', status: 1, products: 2 },
+      { uid: b1, title: '新到的零食礼包', content: '过节前备了一批礼包，还在等审核。', status: 0, products: 1 },
+      { uid: b1, title: '店里的价目牌', content: '自己做的价目牌。', status: -1, refusal: '图片中含有联系方式', products: 0 },
+      { uid: b1, title: '清仓特价', content: '清仓处理一批临期商品。', status: -2, refusal: '临期商品不得推广', products: 1 },
+      { uid: b3, title: '社区超市的第一年', content: '开店一年，最大的体会是选品要跟着小区走。', status: 1, products: 3 },
+      { uid: b3, title: '粮油货架的陈列', content: '大米放下层，食用油放中层，调味品放顺手的位置。', status: 1, products: 4 },
+      { uid: b3, title: '日化用品补货清单', content: '洗衣液、纸巾这些每周都要补。', status: 1, products: 2 },
+      { uid: g1, title: '水果和饮料一起卖', content: '水果摊旁边放一台饮料冰柜，客单价高了。', status: 1, products: 3 },
+      { uid: g1, title: '团购进货的经验', content: '几家店一起拼单，运费省了一半。', status: 1, products: 0 },
+      { uid: g1, title: '周末促销怎么做', content: '满减比打折更好用。', status: 1, products: 1 },
+      { uid: g2, title: '团长推荐：这几款零食回购率最高', content: '小区宝妈最爱买的几款，分享给大家。', status: 1, products: 6 },
+      { uid: g2, title: '夜宵时段的备货', content: '晚上九点后方便面和饮料卖得最好。', status: 1, products: 2 },
+    ];
+    const addPost = db.prepare(
+      `INSERT INTO community_posts (uid, title, content, image, topic_id, status, refusal, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addProduct = db.prepare('INSERT OR IGNORE INTO community_post_products (community_id, product_id, sort) VALUES (?, ?, ?)');
+    const posts: { id: number; plan: Plan }[] = [];
+    plans.forEach((plan, i) => {
+      const pics = Array.from({ length: 1 + (i % 3) }, (_, k) => `/static/images/products/${products[(i * 3 + k) % products.length]}.svg`);
+      const when = at(-(plans.length - i) * 5 * 3600);
+      const id = Number(addPost.run(plan.uid, plan.title, plan.content, JSON.stringify(pics), topics[i % topics.length], plan.status, plan.refusal ?? '', when, when).lastInsertRowid);
+      for (let k = 0; k < plan.products; k++) addProduct.run(id, products[(i * 2 + k) % products.length], k);
+      posts.push({ id, plan });
+    });
+
+    const published = posts.filter((p) => p.plan.status === 1);
+    const like = db.prepare('INSERT OR IGNORE INTO community_likes (community_id, uid, created_at) VALUES (?, ?, ?)');
+    for (const p of published) for (const u of [b1, b3, g1, g2]) if (u !== p.plan.uid && rng.next() < 0.6) like.run(p.id, u, at(-3600));
+
+    const reply = db.prepare('INSERT INTO community_replies (community_id, uid, pid, re_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const replyLike = db.prepare('INSERT OR IGNORE INTO community_reply_likes (reply_id, uid) VALUES (?, ?)');
+    const words = ['学到了，谢谢分享', '我们店也这么摆', '请问在哪里进的货？', '很实用', '收藏了'];
+    published.slice(0, 6).forEach((p, i) => {
+      const commenter = [b3, g1, g2, b1].find((u) => u !== p.plan.uid)!;
+      const c = Number(reply.run(p.id, commenter, 0, 0, words[i % words.length], at(-1800 + i)).lastInsertRowid);
+      replyLike.run(c, p.plan.uid);
+      // the author answers, and the commenter answers back naming the author
+      reply.run(p.id, p.plan.uid, c, 0, '谢谢支持~', at(-1200 + i));
+      if (i % 2 === 0) reply.run(p.id, commenter, c, p.plan.uid, '好的，回头试试', at(-600 + i));
+    });
+
+    const follow = db.prepare('INSERT OR IGNORE INTO user_follows (uid, follow_uid, created_at) VALUES (?, ?, ?)');
+    follow.run(g1, b1, at(-7200));
+    follow.run(g2, b1, at(-7100));
+    follow.run(b3, b1, at(-7000));
+    follow.run(b1, b3, at(-6900));
+    follow.run(b1, g2, at(-6800));
+    follow.run(b3, g1, at(-6700));
+    const real = (db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE follow_uid = ?').get(g1) as { n: number }).n;
+    db.prepare('INSERT INTO community_user_stats (uid, fans_base) VALUES (?, ?)').run(g1, BIG_FANS - real);
+  },
+};
