@@ -97,9 +97,13 @@ describe('group buying', () => {
     const ownOffer = server.db.prepare('SELECT gp.product_group_id AS id FROM group_pinks gp WHERE pink_id = ?').get(own.pink_id) as { id: number };
     const o = (await server.call<Offer>('GET', `combination/detail/${ownOffer.id}`, { token })).data;
     expect((await join(o, own.pink_id, 'group-own-1')).message).toBe('您已在该团中');
-    const failed = server.db.prepare('SELECT pink_id, product_group_id FROM group_pinks WHERE status = -1').get() as { pink_id: number; product_group_id: number };
+    // buyer01's own group, ended by the operator short of members
+    endGroup(server.db, own.pink_id);
+    expect((await join(o, own.pink_id, 'group-ended-1')).message).toBe('该团已结束');
+    // the failed seeded group sits in an offer that has ended
+    const failed = server.db.prepare('SELECT pink_id, product_group_id FROM group_pinks WHERE status = -1 AND uid != ?').get(uidOf('buyer01')) as { pink_id: number; product_group_id: number };
     const fo = (await server.call<Offer>('GET', `combination/detail/${failed.product_group_id}`, { token })).data;
-    expect((await join(fo, failed.pink_id, 'group-ended-1')).message).toBe('该团已结束');
+    expect((await join(fo, failed.pink_id, 'group-ended-2')).message).toBe('该拼团活动不存在或已结束');
   });
 
   it('settles a group at its end without enough members: the COD order is cancelled with its stock back, a paid one refunded', async () => {

@@ -149,3 +149,40 @@ export function getCombinationPink(id: number | string) {
 export function getCombinationRemove(id: number | string) {
   return request.post<null>(`combination/remove/${id}`)
 }
+
+export interface PresellOffer {
+  product_presell_id: number
+  product_id: number
+  product_attr_unique: string
+  store_name: string
+  /** 1 paid in full now, 2 a deposit now and the final instalment later. */
+  presell_type: number
+  /** The pre-sale price. */
+  price: string
+  down_price: string
+  final_price: string
+  ot_price: string
+  product: { image: string; unit_name?: string }
+  seles?: number
+  stock: number
+  /** Beijing-time texts "YYYY-MM-DD HH:mm:ss". */
+  start_time: string
+  end_time: string
+  start_at: number
+  end_at: number
+  final_start_time: string
+  final_end_time: string
+  delivery_type: number
+  delivery_day: number
+  /** 0 not started, 1 running, 2 ended. */
+  presell_status: number
+  coupon: { use_min_price: string; coupon_price: string } | null
+}
+
+export function getPresellList(params: { type: number; page: number; limit: number }) {
+  return request.get<{ list: PresellOffer[]; now: number }>('presell/lst', params, { noAuth: true, check: withArrays('list') })
+}
+
+export function getPresellDetail(id: number | string) {
+  return request.get<PresellOffer & { now: number }>(`presell/detail/${id}`, {}, { noAuth: true, check: (d) => isRecord(d) && typeof d.now === 'number' && isRecord(d.product) })
+}

@@ -4,6 +4,8 @@ import { idParam } from '../http/validate';
 import { centsToText } from '../money';
 import { getConfig } from '../config/system';
 import { runningSlot, slotBounds, slotProducts, soldPercent } from '../promotions/seckill';
+import { runningOffers } from '../promotions/groups';
+import { presellPage } from '../promotions/presell';
 import type { Api, Deps } from '../types';
 
 interface ItemRow {
@@ -76,6 +78,7 @@ function spikeBlock(db: Database, now: number, sessionEnd: number) {
 
 /** The home tab's content: its blocks and the category tabs, in one reply. */
 export function homeContent(db: Database, now: number) {
+  const nowIso = new Date(now * 1000).toISOString();
   const stop = spikeSessionEnd(now);
   const hideShops = Number(getConfig(db, 'hide_mer_status', 0)) === 1;
   const ad = items(db, 'ad')[0];
@@ -93,16 +96,16 @@ export function homeContent(db: Database, now: number) {
     hot: items(db, 'hot').map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
     topic: items(db, 'topic').map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),
     seckill: spikeBlock(db, now, stop),
-    combination: offers(db, 'combination').map((o) => ({
-      product_group_id: o.activity_id,
+    combination: runningOffers(db, nowIso, 6, 0).map((o) => ({
+      product_group_id: o.product_group_id,
       product_id: o.product_id,
       price: centsToText(o.price),
       product: { store_name: o.store_name, image: o.image },
     })),
-    presell: offers(db, 'presell').map((o) => ({
-      product_presell_id: o.activity_id,
+    presell: presellPage(db, 1, nowIso, 6, 0).map((o) => ({
+      product_presell_id: o.product_presell_id,
       product_id: o.product_id,
-      price: centsToText(o.price),
+      price: centsToText(o.presell_price),
       store_name: o.store_name,
       product: { image: o.image },
     })),

@@ -1,4 +1,4 @@
-// Promotion pages: flash sales and group buying. Every reply carries `now` (server Unix seconds), so the
+// Promotion pages: flash sales, group buying and pre-sales. Every reply carries `now` (server Unix seconds), so the
 // app counts down against the server's clock, never the device's.
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
@@ -18,11 +18,42 @@ import {
   SLOT_COMING,
   SLOT_RUNNING,
 } from '../promotions/seckill';
+import { phaseOf, presellOf, presellPage, type PresellRow } from '../promotions/presell';
+import { timeText } from '../time';
 import type { Api, Deps } from '../types';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 const ListQuery = z.object(Paging);
+const PresellQuery = z.object({ ...Paging, type: z.coerce.number().int().min(0).max(2).default(1) });
+
+function presellCard(o: PresellRow, nowIso: string) {
+  return {
+    product_presell_id: o.product_presell_id,
+    product_id: o.product_id,
+    product_attr_unique: o.product_attr_unique,
+    store_name: o.store_name,
+    presell_type: o.presell_type,
+    price: centsToText(o.presell_price),
+    down_price: centsToText(o.down_price),
+    final_price: centsToText(o.final_price),
+    ot_price: centsToText(o.ot_price),
+    product: { image: o.image, unit_name: o.unit_name },
+    seles: o.seles,
+    stock: Math.max(0, o.stock - o.seles),
+    // Beijing time texts, and the same moments in Unix seconds for the countdowns
+    start_time: timeText(o.start_time),
+    end_time: timeText(o.end_time),
+    start_at: seconds(o.start_time),
+    end_at: seconds(o.end_time),
+    final_start_time: o.final_start_time ? timeText(o.final_start_time) : '',
+    final_end_time: o.final_end_time ? timeText(o.final_end_time) : '',
+    delivery_type: o.delivery_type,
+    delivery_day: o.delivery_day,
+    presell_status: phaseOf(o, nowIso),
+    coupon: null,
+  };
+}
 
 function offerCard(o: OfferRow) {
   return {
@@ -48,6 +79,19 @@ const SeckillDetailQuery = z.object({ time: z.coerce.number().int().min(0).max(2
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
   const auth = requireUser(db);
+
+  // Pre-sales of one phase: 0 not started, 1 running, 2 ended.
+  api.get('/presell/lst', (c) => {
+    const q = query(c, PresellQuery);
+    const nowIso = new Date().toISOString();
+    const phase = q.type as 0 | 1 | 2;
+    return ok(c, { list: presellPage(db, phase, nowIso, q.limit, (q.page - 1) * q.limit).map((o) => presellCard(o, nowIso)), now: nowSeconds() });
+  });
+
+  api.get('/presell/detail/:id', (c) => {
+    const nowIso = new Date().toISOString();
+    return ok(c, { ...presellCard(presellOf(db, idParam(c)), nowIso), now: nowSeconds() });
+  });
 
   // The running group-buy offers, with the latest buyers who joined a group (the name strip).
   api.get('/combination/lst', (c) => {

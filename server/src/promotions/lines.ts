@@ -6,6 +6,11 @@ import { ApiError } from '../http/envelope';
 import { centsToText } from '../money';
 import { checkSeckill, takeSeckillStock } from './seckill';
 import { checkGroup, GROUP_ORDER_WAITING, joinGroup, memberOrdered } from './groups';
+import { checkPresell, payNow, presellOrdered, takePresellStock } from './presell';
+import { timeText } from '../time';
+
+/** A deposit pre-sale's order waits for its final instalment. */
+const PRESELL_WAITING_FINAL = 10;
 
 export const PROMOTION_TYPES = [1, 2, 3, 4] as const;
 export const NOT_SUPPORTED = '该活动暂不支持购买';
@@ -45,6 +50,32 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
     case 1: {
       const sku = checkSeckill(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, now);
       return { price: sku.price, activity_id: line.activity_id, take: () => takeSeckillStock(db, sku.seckill_product_id, line.cart_num), view: {} };
+    }
+    case 2: {
+      const at = new Date(now * 1000);
+      const o = checkPresell(db, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, at);
+      return {
+        price: payNow(o),
+        activity_id: o.product_presell_id,
+        orderStatus: o.presell_type === 2 ? PRESELL_WAITING_FINAL : 0,
+        take: () => takePresellStock(db, o.product_presell_id, line.cart_num),
+        placed: (groupOrderId) => presellOrdered(db, o, line.cart_num, groupOrderId),
+        view: {
+          productPresell: {
+            store_name: o.store_name,
+            presell_type: o.presell_type,
+            delivery_type: o.delivery_type,
+            delivery_day: o.delivery_day,
+            final_start_time: timeText(o.final_start_time || o.end_time),
+          },
+          productPresellAttr: {
+            image: o.image,
+            presell_price: centsToText(o.presell_price),
+            down_price: centsToText(o.down_price),
+            final_price: centsToText(o.final_price),
+          },
+        },
+      };
     }
     case 4: {
       const at = new Date(now * 1000);
@@ -92,6 +123,9 @@ export function restorePromotionStock(db: Database, orderId: number): void {
           'UPDATE group_members SET is_left = 1 WHERE pink_id = ? AND order_id = (SELECT group_order_id FROM store_orders WHERE order_id = ?)',
         ).run(order.activity_id, orderId);
       }
+    }
+    if (order.activity_type === 2) {
+      db.prepare('UPDATE presell_offers SET seles = MAX(0, seles - ?) WHERE product_presell_id = ?').run(l.product_num, order.activity_id);
     }
     if (order.activity_type === 1) {
       db.prepare('UPDATE seckill_products SET sales = MAX(0, sales - ?) WHERE seckill_time_id = ? AND product_attr_unique = ?').run(

@@ -49,7 +49,7 @@ export const seckill: SeedStep = {
 const DAY = 86400;
 
 /**
- * Group buying: three offers; buyer01's waiting order in an open group, a group of buyer02 that
+ * Group buying: two running offers and an ended one; buyer01's waiting order in an open group, a group of buyer02 that
  * misses one member, a group that succeeded and one that failed.
  */
 export const groups: SeedStep = {
@@ -74,7 +74,8 @@ export const groups: SeedStep = {
     const a = Number(offer.run(waiting.product_id, waiting.product_attr_unique, cut(waiting.product_price, 88), 100, 4, 3, ...running, 100).lastInsertRowid);
     const [pb, pc] = [products[20], products[25]] as [Pick, Pick];
     const b = Number(offer.run(pb.product_id, pb.unique, cut(pb.price, 85), 100, 1, 2, ...running, 90).lastInsertRowid);
-    const c = Number(offer.run(pc.product_id, pc.unique, cut(pc.price, 90), 100, 0, 2, ...running, 80).lastInsertRowid);
+    // an offer that has ended, with the group that failed in it
+    const c = Number(offer.run(pc.product_id, pc.unique, cut(pc.price, 90), 100, 0, 2, at(-60 * DAY), at(-20 * DAY), 80).lastInsertRowid);
 
     const pink = db.prepare('INSERT INTO group_pinks (product_group_id, uid, status, end_time, created_at) VALUES (?, ?, ?, ?, ?)');
     const member = db.prepare('INSERT INTO group_members (pink_id, uid, order_id, created_at) VALUES (?, ?, ?, ?)');
@@ -88,5 +89,33 @@ export const groups: SeedStep = {
     group(b, 0, at(3650 * DAY), [[b2, 0]]);
     group(a, 10, at(-2 * DAY), [[b2, 0], [b3, 0], [s1, 0]]);
     group(c, -1, at(-DAY), [[b3, 0]]);
+  },
+};
+
+/** Pre-sales in every phase: two running (full and deposit), one not started, one ended. */
+export const presells: SeedStep = {
+  id: 'promotions_presells',
+  run({ db, at }) {
+    const products = picks(db);
+    const offer = db.prepare(
+      `INSERT INTO presell_offers (product_id, product_attr_unique, presell_type, start_time, end_time, final_start_time, final_end_time,
+         presell_price, down_price, final_price, delivery_type, delivery_day, stock, seles, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const years = 3650 * DAY;
+    // [pick, type, start, end, sold]
+    const plan: [number, 1 | 2, number, number, number][] = [
+      [30, 1, -30 * DAY, years, 12],
+      [33, 2, -30 * DAY, years, 5],
+      [36, 2, years - DAY, years + 30 * DAY, 0],
+      [39, 1, -60 * DAY, -30 * DAY, 40],
+    ];
+    plan.forEach(([i, type, start, end, sold], n) => {
+      const p = products[i % products.length] as Pick;
+      const price = cut(p.price, 90);
+      const down = type === 2 ? Math.round(price * 0.3) : 0;
+      offer.run(p.product_id, p.unique, type, at(start), at(end), type === 2 ? at(end) : '', type === 2 ? at(end + 7 * DAY) : '',
+        price, down, type === 2 ? price - down : 0, type === 2 ? 2 : 1, 7, 100, sold, 100 - n);
+    });
   },
 };

@@ -1,0 +1,91 @@
+// Pre-sales: offers by phase (0 not started, 1 running, 2 ended) on the server's clock. A full
+// pre-sale (type 1) is paid at once; a deposit pre-sale (type 2) pays its deposit now and the final
+// instalment in its window, so its order waits in status 10.
+import type { Database } from 'better-sqlite3';
+import { ApiError } from '../http/envelope';
+import { VISIBLE } from '../modules/productQuery';
+
+export const PRESELL_GONE = '该预售活动不存在';
+export const PRESELL_NOT_STARTED = '该预售活动尚未开始';
+export const PRESELL_ENDED = '该预售活动已结束';
+export const PRESELL_SOLD_OUT = '该预售商品已售罄';
+
+export interface PresellRow {
+  product_presell_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  presell_type: number;
+  start_time: string;
+  end_time: string;
+  final_start_time: string;
+  final_end_time: string;
+  presell_price: number;
+  down_price: number;
+  final_price: number;
+  delivery_type: number;
+  delivery_day: number;
+  stock: number;
+  seles: number;
+  store_name: string;
+  image: string;
+  unit_name: string;
+  ot_price: number;
+}
+
+const COLUMNS = 'o.*, p.store_name, p.image, p.unit_name, p.price AS ot_price';
+const FROM = 'FROM presell_offers o JOIN products p ON p.product_id = o.product_id JOIN merchants m ON m.mer_id = p.mer_id';
+
+export function phaseOf(o: Pick<PresellRow, 'start_time' | 'end_time'>, nowIso: string): 0 | 1 | 2 {
+  if (nowIso < o.start_time) return 0;
+  if (nowIso < o.end_time) return 1;
+  return 2;
+}
+
+const PHASE_SQL: Record<0 | 1 | 2, string> = {
+  0: 'o.start_time > @now',
+  1: 'o.start_time <= @now AND o.end_time > @now',
+  2: 'o.end_time <= @now',
+};
+
+export function presellPage(db: Database, phase: 0 | 1 | 2, nowIso: string, limit: number, offset: number): PresellRow[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.is_show = 1 AND ${VISIBLE} AND ${PHASE_SQL[phase]} ORDER BY o.sort DESC, o.product_presell_id LIMIT @limit OFFSET @offset`)
+    .all({ now: nowIso, limit, offset }) as PresellRow[];
+}
+
+export function presellOf(db: Database, id: number): PresellRow {
+  const row = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.product_presell_id = ? AND o.is_show = 1 AND ${VISIBLE}`).get(id) as PresellRow | undefined;
+  if (!row) throw new ApiError(PRESELL_GONE);
+  return row;
+}
+
+/** The amount paid now for one unit: all of it, or the deposit. */
+export function payNow(o: Pick<PresellRow, 'presell_type' | 'presell_price' | 'down_price'>): number {
+  return o.presell_type === 2 ? o.down_price : o.presell_price;
+}
+
+export function checkPresell(db: Database, id: number, productId: number, unique: string, num: number, now: Date): PresellRow {
+  const o = presellOf(db, id);
+  if (o.product_id !== productId || o.product_attr_unique !== unique) throw new ApiError(PRESELL_GONE);
+  const phase = phaseOf(o, now.toISOString());
+  if (phase === 0) throw new ApiError(PRESELL_NOT_STARTED);
+  if (phase === 2) throw new ApiError(PRESELL_ENDED);
+  const left = o.stock - o.seles;
+  if (left <= 0) throw new ApiError(PRESELL_SOLD_OUT);
+  if (num > left) throw new ApiError(`该预售商品库存不足，最多可预定${left}件`);
+  return o;
+}
+
+export function takePresellStock(db: Database, id: number, num: number): boolean {
+  return db.prepare('UPDATE presell_offers SET seles = seles + ? WHERE product_presell_id = ? AND seles + ? <= stock').run(num, id, num).changes === 1;
+}
+
+/** After the order is written: the final instalment of a deposit pre-sale, per sub-order. */
+export function presellOrdered(db: Database, o: PresellRow, num: number, groupOrderId: number): void {
+  const parts = db.prepare('SELECT order_id FROM store_orders WHERE group_order_id = ?').all(groupOrderId) as { order_id: number }[];
+  for (const p of parts) {
+    db.prepare(
+      `INSERT INTO presell_orders (order_id, presell_type, final_price, final_start_time, final_end_time, final_paid) VALUES (?, ?, ?, ?, ?, 0)`,
+    ).run(p.order_id, o.presell_type, o.presell_type === 2 ? o.final_price * num : 0, o.final_start_time || o.end_time, o.final_end_time || o.end_time);
+  }
+}

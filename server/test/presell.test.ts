@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+
+interface Card {
+  product_presell_id: number;
+  product_id: number;
+  product_attr_unique: string;
+  presell_type: number;
+  price: string;
+  down_price: string;
+  start_time: string;
+  presell_status: number;
+}
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = makeTestServer();
+  token = await server.login('buyer01');
+});
+afterEach(() => server.close());
+
+const phase = async (type: number) => (await server.call<{ list: Card[] }>('GET', 'presell/lst', { query: { type, page: 1, limit: 10 } })).data.list;
+const addressId = () =>
+  (server.db.prepare("SELECT address_id FROM user_addresses WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY is_default DESC LIMIT 1").get() as { address_id: number }).address_id;
+const add = (o: Card) =>
+  server.call<{ cart_id: number }>('POST', 'user/cart/create', {
+    token,
+    body: { product_id: o.product_id, cart_num: 2, product_attr_unique: o.product_attr_unique, is_new: 1, product_type: 2, activity_id: o.product_presell_id },
+  });
+
+describe('pre-sale', () => {
+  it('lists every phase, with Beijing start texts', async () => {
+    const [coming, running, ended] = [await phase(0), await phase(1), await phase(2)];
+    expect([coming.length, running.length, ended.length]).toEqual([1, 2, 1]);
+    expect(coming[0]?.presell_status).toBe(0);
+    expect(coming[0]?.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('a deposit pre-sale pays the deposit now: the order waits for its final instalment', async () => {
+    const o = (await phase(1)).find((x) => x.presell_type === 2) as Card;
+    const cartId = (await add(o)).data.cart_id;
+    const confirm = await server.call<{ order_type: number; order: { list: { productPresellAttr: { down_price: string } }[] }[]; total_price: string }>('POST', 'order/check', {
+      token,
+      body: { cart_id: [cartId], address_id: addressId() },
+    });
+    expect(confirm.data.order_type).toBe(2);
+    expect(confirm.data.order[0]?.list[0]?.productPresellAttr.down_price).toBe(o.down_price);
+    expect(confirm.data.total_price).toBe((Number(o.down_price) * 2).toFixed(2));
+    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-1', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    expect(made.message).toBe('订单创建成功');
+    const sub = server.db.prepare('SELECT order_id, status, activity_type FROM store_orders WHERE group_order_id = ?').get(made.data.result.order_id) as { order_id: number; status: number; activity_type: number };
+    expect(sub).toMatchObject({ status: 10, activity_type: 2 });
+    expect(server.db.prepare('SELECT presell_type FROM presell_orders WHERE order_id = ?').get(sub.order_id)).toEqual({ presell_type: 2 });
+  });
+
+  it('refuses a pre-sale that has not started or has ended', async () => {
+    expect((await add((await phase(0))[0] as Card)).message).toBe('该预售活动尚未开始');
+    expect((await add((await phase(2))[0] as Card)).message).toBe('该预售活动已结束');
+  });
+});
