@@ -2,7 +2,7 @@
 // while waiting, then the failure's message with "重新加载" in place of the content, and the
 // content once the fault is gone. Plus: a page covered by another closes its popups.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { demoLogin, storeLogin, visible } from '../support/app'
+import { demoLogin, visible } from '../support/app'
 
 const base = () => process.env.E2E_BASE_URL as string
 

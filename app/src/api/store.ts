@@ -147,7 +147,7 @@ export function getProductslist(params: ProductListParams) {
 }
 
 // the header, the specification window and the price rows read these
-const productShape = allOf(anObject, withArrays('attr'), withObjects('sku', 'merchant'))
+const productShape = allOf(anObject, withArrays('attr'), withObjects('sku'))
 
 export function getProductDetail(id: number | string) {
   return request.get<ProductDetail>(`product/detail/${id}`, {}, { noAuth: true, check: productShape })

@@ -183,11 +183,14 @@ describe('paging', () => {
     await flushPromises()
     expect(cate.products.list.value).toHaveLength(10)
     expect(cate.products.page.value).toBe(2)
-    expect(toasts()).toEqual(['请求失败'])
+    // shown under the list with "重新加载", not as a toast
+    expect(cate.products.error.value).toBe('请求失败')
+    expect(toasts()).toEqual([])
     fail = false
-    cate.loadPage()
+    cate.retryProducts()
     await flushPromises()
     expect(cate.products.list.value).toHaveLength(11)
+    expect(cate.products.error.value).toBe('')
   })
 })
 

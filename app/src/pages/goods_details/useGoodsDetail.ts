@@ -19,7 +19,7 @@ import { appStore } from '@/store'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
 import { makePhoneCall, setClipboardData } from '@/platform'
-import { failureText } from '@/utils/reply'
+import { BAD_REPLY, failureText, isRecord } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { activityUrl, purchaseButton, specRow } from './rows'
 
@@ -58,6 +58,8 @@ export function useGoodsDetail() {
       // the window's code loads beside the details: the choice row needs it at once
       const [{ data }] = await Promise.all([getProductDetail(productId), qa.ready()])
       if (mine !== loadGeneration) return
+      // the page draws nothing of a product without its shop
+      if (!isRecord(data.merchant)) throw BAD_REPLY
       const info = data as ProductPageDetail
       storeInfo.value = info
       isRelation.value = !!info.isRelation

@@ -186,11 +186,45 @@ describe('order confirmation page state', () => {
     expect(c.state.totalPrice).toBe('3.00')
   })
 
-  it('goes back with the failure text when the confirm request is refused', async () => {
+  it('a refused first confirm stays on the page with its text and "重新加载"; the retry shows the order', async () => {
     vi.useFakeTimers()
-    server({ 'POST order/check': () => envelope(null, 400, '部分商品已不在购物车中') })
+    let refuse = true
+    server({ 'POST order/check': () => (refuse ? envelope(null, 400, '部分商品已不在购物车中') : reply([group(1)])) })
     const c = page()
     c.load({ cartId: '7' })
+    await vi.runAllTimersAsync()
+    expect(c.state.loadError).toBe('部分商品已不在购物车中')
+    expect(c.state.loaded).toBe(false)
+    expect(nav.calls).toEqual([])
+    refuse = false
+    void c.retry()
+    expect(c.state.loadError).toBe('')
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(c.state.loaded).toBe(true)
+    expect(c.state.cartInfo).toHaveLength(1)
+  })
+
+  it('a reply without its groups is "系统错误", not an engine message', async () => {
+    vi.useFakeTimers()
+    server({ 'POST order/check': () => envelope({}) })
+    const c = page()
+    c.load({ cartId: '7' })
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(c.state.loadError).toBe('系统错误')
+    expect(nav.calls).toEqual([])
+  })
+
+  it('a later change the server refuses goes back with its text', async () => {
+    vi.useFakeTimers()
+    let refuse = false
+    server({ 'POST order/check': () => (refuse ? envelope(null, 400, '部分商品已不在购物车中') : reply([group(1)])) })
+    const c = page()
+    c.load({ cartId: '7' })
+    await vi.runAllTimersAsync()
+    refuse = true
+    void c.confirm()
     await vi.runAllTimersAsync()
     vi.useRealTimers()
     expect(vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string }).title)).toContain('部分商品已不在购物车中')
