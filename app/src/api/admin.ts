@@ -4,6 +4,7 @@ import { allOf, field, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 import type { OrderLine } from './orders'
 import type { RefundRecord } from './refund'
+import type { ProductPageDetail } from './product'
 
 /** The staff's state of an order: 0 awaiting payment, 1 awaiting shipment, -1 refund open, … */
 export interface AdminStatus {
@@ -142,4 +143,144 @@ export function getAdminDelivery(merId: number | string, orderSn: string) {
 
 export function setAdminDelivery(merId: number | string, orderSn: string, data: ShipBody) {
   return request.post<ShipReply>(`admin/${merId}/delivery/${encodeURIComponent(orderSn)}`, { ...data })
+}
+
+// ---- products
+
+/** A product in the staff list. */
+export interface AdminProduct {
+  product_id: number
+  image: string
+  store_name: string
+  /** 1 several specifications */
+  spec_type: number
+  is_gift_bag: number
+  stock: number
+  sales: number
+  price: string
+  ot_price: string
+  /** 1 on sale */
+  is_show: number
+  /** the platform's review: 1 approved, 0 under review, -1 refused */
+  status: number
+  is_good: number
+  is_del: number
+}
+
+/** The list's tabs: 0 all, 1 on sale, 2 off sale, 3 sold out, 4 in review, 5 recycle bin. */
+export type ProductListType = 0 | 1 | 2 | 3 | 4 | 5
+
+export interface AdminCombo {
+  unique?: string
+  sku: string
+  detail: Record<string, string>
+  image: string
+  price: string
+  cost: string
+  ot_price: string
+  stock: number | string
+  bar_code: string
+  weight: number | string
+  volume: number | string
+  extension_one: string
+  extension_two: string
+}
+
+export interface AttrGroup {
+  value: string
+  detail: string[]
+}
+
+export interface AdminProductForm extends AdminProduct {
+  store_info: string
+  unit_name: string
+  cate_id: number
+  mer_cate_id: number
+  slider_image: string[]
+  once_count: number
+  sort: number
+  content: string
+  video_link: string
+  attr: AttrGroup[]
+  attrValue: AdminCombo[]
+}
+
+/** What creating or saving a product sends. */
+export interface ProductSaveBody {
+  store_name: string
+  store_info: string
+  unit_name: string
+  cate_id: number
+  mer_cate_id: number
+  slider_image: string[]
+  spec_type: number
+  attr: AttrGroup[]
+  attrValue: Partial<AdminCombo>[]
+  is_good: number
+  is_gift_bag: number
+  once_count: number
+  sort: number
+  content: string
+  video_link: string
+}
+
+export interface ShopCategory {
+  mer_cate_id: number
+  pid: number
+  cate_name: string
+  pic: string
+  is_show: number
+  sort: number
+}
+
+export function getAdminProducts(merId: number | string, params: PageParams & { type: ProductListType }) {
+  return request.get<{ list: AdminProduct[]; counts: Record<string, number> }>(`admin/${merId}/product/list`, params, { check: allOf(withArrays('list'), withObjects('counts')) })
+}
+
+export function setProductShow(merId: number | string, productId: number, value: 0 | 1) {
+  return request.post<AdminProduct>(`admin/${merId}/product/show/${productId}`, { value }, { check: withObjects() })
+}
+
+export function setProductGood(merId: number | string, productId: number, value: 0 | 1) {
+  return request.post<AdminProduct>(`admin/${merId}/product/good/${productId}`, { value }, { check: withObjects() })
+}
+
+export function recycleProduct(merId: number | string, productId: number) {
+  return request.post<AdminProduct>(`admin/${merId}/product/recycle/${productId}`, {}, { check: withObjects() })
+}
+
+export function restoreProduct(merId: number | string, productId: number) {
+  return request.post<AdminProduct>(`admin/${merId}/product/restore/${productId}`, {}, { check: withObjects() })
+}
+
+export function getAdminProduct(merId: number | string, productId: number | string) {
+  return request.get<AdminProductForm>(`admin/${merId}/product/detail/${productId}`, {}, { check: withArrays('slider_image', 'attr', 'attrValue') })
+}
+
+export function getProductPreview(merId: number | string, productId: number | string) {
+  return request.get<ProductPageDetail>(`admin/${merId}/product/preview/${productId}`, {}, { check: withArrays('slider_image', 'attr') })
+}
+
+export function createProduct(merId: number | string, data: ProductSaveBody) {
+  return request.post<{ product_id: number }>(`admin/${merId}/product/create`, { ...data })
+}
+
+export function updateProduct(merId: number | string, productId: number, data: ProductSaveBody) {
+  return request.post<{ product_id: number }>(`admin/${merId}/product/update/${productId}`, { ...data })
+}
+
+export function getProductCombos(merId: number | string, productId: number | string) {
+  return request.get<{ product_id: number; attr: AttrGroup[]; attrValue: AdminCombo[] }>(`admin/${merId}/product/attr/${productId}`, {}, { check: withArrays('attr', 'attrValue') })
+}
+
+export function saveProductCombos(merId: number | string, productId: number | string, attrValue: AdminCombo[]) {
+  return request.post<AdminProduct>(`admin/${merId}/product/attr/${productId}`, { attrValue })
+}
+
+export function getShopCategories(merId: number | string) {
+  return request.get<{ list: ShopCategory[] }>(`admin/${merId}/category`, {}, { check: withArrays('list') })
+}
+
+export function addShopCategory(merId: number | string, data: { cate_name: string; pic: string; pid: number; is_show: number }) {
+  return request.post<{ mer_cate_id: number }>(`admin/${merId}/category`, data)
 }

@@ -121,6 +121,14 @@ const IMAGES: Record<string, Named> = {
   'user_menu_order_admin.png': ['icon', '单', 56, 56],
   'user_menu_verify.png': ['icon', '核', 56, 56],
   'user_menu_goods_admin.png': ['icon', '品', 56, 56],
+  // the shortcuts of the staff product list
+  'product_add.png': ['icon', '添', 80, 80],
+  'product_sales.png': ['icon', '售', 80, 80],
+  'product_out.png': ['icon', '罄', 80, 80],
+  'product_recycle.png': ['icon', '收', 80, 80],
+  'product_cate.png': ['icon', '类', 80, 80],
+  'product_freight.png': ['icon', '运', 80, 80],
+  'product_specification.png': ['icon', '规', 80, 80],
   'user_menu_coupon.png': ['icon', '券', 56, 56],
   'user_menu_member.png': ['icon', '会', 56, 56],
   // member grades: icons, progress cards, privileges

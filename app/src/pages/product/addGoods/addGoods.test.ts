@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { AdminCombo } from '@/api/admin'
+import { applyBatch, batchError, combosError, emptyBatch } from './priceRules'
+import { comboKeyOf, parseGroup } from './comboKeys'
+import { squareOf } from './cropUpload'
+
+const combo = (o: Partial<AdminCombo> = {}): AdminCombo => ({
+  sku: '红,S',
+  detail: { 颜色: '红', 尺码: 'S' },
+  image: '',
+  price: '10.00',
+  cost: '8.00',
+  ot_price: '12.00',
+  stock: 5,
+  bar_code: '',
+  weight: 0,
+  volume: 0,
+  extension_one: '0.00',
+  extension_two: '0.00',
+  ...o,
+})
+
+describe('price page checks', () => {
+  it.each([
+    [{}, ''],
+    [{ price: '' }, '请填写正确的售价'],
+    [{ price: '1.005' }, '请填写正确的售价'],
+    [{ cost: 'abc' }, '请填写正确的成本价'],
+    [{ stock: -1 }, '库存必须是不小于0的整数'],
+    [{ stock: '1.5' }, '库存必须是不小于0的整数'],
+    [{ weight: '' }, '重量必须是不小于0的整数'],
+    [{ extension_two: '0.001' }, '请填写正确的佣金（二级）'],
+    [{ bar_code: 'x'.repeat(41) }, '商品编号不能超过40个字'],
+  ])('%o → "%s"', (o, error) => expect(combosError([combo(o)])).toBe(error))
+
+  it('names the combination when several are checked', () => {
+    expect(combosError([combo(), combo({ sku: '蓝,S', detail: { 颜色: '蓝', 尺码: 'S' }, price: '' })])).toBe('蓝/S：请填写正确的售价')
+  })
+
+  it('fills only the typed batch fields of the chosen combinations', () => {
+    const list = [combo(), combo({ sku: '红,M' }), combo({ sku: '蓝,S' })]
+    const out = applyBatch(list, [true, false, true], { ...emptyBatch(), price: ' 9.90 ', stock: '0' })
+    expect(out.map((c) => [c.price, c.stock, c.cost])).toEqual([
+      ['9.90', '0', '8.00'],
+      ['10.00', 5, '8.00'],
+      ['9.90', '0', '8.00'],
+    ])
+    expect(batchError({ ...emptyBatch(), price: '9.999' })).toBe('请填写正确的售价')
+    expect(batchError(emptyBatch())).toBe('')
+  })
+})
+
+describe('specification groups', () => {
+  it('keys combinations in group order like the specification window', () => {
+    expect(comboKeyOf([{ value: '颜色', detail: ['红', '蓝'] }, { value: '尺码', detail: ['S', 'M'] }])).toEqual(['红,S', '红,M', '蓝,S', '蓝,M'])
+    expect(comboKeyOf([])).toEqual([''])
+  })
+
+  it('reads a typed group, dropping blanks and repeats', () => {
+    expect(parseGroup(' 颜色 ', '红，蓝、红  绿')).toEqual({ value: '颜色', detail: ['红', '蓝', '绿'] })
+    expect(parseGroup('', '红')).toBeNull()
+    expect(parseGroup('颜色', ' , ')).toBeNull()
+  })
+
+  it('crops the centred square', () => {
+    expect(squareOf(800, 600)).toEqual({ sx: 100, sy: 0, side: 600 })
+    expect(squareOf(300, 500)).toEqual({ sx: 0, sy: 100, side: 300 })
+  })
+})
+
+describe('product draft', async () => {
+  const { draftBody, firstStepError, newCombos } = await import('./draft')
+  const base = {
+    merId: '1',
+    productId: '',
+    store_name: '苏打水',
+    unit_name: '箱',
+    cate_id: 5,
+    mer_cate_id: 0,
+    slider_image: ['/a.png'],
+    spec_type: 1,
+    attr: [{ value: '口味', detail: ['原味', '柠檬'] }],
+    combos: [] as AdminCombo[],
+    price: '36',
+    ot_price: '',
+    cost: '',
+    stock: '10',
+    is_good: 0,
+    is_gift_bag: 0,
+    once_count: '0',
+    sort: '0',
+    content: '',
+    video_link: '',
+  }
+
+  it('checks the first step', () => {
+    expect(firstStepError(base)).toBe('')
+    expect(firstStepError({ ...base, store_name: ' ' })).toBe('请输入商品名称')
+    expect(firstStepError({ ...base, cate_id: 0 })).toBe('请选择商品分类')
+    expect(firstStepError({ ...base, slider_image: [] })).toBe('请上传商品图片')
+    expect(firstStepError({ ...base, attr: [] })).toBe('请添加商品规格')
+    expect(firstStepError({ ...base, price: '1.005' })).toBe('请填写正确的售价')
+    expect(firstStepError({ ...base, stock: '-1' })).toBe('库存必须是不小于0的整数')
+  })
+
+  it('keeps the figures of kept combinations and starts new ones from the typed values', () => {
+    const kept = combo({ sku: '原味', price: '30.00', stock: 3 })
+    const d = { ...base, productId: '9', combos: [kept] }
+    expect(newCombos(d)).toEqual(['柠檬'])
+    const body = draftBody(d)
+    expect(body.attrValue.map((c) => [c.sku, c.price, c.stock])).toEqual([
+      ['原味', '30.00', 3],
+      ['柠檬', '36', '10'],
+    ])
+    expect(draftBody({ ...d, spec_type: 0 }).attr).toEqual([])
+  })
+})

@@ -1,0 +1,121 @@
+// The prices and stock of every combination of one product, one by one or in a batch.
+import { computed, reactive, ref } from 'vue'
+import { getProductCombos, saveProductCombos, type AdminCombo } from '@/api/admin'
+import { useLoad } from '@/composables/useLoad'
+import { Tips } from '@/utils/tips'
+import { applyBatch, batchError, combosError, emptyBatch, type BatchData } from './priceRules'
+
+export interface ComboRow extends AdminCombo {
+  /** chosen for a batch change */
+  select: boolean
+  /** the full set of inputs is open */
+  more_thanFlag: boolean
+}
+
+export function useModifyPrice() {
+  const merId = ref('')
+  const productId = ref('')
+  const multiSpecificationList = ref<ComboRow[]>([])
+  const batchMode = ref(false)
+  const batchOpen = ref(false)
+  const batchMore = ref(false)
+  const batchData = reactive<BatchData>(emptyBatch())
+  const saving = ref(false)
+
+  const page = useLoad(async () => {
+    const reply = await getProductCombos(merId.value, productId.value)
+    multiSpecificationList.value = reply.data.attrValue.map((c) => ({ ...c, select: false, more_thanFlag: reply.data.attrValue.length === 1 }))
+    return reply.data
+  })
+
+  const selectAllFlag = computed(() => multiSpecificationList.value.length > 0 && multiSpecificationList.value.every((c) => c.select))
+
+  function start(query: Record<string, string>) {
+    merId.value = query.mer_id ?? ''
+    productId.value = query.product_id ?? ''
+    if (!merId.value || !productId.value) {
+      page.loading.value = false
+      page.error.value = '缺少参数'
+      return
+    }
+    void page.load()
+  }
+
+  const moreThan = (c: ComboRow) => (c.more_thanFlag = true)
+  const selectGoods = (c: ComboRow) => (c.select = !c.select)
+  function selectAll() {
+    const on = !selectAllFlag.value
+    for (const c of multiSpecificationList.value) c.select = on
+  }
+  function batchOperation() {
+    batchMode.value = true
+  }
+  function openChangeModel() {
+    if (!multiSpecificationList.value.some((c) => c.select)) return Tips({ title: '请选择要修改的规格' })
+    batchOpen.value = true
+  }
+  function closeChangePopup() {
+    batchOpen.value = false
+    batchMore.value = false
+  }
+
+  function saveBachData() {
+    const wrong = batchError(batchData)
+    if (wrong) return Tips({ title: wrong })
+    const list = multiSpecificationList.value
+    multiSpecificationList.value = applyBatch(
+      list,
+      list.map((c) => c.select),
+      batchData,
+    )
+    Object.assign(batchData, emptyBatch())
+    closeChangePopup()
+    batchMode.value = false
+    for (const c of multiSpecificationList.value) c.select = false
+  }
+
+  async function saveAttrValue() {
+    if (saving.value) return
+    const list = multiSpecificationList.value
+    const wrong = combosError(list)
+    if (wrong) return Tips({ title: wrong })
+    saving.value = true
+    try {
+      const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => c)
+      const reply = await saveProductCombos(merId.value, productId.value, attrValue)
+      Tips({ title: reply.message || '保存成功', icon: 'success' }, { tab: 3 })
+    } catch (error) {
+      Tips({ title: error })
+      saving.value = false
+    }
+  }
+
+  /** A combination's picture, once uploaded. */
+  function setImage(index: number, url: string) {
+    const c = multiSpecificationList.value[index]
+    if (c) c.image = url
+  }
+
+  return {
+    merId,
+    productId,
+    page,
+    multiSpecificationList,
+    batchMode,
+    batchOpen,
+    batchMore,
+    batchData,
+    saving,
+    selectAllFlag,
+    start,
+    moreThan,
+    selectGoods,
+    selectAll,
+    batchOperation,
+    openChangeModel,
+    closeChangePopup,
+    saveBachData,
+    saveAttrValue,
+    setImage,
+  }
+}
