@@ -70,3 +70,50 @@ test('staff agree the price of an unpaid cash-on-delivery order, note it and shi
   await openAs(page, 'buyer01', `/pages/users/goods_logistics/index?orderId=${orderId}`)
   await expect(visible(page).getByText('SF900100200')).toBeVisible()
 })
+
+interface StaffRow {
+  product_id: number
+  store_name: string
+  spec_type: number
+  is_show: number
+}
+
+test('staff take a product off sale, away from the buyers\' categories, and change every combination\'s price at once', async ({ page }) => {
+  const staff = await demoLogin(page.request, 'staff01', base())
+  const headers = { 'X-Token': `Bearer ${staff.token}`, 'Form-type': 'app' }
+  const rows = (await (await page.request.get(`${base()}/api/admin/1/product/list?page=1&limit=10`, { headers })).json()).data.list as StaffRow[]
+  const tree = (await (await page.request.get(`${base()}/api/category`)).json()).data.list as { store_category_id: number }[]
+  const shown = (await (await page.request.get(`${base()}/api/products?page=1&limit=10&type=1&cate_pid=${tree[0]?.store_category_id}`)).json()).data.list as { product_id: number }[]
+  const hide = rows.find((r) => r.spec_type === 0 && r.is_show === 1 && shown.some((s) => s.product_id === r.product_id)) as StaffRow
+  const multi = rows.find((r) => r.spec_type === 1 && r.is_show === 1 && r.product_id !== hide.product_id) as StaffRow
+  expect(hide && multi).toBeTruthy()
+
+  await openAs(page, 'staff01', '/pages/user/index')
+  await visible(page).getByRole('button', { name: '商品管理' }).tap()
+  const row = visible(page).locator('.pa-row').filter({ hasText: hide.store_name })
+  await row.getByRole('button', { name: '下架' }).tap()
+  await expect(toast(page, '下架成功')).toBeVisible()
+  await expect(row.getByRole('button', { name: '上架' })).toBeVisible()
+
+  await openAs(page, 'buyer01', '/pages/goods_cate/goods_cate')
+  const names = visible(page).locator('.gc-name')
+  await expect(names.first()).toBeVisible()
+  await expect(names.filter({ hasText: hide.store_name })).toHaveCount(0)
+
+  await openAs(page, 'staff01', '/pages/product/list/index?mer_id=1')
+  await visible(page).locator('.pa-row').filter({ hasText: multi.store_name }).getByRole('button', { name: '编辑' }).tap()
+  await visible(page).getByRole('button', { name: /价格与库存/ }).tap()
+  const prices = visible(page)
+  await prices.getByRole('button', { name: '批量操作' }).tap()
+  await prices.getByRole('checkbox', { name: '全选' }).tap()
+  await prices.getByRole('button', { name: '修改' }).tap()
+  await page.getByLabel('批量售价').fill('8.80')
+  await page.getByRole('button', { name: '确认' }).tap()
+  await expect(prices.locator('.mp-combo input[placeholder="请填写商品售价"]').first()).toHaveValue('8.80')
+  await prices.getByRole('button', { name: '保存' }).tap()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  // back on the edit form, then the list, which reads its rows again
+  await expect(visible(page).getByRole('button', { name: '下一步' })).toBeVisible()
+  await visible(page).getByRole('button', { name: '返回' }).tap()
+  await expect(visible(page).locator('.pa-row').filter({ hasText: multi.store_name }).locator('.pa-price b')).toHaveText('￥8.80')
+})
