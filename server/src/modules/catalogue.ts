@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
-import { ok, ApiError } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
-import { optionalUser, requireUser, viewerOf } from '../auth/index';
+import { optionalUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps, UserRow } from '../types';
 import { productPageExtras } from './productPage';
@@ -227,7 +227,6 @@ export function productDetail(db: Database, row: ProductRow, viewer: UserRow | n
 
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
-  const auth = requireUser(db);
 
   // The shown categories as a tree; levels 1 and 2 always carry `children`, possibly empty.
   api.get('/category', (c) => {
@@ -278,9 +277,5 @@ export function register(api: Api, { db }: Deps): void {
   // The product with its attribute groups and its combinations keyed by the joined values.
   api.get('/product/detail/:id', viewer, (c) => ok(c, productDetail(db, visibleProduct(db, idParam(c)), viewerOf(c))));
 
-  // Assisted price cuts arrive with the promotions; until then every start is refused plainly.
-  api.post('/product/assist/:id', auth, (c) => {
-    idParam(c);
-    throw new ApiError('该助力活动不存在或已结束');
-  });
+  // starting an assist (`product/assist/:id`) lives with the promotions
 }

@@ -6,6 +6,7 @@ import { getConfig } from '../config/system';
 import { runningSlot, slotBounds, slotProducts, soldPercent } from '../promotions/seckill';
 import { runningOffers } from '../promotions/groups';
 import { presellPage } from '../promotions/presell';
+import { runningAssists, takingPart } from '../promotions/assist';
 import type { Api, Deps } from '../types';
 
 interface ItemRow {
@@ -14,18 +15,6 @@ interface ItemRow {
   info: string;
   pic: string;
   url: string;
-}
-
-interface OfferRow {
-  kind: string;
-  activity_id: number;
-  product_id: number;
-  price: number;
-  ot_price: number;
-  percent: number;
-  user_count: number;
-  store_name: string;
-  image: string;
 }
 
 /** Flash sales run in two-hour sessions of Beijing time; a session ends on an even hour. */
@@ -42,17 +31,6 @@ function items(db: Database, kind: string): ItemRow[] {
   return db
     .prepare('SELECT id, name, info, pic, url FROM home_items WHERE kind = ? AND is_show = 1 ORDER BY sort DESC, id')
     .all(kind) as ItemRow[];
-}
-
-function offers(db: Database, kind: string): OfferRow[] {
-  return db
-    .prepare(
-      `SELECT o.kind, o.activity_id, o.product_id, o.price, o.ot_price, o.percent, o.user_count, p.store_name, p.image
-       FROM home_promotions o JOIN products p ON p.product_id = o.product_id JOIN merchants m ON m.mer_id = p.mer_id
-       WHERE o.kind = ? AND o.is_show = 1 AND p.buyer_visible = 1 AND m.status = 1
-       ORDER BY o.sort DESC, o.id`,
-    )
-    .all(kind) as OfferRow[];
 }
 
 /** The running flash-sale slot's products; its end (the session's when none runs). */
@@ -110,13 +88,13 @@ export function homeContent(db: Database, now: number) {
       product: { image: o.image },
     })),
     assist: {
-      list: offers(db, 'assist').map((o) => ({
-        product_assist_id: o.activity_id,
+      list: runningAssists(db, nowIso, 6, 0).map((o) => ({
+        product_assist_id: o.product_assist_id,
         product_id: o.product_id,
         store_name: o.store_name,
-        user_count: o.user_count,
+        user_count: takingPart(db, o.product_assist_id),
         product: { image: o.image },
-        assistSku: [{ assist_price: centsToText(o.price) }],
+        assistSku: [{ assist_price: centsToText(o.assist_price) }],
       })),
       user: assistUsers,
       count: assistCount,

@@ -1,4 +1,4 @@
-// Promotion pages: flash sales, group buying and pre-sales. Every reply carries `now` (server Unix seconds), so the
+// Promotion pages: flash sales, group buying, pre-sales and assists. Every reply carries `now` (server Unix seconds), so the
 // app counts down against the server's clock, never the device's.
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
@@ -20,6 +20,7 @@ import {
 } from '../promotions/seckill';
 import { phaseOf, presellOf, presellPage, type PresellRow } from '../promotions/presell';
 import { timeText } from '../time';
+import { assistOf, helpAssist, helpCount, relationOf, runningAssists, setOf, startAssist, takingPart } from '../promotions/assist';
 import type { Api, Deps } from '../types';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -79,6 +80,87 @@ const SeckillDetailQuery = z.object({ time: z.coerce.number().int().min(0).max(2
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
   const auth = requireUser(db);
+
+  // The running assist offers.
+  api.get('/assist/lst', (c) => {
+    const q = query(c, ListQuery);
+    const nowIso = new Date().toISOString();
+    const list = runningAssists(db, nowIso, q.limit, (q.page - 1) * q.limit).map((o) => ({
+      product_assist_id: o.product_assist_id,
+      product_id: o.product_id,
+      store_name: o.store_name,
+      product: { image: o.image },
+      user_count: takingPart(db, o.product_assist_id),
+      assistSku: [{ assist_price: centsToText(o.assist_price) }],
+    }));
+    return ok(c, { list, now: nowSeconds() });
+  });
+
+  // initiateAssistApi: the buyer's open set of the offer, or a new one.
+  api.post('/product/assist/:id', auth, (c) => ok(c, { product_assist_set_id: startAssist(db, c.get('uid'), idParam(c)) }));
+
+  // A set as its page shows it, by the viewer's relation; a friend's view is counted.
+  api.get('/assist/detail/:id', viewer, (c) => {
+    const set = setOf(db, idParam(c));
+    const offer = assistOf(db, set.product_assist_id);
+    const uid = viewerOf(c)?.uid ?? null;
+    const nowIso = new Date().toISOString();
+    if (uid !== set.uid) db.prepare('UPDATE assist_sets SET view_num = view_num + 1 WHERE product_assist_set_id = ?').run(set.product_assist_set_id);
+    const starter = db.prepare('SELECT avatar, nickname FROM users WHERE uid = ?').get(set.uid) as { avatar: string; nickname: string } | undefined;
+    const order =
+      set.order_id > 0
+        ? ((db.prepare('SELECT g.group_order_id, g.paid, (SELECT o.order_id FROM store_orders o WHERE o.group_order_id = g.group_order_id LIMIT 1) AS order_id FROM store_group_orders g WHERE g.group_order_id = ?').get(set.order_id) as
+            | { group_order_id: number; paid: number; order_id: number }
+            | undefined) ?? null)
+        : null;
+    return ok(c, {
+      product_assist_set_id: set.product_assist_set_id,
+      bargainInfo: {
+        relation: relationOf(db, set, uid, offer.assist_count, nowIso),
+        view_num: set.view_num + (uid !== set.uid ? 1 : 0),
+        share_num: set.share_num,
+        user_count_all: takingPart(db, offer.product_assist_id),
+        assist_count: offer.assist_count,
+        yet_assist_count: helpCount(db, set.product_assist_set_id),
+        user_count_product: takingPart(db, offer.product_assist_id),
+        product: { image: offer.image, content: { content: offer.description } },
+        order,
+      },
+      bargainData: { store_name: offer.store_name, product_id: offer.product_id, product_attr_unique: offer.product_attr_unique, product_assist_id: offer.product_assist_id },
+      bargainPrice: centsToText(offer.assist_price),
+      old_price: centsToText(offer.ot_price),
+      userInfo: { avatar: starter?.avatar ?? '', nickname: starter?.nickname ?? '' },
+      datatime: seconds(set.end_time),
+      now: nowSeconds(),
+    });
+  });
+
+  // The set's supporters, a page at a time.
+  api.get('/assist/user/:id', (c) => {
+    const set = setOf(db, idParam(c));
+    const q = query(c, ListQuery);
+    const list = (
+      db
+        .prepare(
+          `SELECT u.avatar AS avatar_img, u.nickname, h.created_at FROM assist_helps h JOIN users u ON u.uid = h.uid
+           WHERE h.product_assist_set_id = ? ORDER BY h.id LIMIT ? OFFSET ?`,
+        )
+        .all(set.product_assist_set_id, q.limit, (q.page - 1) * q.limit) as { avatar_img: string; nickname: string; created_at: string }[]
+    ).map((h) => ({ avatar_img: h.avatar_img, nickname: h.nickname, create_time: timeText(h.created_at) }));
+    return ok(c, { list });
+  });
+
+  // setBargainHelp
+  api.post('/assist/help/:id', auth, (c) => {
+    helpAssist(db, c.get('uid'), idParam(c));
+    return ok(c, null, '助力成功');
+  });
+
+  api.post('/assist/share/:id', auth, (c) => {
+    const set = setOf(db, idParam(c));
+    db.prepare('UPDATE assist_sets SET share_num = share_num + 1 WHERE product_assist_set_id = ?').run(set.product_assist_set_id);
+    return ok(c, null);
+  });
 
   // Pre-sales of one phase: 0 not started, 1 running, 2 ended.
   api.get('/presell/lst', (c) => {

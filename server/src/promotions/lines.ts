@@ -7,6 +7,7 @@ import { centsToText } from '../money';
 import { checkSeckill, takeSeckillStock } from './seckill';
 import { checkGroup, GROUP_ORDER_WAITING, joinGroup, memberOrdered } from './groups';
 import { checkPresell, payNow, presellOrdered, takePresellStock } from './presell';
+import { checkAssistBuy, takeAssist } from './assist';
 import { timeText } from '../time';
 
 /** A deposit pre-sale's order waits for its final instalment. */
@@ -77,6 +78,18 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
         },
       };
     }
+    case 3: {
+      const { set, offer } = checkAssistBuy(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num);
+      return {
+        price: offer.assist_price,
+        activity_id: set.product_assist_set_id,
+        take: () => takeAssist(db, set.product_assist_set_id, offer.product_assist_id),
+        placed: (groupOrderId) => {
+          db.prepare('UPDATE assist_sets SET order_id = ? WHERE product_assist_set_id = ?').run(groupOrderId, set.product_assist_set_id);
+        },
+        view: { productAssistAttr: { assist_price: centsToText(offer.assist_price) } },
+      };
+    }
     case 4: {
       const at = new Date(now * 1000);
       const offer = checkGroup(db, line.uid, line.activity_id, line.pink_id, line.product_id, line.product_attr_unique, line.cart_num, at);
@@ -122,6 +135,14 @@ export function restorePromotionStock(db: Database, orderId: number): void {
         db.prepare(
           'UPDATE group_members SET is_left = 1 WHERE pink_id = ? AND order_id = (SELECT group_order_id FROM store_orders WHERE order_id = ?)',
         ).run(order.activity_id, orderId);
+      }
+    }
+    if (order.activity_type === 3) {
+      // the set may be bought again
+      const set = db.prepare('SELECT product_assist_id FROM assist_sets WHERE product_assist_set_id = ?').get(order.activity_id) as { product_assist_id: number } | undefined;
+      if (set) {
+        db.prepare('UPDATE assist_offers SET sales = MAX(0, sales - ?) WHERE product_assist_id = ?').run(l.product_num, set.product_assist_id);
+        db.prepare('UPDATE assist_sets SET order_id = 0 WHERE product_assist_set_id = ?').run(order.activity_id);
       }
     }
     if (order.activity_type === 2) {

@@ -14,7 +14,7 @@ import orders from './orders';
 import merchantAdmin from './merchantAdmin';
 import shops from './shops';
 import activity from './activity';
-import { seckill, groups, presells } from './promotions';
+import { seckill, groups, presells, assists } from './promotions';
 import accountArea from './accountArea';
 import { chat, community, news } from './social';
 import distribution from './distribution';
@@ -40,7 +40,7 @@ export interface SeedStep {
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists];
 
 export function runSeed(db: Database, options: { demoPassword: string }): void {
   db.transaction(() => {

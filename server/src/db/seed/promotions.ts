@@ -119,3 +119,30 @@ export const presells: SeedStep = {
     });
   },
 };
+
+/**
+ * Assists: three running offers; buyer01's set at 2 of 5 supporters, and a set of buyer02 that
+ * buyer01 can help.
+ */
+export const assists: SeedStep = {
+  id: 'promotions_assists',
+  run({ db, at }) {
+    const uid = (account: string) => (db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+    const [b1, b2, b3, s1] = ['buyer01', 'buyer02', 'buyer03', 'staff01'].map(uid) as [number, number, number, number];
+    const products = picks(db);
+    const offer = db.prepare(
+      `INSERT INTO assist_offers (product_id, product_attr_unique, assist_price, assist_count, stock, sales, effective_hours, start_time, end_time, sort)
+       VALUES (?, ?, ?, ?, 100, 0, 48, ?, ?, ?)`,
+    );
+    const ids = [42, 45, 48].map((i, n) => {
+      const p = products[i % products.length] as Pick;
+      return Number(offer.run(p.product_id, p.unique, cut(p.price, 70), [5, 3, 4][n] as number, at(-30 * DAY), at(3650 * DAY), 100 - n).lastInsertRowid);
+    });
+    const set = db.prepare('INSERT INTO assist_sets (product_assist_id, uid, end_time, view_num, share_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const help = db.prepare('INSERT INTO assist_helps (product_assist_set_id, uid, created_at) VALUES (?, ?, ?)');
+    const mine = Number(set.run(ids[0], b1, at(3650 * DAY), 12, 3, at(-7200)).lastInsertRowid);
+    [b2, b3].forEach((u, i) => help.run(mine, u, at(-3600 + i * 60)));
+    const friend = Number(set.run(ids[1], b2, at(3650 * DAY), 4, 1, at(-5400)).lastInsertRowid);
+    help.run(friend, s1, at(-1800));
+  },
+};

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from './helpers';
+
+interface Detail {
+  bargainInfo: { relation: number; assist_count: number; yet_assist_count: number; order: { paid: number } | null };
+  bargainData: { product_id: number; product_attr_unique: string; product_assist_id: number };
+  bargainPrice: string;
+}
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+beforeEach(async () => {
+  server = makeTestServer();
+  for (const a of ['buyer01', 'buyer02', 'buyer03']) tokens[a] = await server.login(a);
+});
+afterEach(() => server.close());
+
+const uidOf = (account: string) => (server.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+const mySet = () => (server.db.prepare('SELECT product_assist_set_id AS id, product_assist_id AS offer FROM assist_sets WHERE uid = ?').get(uidOf('buyer01')) as { id: number; offer: number });
+const detail = async (id: number, account?: string) => (await server.call<Detail>('GET', `assist/detail/${id}`, account ? { token: tokens[account] } : {})).data;
+const addressId = () =>
+  (server.db.prepare('SELECT address_id FROM user_addresses WHERE uid = ? ORDER BY is_default DESC LIMIT 1').get(uidOf('buyer01')) as { address_id: number }).address_id;
+
+describe('assist', () => {
+  it('gives each viewer its relation: starter, helper, friend who may help, visitor', async () => {
+    const { id } = mySet();
+    expect((await detail(id, 'buyer01')).bargainInfo).toMatchObject({ relation: 10, assist_count: 5, yet_assist_count: 2 });
+    expect((await detail(id, 'buyer02')).bargainInfo.relation).toBe(-1);
+    expect((await detail(id)).bargainInfo.relation).toBe(-2);
+    const friend = server.db.prepare('SELECT product_assist_set_id AS id FROM assist_sets WHERE uid = ?').get(uidOf('buyer02')) as { id: number };
+    expect((await detail(friend.id, 'buyer01')).bargainInfo.relation).toBe(1);
+  });
+
+  it('starting again answers with the open set; refuses helping one\'s own set, twice, or a complete one', async () => {
+    const { id, offer } = mySet();
+    expect((await server.call<{ product_assist_set_id: number }>('POST', `product/assist/${offer}`, { token: tokens.buyer01 })).data.product_assist_set_id).toBe(id);
+    expect((await server.call('POST', `assist/help/${id}`, { token: tokens.buyer01 })).message).toBe('不能为自己助力');
+    expect((await server.call('POST', `assist/help/${id}`, { token: tokens.buyer02 })).message).toBe('您已经为好友助力过了');
+    server.db.prepare('UPDATE assist_offers SET assist_count = 2 WHERE product_assist_id = ?').run(offer);
+    const staff = await server.login('staff01');
+    expect((await server.call('POST', `assist/help/${id}`, { token: staff })).message).toBe('该助力已完成');
+  });
+
+  it('the starter buys once enough have helped, once per set, at the assist price', async () => {
+    const { id, offer } = mySet();
+    const d = await detail(id, 'buyer01');
+    const body = { product_id: d.bargainData.product_id, cart_num: 1, product_attr_unique: d.bargainData.product_attr_unique, is_new: 1, product_type: 3, activity_id: id };
+    expect((await server.call('POST', 'user/cart/create', { token: tokens.buyer01, body })).message).toBe('助力人数未满，暂不能购买');
+    server.db.prepare('UPDATE assist_offers SET assist_count = 2 WHERE product_assist_id = ?').run(offer);
+    const a = (await server.call<{ cart_id: number }>('POST', 'user/cart/create', { token: tokens.buyer01, body })).data.cart_id;
+    const b = (await server.call<{ cart_id: number }>('POST', 'user/cart/create', { token: tokens.buyer01, body })).data.cart_id;
+    const first = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token: tokens.buyer01, body: { key: 'assist-a', cart_id: [a], address_id: addressId(), pay_type: 'cash_delivery' } });
+    expect(first.message).toBe('订单创建成功');
+    expect(server.db.prepare('SELECT total_price FROM store_group_orders WHERE group_order_id = ?').get(first.data.result.order_id)).toEqual({ total_price: Math.round(Number(d.bargainPrice) * 100) });
+    const second = await server.call('POST', 'order/create', { token: tokens.buyer01, body: { key: 'assist-b', cart_id: [b], address_id: addressId(), pay_type: 'cash_delivery' } });
+    expect(second.message).toBe('该助力已生成订单');
+    expect((await detail(id, 'buyer01')).bargainInfo.order).toMatchObject({ paid: 0 });
+    // only the starter pays for a set, even a certified friend does not
+    server.db.prepare('UPDATE users SET is_auth = 1 WHERE uid = ?').run(uidOf('buyer02'));
+    expect((await server.call('POST', 'user/cart/create', { token: tokens.buyer02, body })).message).toBe('只有发起人可以购买');
+  });
+});
