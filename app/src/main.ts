@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import Skeleton from './components/skeleton/index.vue'
 import { installServices } from './services'
-import { pinia } from './store'
+import { appStore, pinia } from './store'
 import { startNavigation } from './platform/navigation'
 import { coveredSheets } from './platform/coveredSheets'
-import { preloadFirstRoute } from './preload'
+import { rememberSpread } from './libs/spread'
 import './styles/base.css'
 
 // 1. the page placeholder, usable in every page without declaration
@@ -15,9 +15,9 @@ const app = createApp(App)
 app.component('skeleton', Skeleton)
 installServices(app)
 app.use(pinia)
+// a promoter's address: the buyer who is not logged in keeps the promoter as the referrer
+rememberSpread(location.href, appStore().isLogin)
 // a page covered by another closes its pop-ups
 app.use(coveredSheets)
-// the first page's data sets off now, beside the page's code
-preloadFirstRoute(location.hash)
 startNavigation()
 app.mount('#app')

@@ -29,6 +29,8 @@ export interface UserInfo {
   now_money?: string
   integral?: number
   brokerage_price?: string
+  /** 1 for a promoter (distribution) */
+  is_promoter?: number
   [key: string]: unknown
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { communityPictures, isPositiveMoney, merchantTag, purchaseButton, specRow, stripSelfClosingBr } from './rows'
 import { isShareText } from '@/rules/searchRules'
-import { isOwnPicture } from './poster'
+import { isOwnPicture } from '@/libs/poster'
 
 describe('price and mark rows', () => {
   it.each([
