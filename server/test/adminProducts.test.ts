@@ -165,3 +165,38 @@ describe('new products', () => {
     expect(paragraphsToText(textToParagraphs('a<script>\n\n b '))).toBe('a<script>\nb');
   });
 });
+
+describe('product video', () => {
+  it('takes an MP4 by its first bytes, serves it as a video and lets its owner use it on a product', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'videos-'));
+    const own = makeTestServer({ uploadDir: dir });
+    try {
+      const token = await own.login('staff01');
+      const send = async (bytes: Uint8Array) => {
+        const form = new FormData();
+        form.append('file', new File([bytes], 'clip.mp4', { type: 'video/mp4' }));
+        return (await (await own.app.request('/api/upload/video', { method: 'POST', body: form, headers: { 'X-Token': `Bearer ${token}` } })).json()) as { status: number; message: string; data: { path: string } };
+      };
+      const mp4 = new Uint8Array(64);
+      mp4.set([0, 0, 0, 0x20, ...[...'ftypisom'].map((ch) => ch.charCodeAt(0))]);
+      const fake = new Uint8Array(64).fill(7);
+      expect((await send(fake)).message).toBe('只能上传 MP4 视频');
+      const r = await send(mp4);
+      expect(r.data.path).toMatch(/^\/static\/images\/uploads\/[a-f0-9]{32}\.mp4$/);
+      const served = await own.app.request(r.data.path);
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/mp4']);
+      const p = (own.db.prepare('SELECT product_id FROM products WHERE mer_id = 1 AND is_del = 0 ORDER BY product_id LIMIT 1').get() as { product_id: number }).product_id;
+      const form = (await own.call<Record<string, unknown>>('GET', `${P}/detail/${p}`, { token })).data;
+      const body = { ...form, spec_type: form.spec_type, attrValue: form.attrValue, video_link: r.data.path };
+      const saved = await own.call('POST', `${P}/update/${p}`, { token, body });
+      expect(saved.status).toBe(200);
+      expect((await own.call<{ video_link: string }>('GET', `product/detail/${p}`)).data.video_link).toBe(r.data.path);
+    } finally {
+      own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -28,6 +28,13 @@ export function chooseImage(options: { count?: number; accept?: string } = {}): 
   })
 }
 
+/** A video from the device (MP4, which every platform plays); rejects when nothing is chosen. */
+export async function chooseVideo(): Promise<ChosenFile> {
+  const [file] = await chooseImage({ count: 1, accept: 'video/mp4' })
+  if (!file) throw new Error('cancelled')
+  return file
+}
+
 /** Full-screen preview; the viewer's code loads on first use. */
 export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
   if (!options.urls.length) return

@@ -23,8 +23,13 @@ export function sniffImage(data: Uint8Array): ImageKind | null {
   return null;
 }
 
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
+/** An MP4 video by its first bytes: a box of type "ftyp" first. */
+export function sniffVideo(data: Uint8Array): ImageKind | null {
+  return data.length > 12 && startsWith(data, ascii('ftyp'), 4) ? { mime: 'video/mp4', ext: 'mp4' } : null;
+}
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4' };
+const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4)$/;
 
 /** Writes the picture under a random name and records its owner; returns the stored name. */
 export function storeUpload(db: Database, dir: string, uid: number, data: Uint8Array, kind: ImageKind): string {

@@ -1,7 +1,7 @@
 // A combination's picture: chosen on the device, cut to the centred square (the crop area of the
-// price page), then uploaded like any picture.
+// price page), then uploaded like any picture; and the product video.
 import { HTTP_REQUEST_URL, TOKENNAME } from '@/config'
-import { chooseImage, hideLoading, showLoading, uploadFile } from '@/platform'
+import { chooseImage, chooseVideo, hideLoading, showLoading, uploadFile } from '@/platform'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/tips'
 import type { ApiResponse } from '@/api/types'
@@ -29,21 +29,13 @@ async function cropSquare(file: File): Promise<File> {
   return new File([blob], 'crop.jpg', { type: 'image/jpeg' })
 }
 
-/** Resolves with the uploaded picture's address, or '' when nothing was chosen or it failed. */
-export async function chooseCroppedImage(): Promise<string> {
-  let file: File
+async function send(path: string, file: File, title: string): Promise<string> {
+  showLoading({ title })
   try {
-    file = (await chooseImage({ count: 1 }))[0]?.file as File
-  } catch {
-    return ''
-  }
-  showLoading({ title: '图片上传中' })
-  try {
-    const cropped = await cropSquare(file).catch(() => file)
     const token = appStore().token
     const reply = (await uploadFile({
-      url: `${HTTP_REQUEST_URL}/api/upload/image`,
-      file: cropped,
+      url: `${HTTP_REQUEST_URL}/api/${path}`,
+      file,
       headers: token ? { [TOKENNAME]: 'Bearer ' + token } : {},
     })) as ApiResponse<{ path: string }> | null
     hideLoading()
@@ -54,4 +46,26 @@ export async function chooseCroppedImage(): Promise<string> {
     Tips({ title: error })
   }
   return ''
+}
+
+/** Resolves with the uploaded picture's address, or '' when nothing was chosen or it failed. */
+export async function chooseCroppedImage(): Promise<string> {
+  let file: File
+  try {
+    file = (await chooseImage({ count: 1 }))[0]?.file as File
+  } catch {
+    return ''
+  }
+  return send('upload/image', await cropSquare(file).catch(() => file), '图片上传中')
+}
+
+/** Resolves with the uploaded video's address, or ''. */
+export async function chooseAndUploadVideo(): Promise<string> {
+  let file: File
+  try {
+    file = (await chooseVideo()).file
+  } catch {
+    return ''
+  }
+  return send('upload/video', file, '视频上传中')
 }
