@@ -7,7 +7,7 @@ import { PROFILE_MESSAGES } from '../src/modules/profile';
 import { SIGN_MESSAGES, signIn } from '../src/modules/points';
 import { NOTHING_TO_ANNOUNCE } from '../src/modules/member';
 import { FEEDBACK_MESSAGES, replyFeedback } from '../src/modules/feedback';
-import { cancelGroup } from '../src/modules/orders';
+import { cancelGroup, takeOrder } from '../src/modules/orders';
 import { loadSettings } from '../src/settings';
 
 let ts: TestServer;
@@ -190,6 +190,27 @@ describe('grade', () => {
     const first = await ts.call<{ level: { brokerage_name: string } }>('GET', 'user/notice', { token, query: { type: 1 } });
     expect(first.data.level.brokerage_name).toBe('白银会员');
     expect((await ts.call('GET', 'user/notice', { token, query: { type: 1 } })).message).toBe(NOTHING_TO_ANNOUNCE);
+  });
+});
+
+describe('growth', () => {
+  const growth = (uid: number) => {
+    const u = ts.db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number };
+    const sum = ts.db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM member_growth WHERE uid = ?').get(uid) as { n: number };
+    return { value: u.member_value, records: sum.n };
+  };
+
+  it('comes with a confirmed receipt and, for the referrer, a registration, each with its record', async () => {
+    const buyer = uidOf('buyer01');
+    expect(growth(buyer)).toEqual({ value: 150, records: 150 });
+    const order = ts.db.prepare('SELECT order_id FROM store_orders WHERE uid = ? AND status = 1 AND is_cancel = 0 LIMIT 1').get(buyer) as { order_id: number };
+    takeOrder(ts.db, buyer, order.order_id);
+    expect(growth(buyer)).toEqual({ value: 200, records: 200 });
+
+    const phone = '13900000066';
+    const r = await ts.call('POST', 'register', { body: { phone, sms_code: await sendCode(phone), pwd: 'shop2025', spread: buyer } });
+    expect(r.status).toBe(200);
+    expect(growth(buyer)).toEqual({ value: 230, records: 230 });
   });
 });
 

@@ -48,17 +48,6 @@ export function gain(db: Database, e: BillEntry): number {
   return balance;
 }
 
-/** Takes from the balance or points (never below 0) and records it; false when too little is left. */
-export function spend(db: Database, e: BillEntry): boolean {
-  if (!Number.isSafeInteger(e.number) || e.number < 0) throw new Error('bad amount');
-  const column = e.category === 'now_money' ? 'now_money' : 'integral';
-  const done = db.prepare(`UPDATE users SET ${column} = ${column} - ? WHERE uid = ? AND ${column} >= ?`).run(e.number, e.uid, e.number);
-  if (done.changes !== 1) return false;
-  if (e.category === 'now_money') db.prepare('UPDATE users SET total_consume = total_consume + ? WHERE uid = ?').run(e.number, e.uid);
-  insertBill(db, e, 0, balanceOf(db, e.uid, e.category));
-  return true;
-}
-
 /** Records a change that the caller has already made to the user's figure. */
 export function recordMade(db: Database, e: BillEntry, pm: 0 | 1): void {
   insertBill(db, e, pm, balanceOf(db, e.uid, e.category));
