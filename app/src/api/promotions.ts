@@ -186,3 +186,62 @@ export function getPresellList(params: { type: number; page: number; limit: numb
 export function getPresellDetail(id: number | string) {
   return request.get<PresellOffer & { now: number }>(`presell/detail/${id}`, {}, { noAuth: true, check: (d) => isRecord(d) && typeof d.now === 'number' && isRecord(d.product) })
 }
+
+export interface AssistOfferCard {
+  product_assist_id: number
+  product_id: number
+  store_name: string
+  product: { image: string }
+  user_count: number
+  assistSku: { assist_price: string }[]
+}
+
+export interface AssistPage {
+  product_assist_set_id: number
+  bargainInfo: {
+    /** 10 the viewer started it; 1 may help; -1 has helped; -2 anything else. */
+    relation: number
+    view_num: number
+    share_num: number
+    user_count_all: number
+    assist_count: number
+    yet_assist_count: number
+    user_count_product: number
+    product: { image: string; content: { content: string } }
+    /** The set's one order once made: its submission, first sub-order and whether it is paid. */
+    order: { group_order_id: number; order_id: number; paid: number } | null
+  }
+  bargainData: { store_name: string; product_id: number; product_attr_unique: string; product_assist_id: number }
+  bargainPrice: string
+  old_price: string
+  userInfo: { avatar: string; nickname: string }
+  /** The set's end (Unix seconds). */
+  datatime: number
+  now: number
+}
+
+export interface AssistSupporter {
+  avatar_img: string
+  nickname: string
+  create_time: string
+}
+
+export function getAssistList(params: { page: number; limit: number }) {
+  return request.get<{ list: AssistOfferCard[]; now: number }>('assist/lst', params, { noAuth: true, check: withArrays('list') })
+}
+
+export function getAssistDetail(id: number | string) {
+  return request.get<AssistPage>(`assist/detail/${id}`, {}, { noAuth: true, check: (d) => isRecord(d) && isRecord(d.bargainInfo) && isRecord(d.bargainData) })
+}
+
+export function getAssistUser(id: number | string, params: { page: number; limit: number }) {
+  return request.get<{ list: AssistSupporter[] }>(`assist/user/${id}`, params, { noAuth: true, check: withArrays('list') })
+}
+
+export function postAssistHelp(id: number | string) {
+  return request.post<null>(`assist/help/${id}`)
+}
+
+export function postAssistShare(id: number | string) {
+  return request.post<null>(`assist/share/${id}`)
+}

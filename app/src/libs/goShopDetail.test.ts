@@ -22,8 +22,8 @@ describe('goShopDetail', () => {
   it.each([
     [{ product_id: 5, product_type: 0 }, '/pages/goods_details/index?id=5'],
     [{ product_id: 6, product_type: 1, stop: 1700000000 }, '/pages/activity/goods_seckill_details/index?id=6&time=1700000000'],
-    // no pre-sale page yet: the product page
-    [{ product_id: 7, product_type: 2, activity_id: 3 }, '/pages/goods_details/index?id=7'],
+    [{ product_id: 7, product_type: 2, activity_id: 3 }, '/pages/activity/presell_details/index?id=3'],
+    [{ product_id: 9, product_type: 4, activity_id: 2 }, '/pages/activity/combination_details/index?id=2'],
   ])('opens %o itself and never resolves', async (entry, url) => {
     const then = vi.fn()
     void goShopDetail(entry, 1).then(then)

@@ -202,7 +202,9 @@ export function useGoodsDetail() {
   }
 
   function goActivity(item: ProductActivity) {
-    openAppPage(activityUrl(item.type, item.activity_id, id.value))
+    // an assist offer's id is not a started assist: start (or reopen) the buyer's own
+    if (item.type === '2') void import('@/libs/startAssist').then(({ startAssist }) => startAssist(item.activity_id))
+    else openAppPage(activityUrl(item.type, item.activity_id, id.value))
   }
 
   async function arrivalNotice() {
