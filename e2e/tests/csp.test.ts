@@ -86,6 +86,15 @@ test('server texts with inline handlers render as text and raise no CSP report',
     ['/pages/order_addcart/order_addcart', async (p) => await expect(visible(p).getByText(MARK, { exact: false }).first()).toBeVisible()],
     ['/pages/users/user_address_list/index', async (p) => await expect(visible(p).getByText(PAYLOADS[1] as string, { exact: false }).first()).toBeVisible()],
     [`/pages/order_details/index?order_id=${orderId}`, async (p) => await expect(visible(p).getByText('请轻放', { exact: false })).toContainText(MARK)],
+    ['/pages/users/order_list/index', async (p) => await expect(visible(p).getByText('window.__xss=1', { exact: false }).first()).toBeVisible()],
+    ['/pages/frenquent_list/index', async (p) => await expect(visible(p).getByText('window.__xss=1', { exact: false }).first()).toBeVisible()],
+    [
+      `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`,
+      async (p) => {
+        await expect(visible(p).getByText(MARK, { exact: false }).first()).toBeVisible()
+        await expect(visible(p).getByText(PAYLOADS[1] as string, { exact: false }).first()).toBeVisible()
+      },
+    ],
   ]
   for (const [path, shown] of pages) {
     await open(page, path)
