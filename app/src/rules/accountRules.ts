@@ -3,6 +3,7 @@
 import { Div, Mul, Sub, toMoneyText } from '@/utils/money'
 import { checkPhone, isEmailAvailable } from '@/utils/validate'
 import { isRegisterPassword, MSG } from './loginRules'
+import { formatBeijing } from '@/utils/beijingTime'
 
 export const NO_PHONE = '未绑定'
 
@@ -83,11 +84,10 @@ export function mergeMonths<T extends { month: string }>(shown: readonly MonthGr
 /** "2025-01" → "2025年01月". */
 export const monthTitle = (month: string) => (/^\d{4}-\d{2}$/.test(month) ? `${month.slice(0, 4)}年${month.slice(5, 7)}月` : month)
 
-/** "YYYY.MM.DD": the date part of the server's Beijing-time text, never re-parsed in the device's zone. */
+/** "YYYY.MM.DD" of a time, in Beijing time through the one time helper; a text that is no time stays. */
 export function timeYMD(text: unknown): string {
   const s = typeof text === 'string' ? text : ''
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(s)
-  return m ? `${m[1]}.${m[2]}.${m[3]}` : s
+  return formatBeijing(s, 'YYYY.MM.DD') || s
 }
 
 /** A held coupon's kind. */
