@@ -59,3 +59,13 @@ test('"进入专题" lists the topics; a topic shows its products and "+" puts o
   if (await sheet.isVisible()) await sheet.getByRole('button', { name: '确定' }).tap()
   await expect.poll(units).toBeGreaterThan(before)
 })
+
+test('the home banner "生活服务" lists the shops like the shop street, without its filter', async ({ page }) => {
+  await open(page)
+  await visible(page).locator('.home-banner').getByRole('button', { name: '生活服务', exact: true }).dispatchEvent('click')
+  await expect(page).toHaveURL(/#\/pages\/activity\/lifeService\/index$/)
+  const life = visible(page)
+  await expect(life.getByText(/人关注/).first()).toBeVisible()
+  await expect(life.getByRole('tab').first()).toBeVisible()
+  await expect(life.getByRole('button', { name: /筛选/ })).toHaveCount(0)
+})
