@@ -12,6 +12,9 @@ export interface AdminStatus {
   title: string
 }
 
+/** An order line with the combination's former price beside it. */
+export type AdminOrderLine = OrderLine & { cart_info: OrderLine['cart_info'] & { productAttr: OrderLine['cart_info']['productAttr'] & { ot_price?: string } } }
+
 /** An order as the staff see it. `pay_type` is a number, or "offline" for an offline payment. */
 export interface AdminOrder {
   order_id: number
@@ -42,7 +45,7 @@ export interface AdminOrder {
   refund: RefundRecord | null
   user: { uid?: number; nickname: string }
   _status: AdminStatus
-  orderProduct: OrderLine[]
+  orderProduct: AdminOrderLine[]
 }
 
 export interface AdminOrderCard {

@@ -115,8 +115,15 @@ function nicknameOf(db: Database, uid: number): string {
 export function adminOrderView(db: Database, o: ReturnType<typeof shopOrder>) {
   const view = orderView(db, o);
   const refund = openRefund(db, o.order_id);
+  // the former price the page shows beside each line: the combination's as it is now
+  const otPrice = db.prepare('SELECT ot_price FROM product_skus WHERE "unique" = ?');
+  const lines = view.orderProduct.map((l) => {
+    const ot = otPrice.get(l.cart_info.productAttr.unique) as { ot_price: number } | undefined;
+    return { ...l, cart_info: { ...l.cart_info, productAttr: { ...l.cart_info.productAttr, ot_price: ot ? centsToText(ot.ot_price) : l.cart_info.productAttr.price } } };
+  });
   return {
     ...view,
+    orderProduct: lines,
     pay_type: adminPayType(o.pay_type),
     // a text code: "1"/"4" express, "2" the merchant's courier, "" not shipped yet
     delivery_type: o.delivery_type ? String(o.delivery_type) : '',
