@@ -117,6 +117,8 @@ const IMAGES: Record<string, Named> = {
   'user_menu_auth.png': ['icon', '证', 56, 56],
   'user_menu_service.png': ['icon', '客', 56, 56],
   'user_menu_feedback.png': ['icon', '馈', 56, 56],
+  'user_menu_community.png': ['icon', '种', 56, 56],
+  'user_menu_news.png': ['icon', '讯', 56, 56],
   'user_menu_settle.png': ['icon', '驻', 56, 56],
   'user_menu_spread.png': ['icon', '推', 56, 56],
   'grade_bg.png': ['banner', '等级提升', 400, 240],

@@ -25,6 +25,8 @@ export const PERSONAL_MENU = [
   { name: '领券中心', pic: `${IMG}user_menu_coupon.png`, url: '/pages/users/user_get_coupon/index', isShow: 1 },
   { name: '商户入驻', pic: `${IMG}user_menu_settle.png`, url: '/pages/store/settled/index', isShow: 1 },
   { name: '我的推广', pic: `${IMG}user_menu_spread.png`, url: '/pages/users/user_spread_user/index', isShow: 1 },
+  { name: '种草社区', pic: `${IMG}user_menu_community.png`, url: '/pages/plantGrass/plant_featured/index', isShow: 1 },
+  { name: '资讯', pic: `${IMG}user_menu_news.png`, url: '/pages/news_list/index', isShow: 1 },
 ] as const;
 
 const MEMBER_ENTRY = { name: '会员中心', pic: `${IMG}user_menu_member.png`, url: '/pages/users/user_grade/index', isShow: 1 } as const;
