@@ -71,6 +71,37 @@ test('staff agree the price of an unpaid cash-on-delivery order, note it and shi
   await expect(visible(page).getByText('SF900100200')).toBeVisible()
 })
 
+test('staff answer a refund application with a checked amount and confirm an offline payment', async ({ page }) => {
+  await openAs(page, 'staff01', '/pages/admin/order/index?mer_id=1')
+  const list = visible(page)
+  await list.getByRole('tab', { name: /退款中/ }).tap()
+  await list.locator('.aol-card').filter({ hasText: '邻里生活超市' }).first().tap()
+  const detail = visible(page)
+  await expect(detail.locator('.ao-title')).toHaveText('退款中')
+  await detail.getByRole('button', { name: '立即退款' }).tap()
+  const dialog = page.getByRole('dialog', { name: '退款处理' })
+  await dialog.getByPlaceholder('请输入退款金额').fill('1.005')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page, '请输入正确的金额')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await dialog.getByPlaceholder('请输入退款金额').fill('1.00')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page, '退款成功')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '立即退款' })).toHaveCount(0)
+
+  await visible(page).getByRole('button', { name: '返回' }).tap()
+  const back = visible(page)
+  await back.getByRole('tab', { name: /待付款/ }).tap()
+  await back.locator('.aol-card').filter({ hasText: '线下支付 · 未支付' }).first().tap()
+  const offline = visible(page)
+  await expect(offline.getByText('线下支付')).toBeVisible()
+  await offline.getByRole('button', { name: '确认付款' }).tap()
+  await expect(toast(page, '确认付款成功')).toBeVisible()
+  await expect(offline.locator('.ao-title')).toHaveText('待发货')
+  await expect(offline.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+})
+
 interface StaffRow {
   product_id: number
   store_name: string
