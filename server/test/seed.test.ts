@@ -214,12 +214,13 @@ describe('determinism and migrations', () => {
       );
       expect(ids).toEqual(migrations.map((m) => m.id));
       const usersSeeded = (first.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-      first.prepare("DELETE FROM products WHERE product_id = 1").run();
+      // a row no other table refers to: later tables refer to products
+      first.prepare("DELETE FROM system_config WHERE key = 'hide_mer_status'").run();
       first.close();
 
       const again = openDatabase(file);
       expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: usersSeeded });
-      expect(again.prepare('SELECT count(*) AS n FROM products WHERE product_id = 1').get()).toEqual({ n: 0 });
+      expect(again.prepare("SELECT count(*) AS n FROM system_config WHERE key = 'hide_mer_status'").get()).toEqual({ n: 0 });
       // a migration appended later runs on the existing file
       let ran = 0;
       const extra = [...migrations, { id: 'test_0001_extra', up: () => void ran++ }];
