@@ -72,5 +72,6 @@ describe('API contract', () => {
       if (!found) missing.push(`${name}: ${call.method} ${url}`)
     }
     expect(missing).toEqual([])
-  })
+    // it loads every API module and the whole server: slow when the other test files run beside it
+  }, 30_000)
 })
