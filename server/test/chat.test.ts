@@ -80,10 +80,12 @@ describe('who may read and write', () => {
     expect(r.message).toBe(CHAT_MESSAGES.notStaff);
   });
 
-  it('without uid the conversation is always the login\'s own', async () => {
+  it('without uid, or with one\'s own, the conversation is always the login\'s own', async () => {
     const mine = await ts.call<History>('GET', 'chat/history', { token: buyer03, query: { mer_id: shop } });
     expect(mine.data.side).toBe(0);
     expect(mine.data.list.every((m) => m.uid !== uid01)).toBe(true);
+    const own = await ts.call<History>('GET', 'chat/history', { token: buyer01, query: { mer_id: shop, uid: uid01 } });
+    expect(own.data.side).toBe(0);
   });
 });
 

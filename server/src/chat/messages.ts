@@ -109,7 +109,8 @@ export function isStaff(db: Database, merId: number, uid: number): boolean {
  */
 export function conversationOf(db: Database, login: number, merId: number, buyerUid?: number): Conversation {
   openShopRow(db, merId);
-  if (buyerUid === undefined || buyerUid === 0) return { merId, uid: login, side: 0, self: login };
+  // no uid, or one's own (the shop page passes it), is the login's own conversation
+  if (buyerUid === undefined || buyerUid === 0 || buyerUid === login) return { merId, uid: login, side: 0, self: login };
   if (!isStaff(db, merId, login)) throw new ApiError(CHAT_MESSAGES.notStaff);
   if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(buyerUid)) throw new ApiError('用户不存在');
   return { merId, uid: buyerUid, side: 1, self: login };
