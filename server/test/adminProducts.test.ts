@@ -190,10 +190,15 @@ describe('product video', () => {
       expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/mp4']);
       const p = (own.db.prepare('SELECT product_id FROM products WHERE mer_id = 1 AND is_del = 0 ORDER BY product_id LIMIT 1').get() as { product_id: number }).product_id;
       const form = (await own.call<Record<string, unknown>>('GET', `${P}/detail/${p}`, { token })).data;
-      const body = { ...form, spec_type: form.spec_type, attrValue: form.attrValue, video_link: r.data.path };
+      const { content: _text, ...rest } = form;
+      const body = { ...rest, video_link: r.data.path };
       const saved = await own.call('POST', `${P}/update/${p}`, { token, body });
       expect(saved.status).toBe(200);
       expect((await own.call<{ video_link: string }>('GET', `product/detail/${p}`)).data.video_link).toBe(r.data.path);
+      // the edit left the detail out: the rich detail stays
+      const before = own.db.prepare('SELECT description FROM products WHERE product_id = ?').get(p) as { description: string };
+      expect(before.description).not.toBe('');
+      expect(before.description).toBe((server.db.prepare('SELECT description FROM products WHERE product_id = ?').get(p) as { description: string }).description);
     } finally {
       own.close();
       fs.rmSync(dir, { recursive: true, force: true });

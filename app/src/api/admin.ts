@@ -223,7 +223,8 @@ export interface ProductSaveBody {
   is_gift_bag: number
   once_count: number
   sort: number
-  content: string
+  /** left out on an edit that did not change the detail */
+  content?: string
   video_link: string
 }
 

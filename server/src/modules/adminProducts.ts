@@ -264,8 +264,8 @@ export const ProductInput = z.object({
   is_gift_bag: z.coerce.number().int().min(0).max(1).default(0),
   once_count: z.coerce.number().int().min(0).max(99999).default(0),
   sort: z.coerce.number().int().min(0).max(99999).default(0),
-  /** the detail as plain text: one paragraph a line */
-  content: z.string().max(5000).default(''),
+  /** the detail as plain text, one paragraph a line; left out on an edit, the detail stays as it is */
+  content: z.string().max(5000).optional(),
   video_link: z.string().trim().max(300).default(''),
 });
 
@@ -370,7 +370,7 @@ export function createProduct(db: Database, merId: number, uid: number, b: Produ
            VALUES (@mer_id, @cate_id, @mer_cate_id, @store_name, @store_info, @store_name, @unit_name, @image, @slider, 0, 0, @spec_type,
              @once_count, @sort, 0, 0, @is_good, @is_gift_bag, @description, @now)`,
         )
-        .run({ ...b, mer_id: merId, image: b.slider_image[0], slider: JSON.stringify(b.slider_image), description: textToParagraphs(b.content), now }).lastInsertRowid,
+        .run({ ...b, mer_id: merId, image: b.slider_image[0], slider: JSON.stringify(b.slider_image), description: textToParagraphs(b.content ?? ''), now }).lastInsertRowid,
     );
     const link = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
     for (const c of chain) link.run(id, c);
@@ -396,7 +396,14 @@ export function updateProduct(db: Database, merId: number, uid: number, productI
          image = @image, slider_image = @slider, sku_type = @spec_type, once_count = @once_count, sort = @sort, is_good = @is_good,
          is_gift_bag = @is_gift_bag, description = @description, status = CASE WHEN status = -1 THEN 0 ELSE status END
        WHERE product_id = @id`,
-    ).run({ ...b, id: p.product_id, image: b.slider_image[0], slider: JSON.stringify(b.slider_image), description: textToParagraphs(b.content) });
+    ).run({
+      ...b,
+      id: p.product_id,
+      image: b.slider_image[0],
+      slider: JSON.stringify(b.slider_image),
+      // the seeded rich details (pictures and all) survive an edit that leaves the text alone
+      description: b.content === undefined ? p.description : textToParagraphs(b.content),
+    });
     db.prepare('DELETE FROM product_categories WHERE product_id = ?').run(p.product_id);
     const link = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
     for (const c of chain) link.run(p.product_id, c);

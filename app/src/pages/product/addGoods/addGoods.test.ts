@@ -90,6 +90,7 @@ describe('product draft', async () => {
     once_count: '0',
     sort: '0',
     content: '',
+    contentEdited: false,
     video_link: '',
   }
 
@@ -113,5 +114,9 @@ describe('product draft', async () => {
       ['柠檬', '36', '10'],
     ])
     expect(draftBody({ ...d, spec_type: 0 }).attr).toEqual([])
+    // an edit sends the detail only once it was changed here
+    expect('content' in body).toBe(false)
+    expect(draftBody({ ...d, content: '新', contentEdited: true }).content).toBe('新')
+    expect(draftBody(base).content).toBe('')
   })
 })

@@ -30,6 +30,8 @@ export interface Draft {
   once_count: string
   sort: string
   content: string
+  /** the detail text was changed here: only then is it sent (an edit keeps a rich detail otherwise) */
+  contentEdited: boolean
   video_link: string
 }
 
@@ -53,6 +55,7 @@ const blank = (): Draft => ({
   once_count: '0',
   sort: '0',
   content: '',
+  contentEdited: false,
   video_link: '',
 })
 
@@ -144,7 +147,7 @@ export function draftBody(d: Draft): ProductSaveBody {
     is_gift_bag: d.is_gift_bag,
     once_count: Number(d.once_count) || 0,
     sort: Number(d.sort) || 0,
-    content: d.content,
+    ...(d.productId && !d.contentEdited ? {} : { content: d.content }),
     video_link: d.video_link,
   }
 }
