@@ -142,6 +142,18 @@ describe('flash sale', () => {
     expect(row.sales).toBe(row.stock);
   });
 
+  it('lists carry the running offer: a flash product of the running slot gets its mark and its end', async () => {
+    const { slot, card } = await runningCard();
+    const list = (await server.call<{ list: { product_id: number; product_type: number; activity: { type: string } | null; activity_id: number; stop?: number }[] }>('GET', 'products', { query: { page: 1, limit: 50 } })).data.list;
+    const shown = list.find((p) => p.product_id === card.product_id);
+    expect(shown).toMatchObject({ product_type: 1, activity: { type: '1' }, activity_id: slot.seckill_time_id, stop: slot.stop });
+    const plain = server.db.prepare(
+      `SELECT product_id FROM products WHERE product_id NOT IN (SELECT product_id FROM seckill_products UNION SELECT product_id FROM group_offers
+         UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) LIMIT 1`,
+    ).get() as { product_id: number };
+    expect(list.find((p) => p.product_id === plain.product_id) ?? { product_type: 0, activity: null }).toMatchObject({ product_type: 0, activity: null });
+  });
+
   it('takes promotion lines only as buy-now lines with their offer', async () => {
     const { slot, card, unique } = await runningCard();
     const r = await server.call('POST', 'user/cart/create', {

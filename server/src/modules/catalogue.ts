@@ -6,6 +6,7 @@ import { optionalUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps, UserRow } from '../types';
 import { productPageExtras } from './productPage';
+import { promotionMarks } from '../promotions/marks';
 import {
   ORDERS,
   ORDER_BY,
@@ -104,9 +105,11 @@ export function productCards(db: Database, rows: ProductRow[], uid: number | nul
   const skus = skusOf(db, ids);
   const carts = uid ? cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
   const replies = replyFigures(db, ids);
+  const marks = promotionMarks(db, ids);
   return rows.map((r) => {
     const lines = carts.get(r.product_id) ?? [];
     const reply = replies.get(r.product_id);
+    const mark = marks.get(r.product_id);
     return {
       id: r.product_id,
       product_id: r.product_id,
@@ -120,16 +123,18 @@ export function productCards(db: Database, rows: ProductRow[], uid: number | nul
       vip_price: centsToText(r.vip_price),
       stock: r.stock,
       sales: r.sales,
-      product_type: r.product_type,
+      // a running offer makes it a promotion product: its mark, its own page, no quick add
+      product_type: mark?.product_type ?? r.product_type,
       delivery_free: r.delivery_free,
       once_count: r.once_count,
       sku: (skus.get(r.product_id) ?? []).map(skuEntry),
       cart_num: lines.reduce((n, l) => n + l.cart_num, 0),
       cart_list: lines.map((l) => ({ cart_id: l.cart_id, cart_num: l.cart_num, product_attr_unique: l.product_attr_unique })),
       merchant: merchantOf(r),
-      // promotions, coupons and referral rewards arrive with their own modules
-      activity: null as null | { type: string },
-      activity_id: 0,
+      activity: (mark?.activity ?? null) as null | { type: string },
+      activity_id: mark?.activity_id ?? 0,
+      ...(mark?.stop ? { stop: mark.stop } : {}),
+      // coupons and referral rewards arrive with their own modules
       issetCoupon: 0,
       rate: reply?.rate ?? '0.0',
       reply_count: reply?.reply_count ?? 0,

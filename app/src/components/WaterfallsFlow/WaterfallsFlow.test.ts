@@ -98,6 +98,9 @@ describe('card', () => {
     ['one combination, none in the cart', { cart_num: 0 }, 0, ['加入购物车'], ''],
     ['one combination in the cart', { cart_num: 3 }, 0, ['减少', '增加'], '3'],
     ['several combinations', { sku: twoSkus(), cart_num: 4 }, 0, [], '4'],
+    // bought on its own page at its price
+    ['a flash-sale product', { product_type: 1, activity: { type: '1' } }, 0, [], ''],
+    ['a group-buy product', { product_type: 4, activity: { type: '3' } }, 0, [], ''],
   ])('%s', (_name, over, type, controls, number) => {
     const w = mount(WaterfallsFlowItem, { props: { item: product(over), type } })
     expect(w.findAll('.wf-control [aria-label]').map((b) => b.attributes('aria-label'))).toEqual(controls)

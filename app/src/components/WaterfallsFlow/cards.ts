@@ -7,6 +7,11 @@ export type CardItem = Pick<ProductCard, 'sku' | 'cart_num' | 'product_type'> &
 const TYPE_LABEL: Record<number, string> = { 1: '秒杀', 2: '预售', 3: '助力', 4: '拼团' }
 const CORNER_LABEL: Record<string, string> = { '1': '秒杀', '2': '砍价', '3': '拼团' }
 
+/** A promotion product is bought on its own page at its price: its card has no quick add. */
+export function hasQuickAdd(item: CardItem): boolean {
+  return Number(item.product_type || 0) === 0
+}
+
 /** The quantity control: "选规格", a cart icon, or minus-number-plus. */
 export function cartControl(item: CardItem): 'choose' | 'cart' | 'stepper' {
   const skus = item.sku?.length ?? 0

@@ -7,13 +7,16 @@ interface Pick {
   stock: number;
 }
 
-/** Products of one combination with stock, the ones promotions are seeded on. */
+/**
+ * Products of one combination with stock, the ones promotions are seeded on: from the end of the
+ * catalogue, so the first products (the ones the demo walk and older tests use) stay ordinary.
+ */
 function picks(db: Parameters<SeedStep['run']>[0]['db']): Pick[] {
   const list = db
     .prepare(
       `SELECT p.product_id, s."unique" AS "unique", s.price, s.stock FROM products p JOIN product_skus s ON s.product_id = p.product_id
        JOIN merchants m ON m.mer_id = p.mer_id
-       WHERE p.is_show = 1 AND m.status = 1 AND p.sku_type = 0 AND s.stock >= 50 ORDER BY p.product_id`,
+       WHERE p.is_show = 1 AND m.status = 1 AND p.sku_type = 0 AND s.stock >= 50 ORDER BY p.product_id DESC`,
     )
     .all() as Pick[];
   if (list.length < 12) throw new Error('seed order: the catalogue must come before the promotions');
@@ -36,7 +39,7 @@ export const seckill: SeedStep = {
     for (let start = 0; start < 24; start += 2) {
       const id = Number(slot.run(start, start + 2, '/static/images/seckill_banner.jpg').lastInsertRowid);
       for (let i = 0; i < 4; i++) {
-        const p = products[(next++ * 3) % products.length] as Pick;
+        const p = products[next++ % 12] as Pick;
         const stock = rng.int(3, 10) * 10;
         // the first is untouched (the demo buys it), the last sold out
         const sales = i === 0 ? 0 : i === 3 ? stock : rng.int(1, stock - 1);
@@ -72,7 +75,7 @@ export const groups: SeedStep = {
     );
     const running = [at(-30 * DAY), at(3650 * DAY)] as const;
     const a = Number(offer.run(waiting.product_id, waiting.product_attr_unique, cut(waiting.product_price, 88), 100, 4, 3, ...running, 100).lastInsertRowid);
-    const [pb, pc] = [products[20], products[25]] as [Pick, Pick];
+    const [pb, pc] = [products[14], products[15]] as [Pick, Pick];
     const b = Number(offer.run(pb.product_id, pb.unique, cut(pb.price, 85), 100, 1, 2, ...running, 90).lastInsertRowid);
     // an offer that has ended, with the group that failed in it
     const c = Number(offer.run(pc.product_id, pc.unique, cut(pc.price, 90), 100, 0, 2, at(-60 * DAY), at(-20 * DAY), 80).lastInsertRowid);
@@ -105,10 +108,10 @@ export const presells: SeedStep = {
     const years = 3650 * DAY;
     // [pick, type, start, end, sold]
     const plan: [number, 1 | 2, number, number, number][] = [
-      [30, 1, -30 * DAY, years, 12],
-      [33, 2, -30 * DAY, years, 5],
-      [36, 2, years - DAY, years + 30 * DAY, 0],
-      [39, 1, -60 * DAY, -30 * DAY, 40],
+      [16, 1, -30 * DAY, years, 12],
+      [17, 2, -30 * DAY, years, 5],
+      [18, 2, years - DAY, years + 30 * DAY, 0],
+      [19, 1, -60 * DAY, -30 * DAY, 40],
     ];
     plan.forEach(([i, type, start, end, sold], n) => {
       const p = products[i % products.length] as Pick;
@@ -134,7 +137,7 @@ export const assists: SeedStep = {
       `INSERT INTO assist_offers (product_id, product_attr_unique, assist_price, assist_count, stock, sales, effective_hours, start_time, end_time, sort)
        VALUES (?, ?, ?, ?, 100, 0, 48, ?, ?, ?)`,
     );
-    const ids = [42, 45, 48].map((i, n) => {
+    const ids = [20, 21, 22].map((i, n) => {
       const p = products[i % products.length] as Pick;
       return Number(offer.run(p.product_id, p.unique, cut(p.price, 70), [5, 3, 4][n] as number, at(-30 * DAY), at(3650 * DAY), 100 - n).lastInsertRowid);
     });
