@@ -38,7 +38,14 @@ export function usePostList(fetchPage: (page: number, limit: number) => Promise<
     return follows.follow(post.uid, post.is_fans, (on) => patch((p) => p.uid === post.uid, { is_fans: on }))
   }
 
-  const quiet = (p: Promise<void>) => p.catch(() => undefined)
+  /** Posts shift between pages while new ones are published: each shows once, by its id. */
+  function dedupe() {
+    const seen = new Set<number>()
+    if (list.list.value.every((p) => !seen.has(p.community_id) && seen.add(p.community_id))) return
+    seen.clear()
+    list.list.value = list.list.value.filter((p) => !seen.has(p.community_id) && seen.add(p.community_id))
+  }
+  const quiet = (p: Promise<void>) => p.then(dedupe, () => undefined)
 
   return {
     list,
