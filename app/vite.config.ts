@@ -20,10 +20,19 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       // Vant on demand only: each component brings its own JS and CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      // the tabs and the product page, where the app is opened (a shared product link)
+      // the tabs and the product page, where the app is opened (a shared product link); `data`:
+      // their first GET requests that need no login, written as the page's own calls write them
       routePreload({
         home: 'pages/index/index',
         pages: ['pages/index/index', 'pages/goods_cate/goods_cate', 'pages/frenquent_list/index', 'pages/order_addcart/order_addcart', 'pages/user/index', 'pages/goods_details/index'],
+        data: {
+          // the content, and the first page of "为你推荐" (useRecommend's default of 10)
+          'pages/index/index': [{ api: 'home', picture: ['banner.0.pic'] }, { api: 'product/hot?page=1&limit=10' }],
+          // the tab still waits its half second before showing the tree; the reply is there by then
+          'pages/goods_cate/goods_cate': [{ api: 'category' }],
+          'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0', 'image'] }],
+        },
+        apiBase: env.VITE_API_URL?.trim() || undefined,
       }),
       precompress(),
     ],

@@ -8,6 +8,9 @@ import { findChromium } from '../e2e/find-chromium.mjs'
 import { ROUTES, buildApp, kb, startServer } from './lib/appServer.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// BENCH_ROUTES=home,product: only those routes (matched by the start of their names)
+const only = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean)
+const routes = only.length ? ROUTES.filter((r) => only.some((o) => r.name.startsWith(o))) : ROUTES
 const GOAL = { score: 98, lcp: 2000, tbt: 50, cls: 0.01, bytes: 85 * 1024 }
 
 const chromePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium'
@@ -46,7 +49,7 @@ const server = await startServer(build.dir)
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const rows = []
 try {
-  for (const route of ROUTES) {
+  for (const route of routes) {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(server.url + '/' + route.hash, {

@@ -2,9 +2,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 // The page's chunk is found only once the entry has run and read the address: HTML, entry, page,
-// its imports, one after another. A small script in index.html reads the address (a hash route,
-// which the server never sees) and asks at once for the chunk of the page it names, the chunks
-// it imports and their CSS, while the entry is still loading.
+// its imports, API, pictures, one after another. A small script in index.html reads the address
+// (a hash route, which the server never sees) and at once asks for the chunk of the page it
+// names, the chunks it imports and their CSS, and sends that page's first GET requests; when a
+// reply names the page's largest picture, that picture is preloaded too. All of it travels
+// while the entry is still loading.
 const PAGE = /[\\/]src[\\/](pages[\\/](?:.+[\\/])?[^\\/]+)\.vue$/
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
@@ -57,20 +59,48 @@ export function routeFiles(bundle: OutputBundle, pages: readonly string[]): Rout
   return { files, routes }
 }
 
-export function preloadScript(table: RouteFiles, base: string, home: string): string {
+/** A first-screen GET that needs no login; `:id` takes the address's `id`. */
+export interface EarlyRequest {
+  /** The API path with its query, exactly as the page's own call writes it. */
+  api: string
+  /** Where the reply's `data` names the first screen's largest picture: the first found is preloaded. */
+  picture?: string[]
+}
+
+export interface PreloadOptions {
+  home: string
+  /** The addresses people open the app at (the tabs, a shared product). */
+  pages: readonly string[]
+  /** The GET requests each of those pages makes first. */
+  data?: Record<string, EarlyRequest[]>
+  /** The server's address when the build names one (VITE_API_URL); else the page's origin. */
+  apiBase?: string
+}
+
+// Written for old browsers too: plain functions, no arrows. The CSS preloads are CORS requests
+// like the stylesheet links Vite adds later, so those reuse them. The replies wait in
+// window.__earlyReplies, by API path, with the login they were sent with (utils/request takes them).
+export function preloadScript(table: RouteFiles, options: PreloadOptions, base: string): string {
+  const api = options.apiBase ? JSON.stringify(options.apiBase.replace(/\/+$/, '')) : 'location.origin'
   return (
-    `(function(f,r){var p=location.hash.replace(/^#\\/*/,"").split("?")[0].replace(/\\/+$/,"")||${JSON.stringify(home)},l=r[p]||[];` +
-    `for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]],e=document.createElement("link");` +
-    `if(/\\.css$/.test(h)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.href=h;document.head.appendChild(e)}})` +
-    `(${JSON.stringify(table.files)},${JSON.stringify(table.routes)})`
+    `(function(f,r,d){var a=location.hash.replace(/^#\\/*/,"").split("?"),p=a[0].replace(/\\/+$/,"")||${JSON.stringify(options.home)},q={};` +
+    `(a[1]||"").split("&").forEach(function(x){var i=x.indexOf("=");if(i>0)try{q[decodeURIComponent(x.slice(0,i))]=decodeURIComponent(x.slice(i+1).replace(/\\+/g," "))}catch(e){}});` +
+    `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
+    `var l=r[p]||[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +
+    `if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
+    `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok)return;` +
+    `var h={"content-type":"application/json","Form-type":"app"};if(t)h["X-Token"]=t;var y=fetch(${api}+"/api/"+u,{method:"GET",headers:h});w[u]={token:t,at:Date.now(),reply:y};` +
+    `if(o.picture)y.then(function(s){return s.clone().json()}).then(function(b){var v;for(var j=0;j<o.picture.length&&!v;j++)v=o.picture[j].split(".").reduce(function(z,c){return z==null?z:z[c]},b&&b.data);` +
+    `if(typeof v=="string"&&/^(\\/[^\\/]|https?:)/.test(v))k(v,"preload","image",1)})["catch"](function(){})})})` +
+    `(${JSON.stringify(table.files)},${JSON.stringify(table.routes)},${JSON.stringify(options.data ?? {})})`
   )
 }
 
 /**
- * `pages`: the addresses people open the app at (the tabs, a shared product); the table for
- * every page would make index.html heavier than what it saves.
+ * Only the pages named in `pages`: the table for every page would make index.html heavier than
+ * what it saves.
  */
-export default function routePreload(options: { home: string; pages: readonly string[] }): Plugin {
+export default function routePreload(options: PreloadOptions): Plugin {
   let config: ResolvedConfig
   return {
     name: 'route-preload',
@@ -80,11 +110,14 @@ export default function routePreload(options: { home: string; pages: readonly st
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
-        const script = preloadScript(routeFiles(ctx.bundle as unknown as OutputBundle, options.pages), config.base, options.home)
-        // the server allows this one inline script by its hash (see server/src/http/static-app.ts)
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        const script = `<script>${preloadScript(routeFiles(ctx.bundle as unknown as OutputBundle, options.pages), options, config.base)}</script>`
+        // Ahead of the stylesheet links: an inline script waits for the stylesheets above it. After
+        // the meta tags, so the charset stays in the first bytes. The server allows this one
+        // inline script by its hash (see server/src/http/static-app.ts).
+        const at = html.search(/<(link|script|style)\b/i)
+        return at === -1 ? html.replace('</head>', script + '</head>') : html.slice(0, at) + script + '\n    ' + html.slice(at)
       },
     },
   }

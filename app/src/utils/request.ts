@@ -44,28 +44,25 @@ export function toQueryString(data: RequestData): string {
 }
 
 // ---- first-screen replies started early ----
-// The first page's GET requests can start with the app, while the page's code is still on its
-// way (`preloadReplies`, see src/preload.ts). The page's own identical call then takes the reply
-// in flight instead of asking again; one taker each, and only for a short while.
-export const PRELOAD_TTL = 10_000
-const preloaded = new Map<string, { at: number; reply: Promise<Response> }>()
-let collecting = false
+// index.html's start-up script (app/build/routePreload.ts) sends the first page's GET requests
+// that need no login before any of the app's code has arrived, and leaves them in
+// `window.__earlyReplies` by API path. The page's own identical call takes the reply in flight
+// instead of asking again: once, sent with the same login, and only for a short while.
+export const EARLY_TTL = 10_000
 
-/** Runs `start` (API calls); the GET requests it makes go out now and wait for their page. */
-export function preloadReplies(start: () => void): void {
-  collecting = true
-  try {
-    start()
-  } finally {
-    collecting = false
-  }
+export interface EarlyReply {
+  /** The X-Token header it was sent with; '' for none. */
+  token: string
+  at: number
+  reply: Promise<Response>
 }
 
-function takePreloaded(key: string): Promise<Response> | undefined {
-  const entry = preloaded.get(key)
-  if (!entry) return undefined
-  preloaded.delete(key)
-  return Date.now() - entry.at <= PRELOAD_TTL ? entry.reply : undefined
+function takeEarly(path: string, token: string): Promise<Response> | undefined {
+  const table = (globalThis as { __earlyReplies?: Record<string, EarlyReply> }).__earlyReplies
+  const entry = table?.[path]
+  if (!table || !entry) return undefined
+  delete table[path]
+  return entry.token === token && Date.now() - entry.at <= EARLY_TTL ? entry.reply : undefined
 }
 
 function isEnvelope(body: unknown): body is ApiResponse<unknown> {
@@ -105,14 +102,8 @@ export function baseRequest<T = unknown>(
   } else {
     init.body = JSON.stringify(data ?? {})
   }
-  const key = `${verb} ${url} ${headers[TOKENNAME] ?? ''}`
-  if (collecting) {
-    clearTimeout(timer)
-    if (verb === 'GET') preloaded.set(key, { at: Date.now(), reply: fetch(url, { method: verb, headers }) })
-    // the caller of a preload reads nothing; its page reads the reply
-    return new Promise<never>(() => {})
-  }
-  return (takePreloaded(key) ?? fetch(url, init)).then(
+  const early = verb === 'GET' ? takeEarly(url.slice(`${HTTP_REQUEST_URL}/api/`.length), headers[TOKENNAME] ?? '') : undefined
+  return (early ?? fetch(url, init)).then(
     async (response) => {
       let body: unknown = null
       try {

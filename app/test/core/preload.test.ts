@@ -2,72 +2,92 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { appStore, pinia } from '@/store'
 import { getProductDetail, getProductHot } from '@/api/store'
-import { PRELOAD_TTL, preloadReplies } from '@/utils/request'
-import { preloadFirstRoute } from '@/preload'
+import { EARLY_TTL } from '@/utils/request'
+import { preloadScript } from '../../build/routePreload'
 import { envelope, fakeFetch } from '../helpers'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-const product = { product_id: 3, store_name: '绿茶', image: '/p.svg', price: '3.50', stock: 1, attr: [], sku: {} }
+const FILES = { files: ['assets/page-a.js', 'assets/page-a.css', 'assets/shared-b.js'], routes: { 'pages/index/index': [0, 1, 2], 'pages/goods_details/index': [2] } }
+const DATA = {
+  'pages/index/index': [{ api: 'home', picture: ['banner.0.pic'] }, { api: 'product/hot?page=1&limit=10' }],
+  'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0'] }],
+}
 
-describe('first-screen replies started early', () => {
+/** Runs index.html's start-up script as the browser would, at the address `hash`. */
+function startUp(hash: string) {
+  history.replaceState(null, '', '/' + hash)
+  new Function(preloadScript(FILES, { home: 'pages/index/index', pages: [], data: DATA }, '/'))()
+}
+const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('as') ?? ''} ${l.getAttribute('href')}`.replace(/\s+/g, ' '))
+const path = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+
+describe('the first screen before the app’s code', () => {
   beforeEach(() => {
+    // the preload links are only looked at here, never fetched
+    const settings = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM?.settings
+    if (settings) Object.assign(settings, { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true })
     setActivePinia(pinia)
     appStore().LOGOUT()
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    delete (window as { __earlyReplies?: unknown }).__earlyReplies
   })
   afterEach(() => {
     vi.useRealTimers()
     vi.unstubAllGlobals()
   })
 
-  it('sends the request once: the page’s identical call takes the reply, a later call asks again', async () => {
-    const { calls } = fakeFetch((call) => envelope({ list: [{ product_id: 1, url: call.url }] }))
-    preloadReplies(() => void getProductHot(1, 10))
-    expect(calls).toHaveLength(1)
-    const first = await getProductHot(1, 10)
-    expect(first.data.list).toHaveLength(1)
-    expect(calls).toHaveLength(1)
-    // other parameters, or the same call again, are requests of their own
-    await getProductHot(2, 10)
+  it('preloads the named page’s chunks, sends its requests once and preloads the picture the reply names', async () => {
+    const { calls } = fakeFetch((call) =>
+      call.url.endsWith('/api/home') ? envelope({ banner: [{ pic: '/static/images/b1.jpg' }] }) : envelope({ list: [{ product_id: 1 }] }),
+    )
+    startUp('')
+    expect(calls.map((c) => path(c.url))).toEqual(['/api/home', '/api/product/hot?page=1&limit=10'])
+    expect(calls[0].headers).toEqual({ 'content-type': 'application/json', 'Form-type': 'app' })
+    // the page's own call takes the reply in flight; a later call asks again
+    expect((await getProductHot(1, 10)).data.list).toHaveLength(1)
+    expect(calls).toHaveLength(2)
     await getProductHot(1, 10)
     expect(calls).toHaveLength(3)
+    await vi.waitFor(() => expect(links()).toContain('preload image /static/images/b1.jpg'))
+    expect(links().slice(0, 3)).toEqual(['modulepreload /assets/page-a.js', 'preload style /assets/page-a.css', 'modulepreload /assets/shared-b.js'])
   })
 
-  it('does not hand a reply to another login, nor one that waited too long', async () => {
+  it('sends the stored login, and a reply sent for another login or too long ago is not taken', async () => {
     const { calls } = fakeFetch(() => envelope({ list: [] }))
-    preloadReplies(() => void getProductHot(1, 10))
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify('t1'))
+    localStorage.setItem('EXPIRES_TIME', JSON.stringify(Math.floor(Date.now() / 1000) + 600))
+    startUp('#/pages/index/index')
+    expect(calls[1].headers['X-Token']).toBe('Bearer t1')
     appStore().LOGIN({ token: 't2', time: Math.floor(Date.now() / 1000) + 600 })
     await getProductHot(1, 10)
-    expect(calls).toHaveLength(2)
-    expect(calls[1].headers['X-Token']).toBe('Bearer t2')
+    expect(calls).toHaveLength(3)
+    expect(calls[2].headers['X-Token']).toBe('Bearer t2')
 
+    appStore().LOGOUT()
+    localStorage.clear()
     vi.useFakeTimers({ toFake: ['Date'] })
-    preloadReplies(() => void getProductHot(1, 10))
-    vi.setSystemTime(Date.now() + PRELOAD_TTL + 1)
+    startUp('')
+    vi.setSystemTime(Date.now() + EARLY_TTL + 1)
     await getProductHot(1, 10)
-    expect(calls).toHaveLength(4)
+    expect(calls).toHaveLength(6)
   })
 
-  it('checks a preloaded reply like any other, and a failed one fails the page’s call', async () => {
+  it('fills the address’s id, refuses an id that is not one, and checks the early reply like any other', async () => {
     let fail = false
-    fakeFetch(() => (fail ? new TypeError('offline') : envelope({ nothing: true })))
-    preloadFirstRoute('#/pages/goods_details/index?id=3')
+    const { calls } = fakeFetch(() => (fail ? new TypeError('offline') : envelope({ nothing: true })))
+    startUp('#/pages/goods_details/index?id=abc')
+    startUp('#/pages/user/index')
+    expect(calls).toHaveLength(0)
+    startUp('#/pages/goods_details/index?id=3')
+    expect(calls.map((c) => path(c.url))).toEqual(['/api/product/detail/3'])
     await expect(getProductDetail(3)).rejects.toBe('系统错误')
     fail = true
-    preloadFirstRoute('#/pages/goods_details/index?id=3')
+    startUp('#/pages/goods_details/index?id=3')
     await expect(getProductDetail(3)).rejects.toBe('请求失败')
-  })
-
-  it.each([
-    ['', ['/api/home', '/api/product/hot?page=1&limit=10']],
-    ['#/pages/index/index', ['/api/home', '/api/product/hot?page=1&limit=10']],
-    ['#/pages/goods_cate/goods_cate', ['/api/category']],
-    ['#/pages/goods_details/index?id=3', ['/api/product/detail/3']],
-    ['#/pages/goods_details/index?id=abc', []],
-    ['#/pages/user/index', []],
-  ])('the address "%s" starts %j', (hash, urls) => {
-    const { calls } = fakeFetch(() => envelope(product))
-    preloadFirstRoute(hash)
-    expect(calls.map((c) => c.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(urls)
+    expect(calls).toHaveLength(2)
+    // a picture that is not an address of ours or http(s) is never preloaded
+    expect(links().some((l) => l.includes('image'))).toBe(false)
   })
 })
