@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, visible } from '../support/app'
+import { demoLogin, loginAs, visible } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: buying changes the offers' stock and buyer01's orders.
@@ -106,4 +106,29 @@ test('group buying: buyer01 joins the group that misses one, is invited to share
   await expect(visible(page).getByText('恭喜您拼团成功')).toBeVisible()
   await expect(visible(page).getByRole('button', { name: '再次开团' })).toBeVisible()
   await expect(visible(page).getByRole('button', { name: /查看订单信息/ })).toBeVisible()
+})
+
+test('assist: a friend helps buyer01\'s assist once, and the page shows the new progress', async ({ page, request }) => {
+  // buyer01's seeded assist stands at 2 of 5; staff01 has not helped it yet
+  // starting the first offer again answers with buyer01's open set
+  const login = await demoLogin(request, 'buyer01', own.url)
+  const set = await (await request.post(`${own.url}/api/product/assist/1`, { headers: { 'X-Token': `Bearer ${login.token}`, 'Form-type': 'app' } })).json()
+  const id = set.data.product_assist_set_id as number
+  await openAs(page, 'staff01', `/pages/activity/assist_detail/index?id=${id}`)
+  const assist = visible(page)
+  await expect(assist.getByText('邀请您助力加油')).toBeVisible()
+  await expect(assist.getByText('还差3人')).toBeVisible()
+  const helps: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/assist/help/')) helps.push(r.url())
+  })
+  const help = assist.getByRole('button', { name: '为好友助力' })
+  await help.evaluate((b: HTMLElement) => {
+    b.click()
+    b.click()
+  })
+  await expect(assist.getByText('已成功助力好友')).toBeVisible()
+  await expect(assist.getByText('还差2人')).toBeVisible()
+  await expect(assist.getByRole('button', { name: '我也要发起助力' })).toBeVisible()
+  expect(helps).toHaveLength(1)
 })
