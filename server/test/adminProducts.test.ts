@@ -132,6 +132,8 @@ describe('new products', () => {
     server.db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', (SELECT uid FROM users WHERE account = 'staff01'), 'image/png', 1, '2025-01-01')").run();
     const own = '/static/images/uploads/0123456789abcdef0123456789abcdef.png';
     expect((await post(`${P}/create`, { ...base, slider_image: [own], attrValue: base.attrValue.slice(0, 1) })).message).toBe('商品规格与规格值不一致');
+    const comma = await post(`${P}/create`, { ...base, slider_image: [own], attr: [{ value: '口味', detail: ['原味,加冰', '柠檬'] }] });
+    expect(comma.message).toContain('规格值不能包含逗号');
     const r = await post<{ product_id: number }>(`${P}/create`, { ...base, slider_image: [own] });
     expect(r.status).toBe(200);
     const id = r.data.product_id;

@@ -256,7 +256,13 @@ export const ProductInput = z.object({
   /** 0 one specification, 1 groups */
   spec_type: z.coerce.number().int().min(0).max(1),
   attr: z
-    .array(z.object({ value: z.string().trim().min(1).max(20), detail: z.array(z.string().trim().min(1).max(20)).min(1).max(20) }))
+    .array(
+      z.object({
+        value: z.string().trim().min(1).max(20),
+        // "," joins the values of a combination's key, so no value may hold one
+        detail: z.array(z.string().trim().min(1).max(20).refine((v) => !v.includes(','), '规格值不能包含逗号')).min(1).max(20),
+      }),
+    )
     .max(3)
     .default([]),
   attrValue: z.array(ComboInput).min(1).max(200),
@@ -310,7 +316,8 @@ function checkShape(b: ProductBody): void {
 function categoryChain(db: Database, cateId: number): number[] {
   const chain: number[] = [];
   let id: number | null = cateId;
-  while (id) {
+  // three levels at most; the bound also stops a broken parent chain
+  while (id && chain.length < 3) {
     const row = db.prepare('SELECT store_category_id, pid FROM store_categories WHERE store_category_id = ?').get(id) as { store_category_id: number; pid: number } | undefined;
     if (!row) break;
     chain.unshift(row.store_category_id);
