@@ -16,7 +16,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   console.log(`listening on http://${host}:${info.port}`);
 });
 // the chat's push channel shares the port (upgrades of `/?type=user`)
-const closeChat = server instanceof http.Server ? attachChatSocket(server, db) : () => {};
+const closeChat = server instanceof http.Server ? attachChatSocket(server, db, { serviceClosed: settings.serviceClosed }) : () => {};
 
 let closing = false;
 function shutdown(signal: string): void {

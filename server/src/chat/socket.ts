@@ -60,7 +60,11 @@ function isChatUpgrade(req: IncomingMessage): boolean {
 }
 
 /** Attaches the chat socket to the HTTP server's upgrades; returns a closer. */
-export function attachChatSocket(server: Server, db: Database, options: { heartbeatMs?: number; loginTimeoutMs?: number } = {}): () => void {
+export function attachChatSocket(
+  server: Server,
+  db: Database,
+  options: { heartbeatMs?: number; loginTimeoutMs?: number; serviceClosed?: boolean } = {},
+): () => void {
   const hub = hubFor(db);
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   const loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
@@ -68,7 +72,8 @@ export function attachChatSocket(server: Server, db: Database, options: { heartb
   const alive = new WeakMap<WebSocket, boolean>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isChatUpgrade(req)) {
+    // a closed service pushes nothing either
+    if (options.serviceClosed || !isChatUpgrade(req)) {
       socket.destroy();
       return;
     }
