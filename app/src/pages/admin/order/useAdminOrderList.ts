@@ -65,5 +65,14 @@ export function useAdminOrderList() {
     void quiet(orders.reload({ keep: true }))
   }
 
-  return { merId, tab, tabs, orders, start, selectTab, more, refresh, loadCounts }
+  /** Another of the user's shops: its counts and the same tab's orders. */
+  function switchShop(id: string) {
+    if (!id || id === merId.value) return
+    merId.value = id
+    tabs.value = ADMIN_ORDER_TABS
+    void loadCounts()
+    void quiet(orders.reload())
+  }
+
+  return { merId, tab, tabs, orders, start, selectTab, more, refresh, loadCounts, switchShop }
 }
