@@ -182,7 +182,8 @@ export function register(api: Api, { db }: Deps): void {
     const list = runningOffers(db, nowIso, q.limit, (q.page - 1) * q.limit).map(offerCard);
     const pinkUsers = db
       .prepare(
-        `SELECT u.nickname, u.avatar FROM group_members gm JOIN users u ON u.uid = gm.uid ORDER BY gm.id DESC LIMIT 10`,
+        // the leaders of the latest groups that succeeded
+        `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid WHERE gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
       )
       .all() as { nickname: string; avatar: string }[];
     return ok(c, { list, pinkUsers, now: nowSeconds() });

@@ -12,6 +12,7 @@ describe('category card', () => {
   it.each([
     ['sold out', { sku: [sku(0)] }, true, '已售罄', []],
     ['a promotion', { activity: { type: '1' } }, true, '秒杀', []],
+    ['a pre-sale: no mark, no quick add', { product_type: 2, activity: null }, true, '', []],
     ['several combinations, logged in', { sku: [sku(5), sku(2)], cart_num: 3 }, true, '选规格3', []],
     ['several combinations, logged out', { sku: [sku(5), sku(2)], cart_num: 3 }, false, '选规格', []],
     ['one combination, none in the cart', {}, true, '', ['加入购物车']],
