@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 interface ImportMetaEnv {
   /** Base address of the shop server for a build; empty means the page's own origin. */
   readonly VITE_API_URL?: string

@@ -7,6 +7,7 @@ import vantIconFont from './vant-icon-font.ts'
 import pageSettings from './build/pageSettings.ts'
 import precompress from './build/precompress.ts'
 import routePreload from './build/routePreload.ts'
+import serviceWorker from './build/serviceWorker.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
         apiBase: env.VITE_API_URL?.trim() || undefined,
       }),
       precompress(),
+      ...serviceWorker(),
     ],
     css: { postcss: { plugins: [rpx()] } },
     resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },

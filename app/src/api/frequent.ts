@@ -27,7 +27,7 @@ export interface BatchCartLine {
 }
 
 export function orderOftenApi(params: PageParams) {
-  return request.get<ListReply<OftenLine>>('order/often_list', params, { check: withArrays('list') })
+  return request.get<ListReply<OftenLine>>('order/often_list', params, { check: withArrays('list'), offlineCopy: true })
 }
 
 /** All lines go in or none; `message` is shown. */

@@ -56,10 +56,10 @@ export function cartDel(data: { cart_id: number[] }) {
 }
 
 export function getCartList() {
-  return request.get<CartListReply>('user/cart/lst', {}, { check: withArrays('list', 'fail_list') })
+  return request.get<CartListReply>('user/cart/lst', {}, { check: withArrays('list', 'fail_list'), offlineCopy: true })
 }
 
 /** `data[0].count`: units in the cart. */
 export function getCartCounts() {
-  return request.get<{ count: number }[]>('user/cart/count', {}, { check: anArray })
+  return request.get<{ count: number }[]>('user/cart/count', {}, { check: anArray, offlineCopy: true })
 }

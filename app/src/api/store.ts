@@ -138,7 +138,7 @@ export interface ListReply<T> {
 
 /** The category tree, top level first; levels 1 and 2 carry `children`. */
 export function getCategoryList() {
-  return request.get<ListReply<CategoryNode>>('category', {}, { noAuth: true, check: withArrays('list') })
+  return request.get<ListReply<CategoryNode>>('category', {}, { noAuth: true, check: withArrays('list'), offlineCopy: true })
 }
 
 /** Products by category (any level; empty means all), search words and order. */

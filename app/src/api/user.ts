@@ -21,7 +21,7 @@ export function logout() {
 
 /** The current user, with the certification fields the gates read. */
 export function getUserInfo() {
-  return request.get<UserInfo>('user', {}, { check: withFields('uid') })
+  return request.get<UserInfo>('user', {}, { check: withFields('uid'), offlineCopy: true })
 }
 
 /** An agreement's rich text, under its key (`data[key]`). */
@@ -29,7 +29,7 @@ export type AgreementReply<K extends string> = { title?: string } & Record<K, st
 
 /** An agreement by key, e.g. "sys_user_agree". */
 export function getAgreementApi<K extends string>(key: K) {
-  return request.get<AgreementReply<K>>(`agreement/${encodeURIComponent(key)}`, {}, { noAuth: true })
+  return request.get<AgreementReply<K>>(`agreement/${encodeURIComponent(key)}`, {}, { noAuth: true, check: withFields(key) })
 }
 
 /** A key for SMS-code requests; a captcha is bound to it. */

@@ -18,6 +18,20 @@ function detectPlatform(ua: string): { platform: string; system: string } {
   return { platform: 'web', system: 'Web' }
 }
 
+// Installed on the home screen (standalone, viewport-fit=cover) the status bar lies over the page:
+// the headers that place themselves by statusBarHeight then leave its inset free.
+let safeTop: number | null = null
+function statusBarInset(): number {
+  if (safeTop !== null) return safeTop
+  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle !== 'function') return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  safeTop = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return safeTop
+}
+
 /** The app is a phone-width column: wider windows report the column's width. */
 export const MAX_APP_WIDTH = 480
 
@@ -33,8 +47,8 @@ export function getSystemInfo(): SystemInfo {
     windowHeight: h,
     screenWidth: typeof screen === 'undefined' ? w : screen.width,
     screenHeight: typeof screen === 'undefined' ? h : screen.height,
-    // A browser draws no status bar over the page.
-    statusBarHeight: 0,
+    // a browser tab draws its status bar outside the page; an installed app over it
+    statusBarHeight: statusBarInset(),
     pixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
   }
 }

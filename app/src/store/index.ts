@@ -2,6 +2,7 @@
 import { createPinia, defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { UserInfo } from '@/api/types'
+import { dropBuyer } from '@/libs/offlineCopies'
 
 export const pinia = createPinia()
 
@@ -52,6 +53,8 @@ export const useAppStore = defineStore('app', {
     },
     /** Forget the login on this device (the server revokes the token separately). */
     LOGOUT() {
+      // the buyer's offline copies go with the login
+      if (this.uid) dropBuyer(this.uid)
       this.token = ''
       this.time = 0
       this.uid = 0

@@ -3,6 +3,9 @@ import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
 import { appStore } from '@/store'
 import { checkLogin, toLogin } from '@/libs/login'
 import { reLaunch } from '@/platform/navigation'
+import { isOffline } from '@/platform/network'
+import { readCopy, saveCopy } from '@/libs/offlineCopies'
+import { endSubmission, startSubmission } from '@/platform/submissions'
 import type { ApiResponse } from '@/api/types'
 import { BAD_REPLY, type ReplyCheck } from './reply'
 
@@ -13,6 +16,11 @@ export interface RequestOptions {
   noVerify?: boolean
   /** The shape the caller reads from `data`; a status-200 reply without it rejects with "系统错误". */
   check?: ReplyCheck
+  /**
+   * A read the app keeps its last copy of (per buyer, `libs/offlineCopies`): without a
+   * connection the copy answers instead of the network.
+   */
+  offlineCopy?: boolean
 }
 
 export type RequestData = object
@@ -30,6 +38,8 @@ export const REQUEST_TIMEOUT = 30_000
 export const TIMEOUT_TEXT = '请求超时，请稍后再试'
 /** The rejection of a request that got no reply at all. */
 export const NETWORK_TEXT = '请求失败'
+/** A change asked for while the app knows it has no connection: it is not even tried. */
+export const NO_NETWORK_TEXT = '网络不可用，请稍后再试'
 
 type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
 
@@ -102,7 +112,35 @@ export function baseRequest<T = unknown>(
   } else {
     init.body = JSON.stringify(data ?? {})
   }
-  const early = verb === 'GET' ? takeEarly(url.slice(`${HTTP_REQUEST_URL}/api/`.length), headers[TOKENNAME] ?? '') : undefined
+  const apiPath = url.slice(`${HTTP_REQUEST_URL}/api/`.length)
+  const reads = verb === 'GET' || verb === 'HEAD'
+  // the copies are the buyer's own; a read without a login keeps one only when it needs none
+  const copyOwner = options.offlineCopy && verb === 'GET' && (store.uid || noAuth) ? store.uid || 0 : null
+  const fromCopy = (): ApiResponse<T> | null => {
+    if (copyOwner === null) return null
+    const copy = readCopy<ApiResponse<T>>(copyOwner, apiPath)
+    if (!copy || !isEnvelope(copy.data) || (check && !check(copy.data.data))) return null
+    return copy.data
+  }
+  if (isOffline()) {
+    const copy = fromCopy()
+    if (copy) {
+      clearTimeout(timer)
+      return Promise.resolve(copy)
+    }
+    if (!reads) {
+      clearTimeout(timer)
+      return Promise.reject(NO_NETWORK_TEXT)
+    }
+  }
+  const sentAt = Date.now()
+  // a change in flight holds back the update bar's reload
+  if (!reads) startSubmission()
+  const done = () => {
+    clearTimeout(timer)
+    if (!reads) endSubmission()
+  }
+  const early = verb === 'GET' ? takeEarly(apiPath, headers[TOKENNAME] ?? '') : undefined
   return (early ?? fetch(url, init)).then(
     async (response) => {
       let body: unknown = null
@@ -111,12 +149,13 @@ export function baseRequest<T = unknown>(
       } catch {
         body = null
       } finally {
-        clearTimeout(timer)
+        done()
       }
       if (noVerify) return body as ApiResponse<T>
       if (isEnvelope(body)) {
         if (body.status === 200) {
           if (check && !check(body.data)) throw BAD_REPLY
+          if (copyOwner !== null) saveCopy(copyOwner, apiPath, body, sentAt)
           return body as ApiResponse<T>
         }
         if (LOGIN_STATUSES.includes(body.status)) {
@@ -132,7 +171,10 @@ export function baseRequest<T = unknown>(
       throw BAD_REPLY
     },
     () => {
-      clearTimeout(timer)
+      done()
+      // the connection went while the request was out
+      const copy = isOffline() ? fromCopy() : null
+      if (copy) return copy
       throw timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
     },
   )

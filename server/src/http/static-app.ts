@@ -139,10 +139,12 @@ export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
     const content = await encodedFile(c, file, typeOf(file));
     if (!content) return next();
     const immutable = p.startsWith('/assets/');
+    // the service worker is checked afresh on every visit, so a new version is seen at once
+    const worker = p === '/sw.js';
     return c.body(new Uint8Array(content.body), 200, {
       ...content.headers,
       'Content-Type': typeOf(file),
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : worker ? 'no-cache' : 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     });
   });

@@ -5,6 +5,8 @@ import { reactive, ref } from 'vue'
 import { batchCartApi, orderOftenApi, type BatchCartLine, type OftenLine } from '@/api/frequent'
 import { usePagedList } from '@/composables/usePagedList'
 import { certGateSilent, certGateTabEntry } from '@/libs/gates'
+import { refuseOffline } from '@/libs/offlineGuard'
+import { useBackOnline } from '@/composables/useBackOnline'
 import { getStorageSync, removeStorageSync, setStorageSync, switchTab } from '@/platform'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/tips'
@@ -64,6 +66,18 @@ export function useFrequentList() {
     { limit: PAGE_SIZE },
   )
 
+  /** The quantities typed so far, by combination. */
+  function typed(): Map<string, number> {
+    return new Map(paged.list.value.filter((l) => Number(l.oftn_num ?? 0) > 0).map((l) => [l.product_sku, Number(l.oftn_num)]))
+  }
+
+  // back online: the list reloads once; what was typed meanwhile stays in its fields
+  useBackOnline(() => {
+    if (!appStore().isLogin || (!paged.loaded.value && !paged.error.value)) return
+    kept = typed()
+    report(paged.reload({ keep: true }))
+  })
+
   // a failed page shows its message with "重新加载" (paged.error) where the list would be
   function report(load: Promise<void>) {
     load.catch(() => {})
@@ -116,6 +130,7 @@ export function useFrequentList() {
     if (!certGateSilent(isAuth.value)) return
     // double taps while the batch runs (or while the switch is pending) send nothing more
     if (adding.value) return
+    if (refuseOffline()) return
     const datas = batchBody(paged.list.value)
     if (datas.length === 0) {
       Tips({ title: NO_QUANTITY })
@@ -128,7 +143,7 @@ export function useFrequentList() {
     } catch (error) {
       adding.value = false
       Tips({ title: error })
-      kept = new Map(paged.list.value.filter((l) => Number(l.oftn_num ?? 0) > 0).map((l) => [l.product_sku, Number(l.oftn_num)]))
+      kept = typed()
       reloadFromFirst()
       return
     }

@@ -11,6 +11,8 @@ import { getSystemInfo, hideLoading, navigateTo, showLoading } from '@/platform'
 import { Add, Mul, toMoneyText } from '@/utils/money'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
+import { refuseOffline } from '@/libs/offlineGuard'
+import { useBackOnline } from '@/composables/useBackOnline'
 import { createCardStepper } from './cardStepper'
 
 // the gates load with the first cart tap, not with the tab
@@ -203,6 +205,15 @@ export function useGoodsCate(events: GoodsCateEvents) {
     restart(true)
   }
 
+  // back online: the cart and the chosen category's products once more (the tree too when it
+  // had failed); the buyer's choice of category stays
+  useBackOnline(() => {
+    if (!state.categoryList.length && !treeError.value) return
+    reloadCart()
+    if (treeError.value) void loadTree()
+    else restart(true)
+  })
+
   /** Every show of the tab: the cart at once, the tree half a second later. */
   function show(): void {
     showLoading({ title: '加载中' })
@@ -301,13 +312,13 @@ export function useGoodsCate(events: GoodsCateEvents) {
 
   /** The cart icon of a card with nothing in the cart. */
   async function gocartdan(entry: ProductCard, _position: number): Promise<void> {
-    if (!loggedIn()) return
+    if (!loggedIn() || refuseOffline()) return
     await certGateRedirect(() => stepper.step(entry, 1))
   }
 
   /** "-" and "+" of a single-combination card. */
   async function ChangeCartNumDan(increase: boolean, _position: number, entry: ProductCard): Promise<void> {
-    if (!loggedIn()) return
+    if (!loggedIn() || refuseOffline()) return
     await certGateRedirect(() => {
       const now = Number(entry.cart_num || 0)
       if (increase) {
@@ -330,7 +341,7 @@ export function useGoodsCate(events: GoodsCateEvents) {
 
   /** "选规格": the page's controller opens the window. */
   async function gocartduo(entry: ProductCard, position: number): Promise<void> {
-    if (!loggedIn()) return
+    if (!loggedIn() || refuseOffline()) return
     await certGateRedirect(() => {
       events.goCart(entry, position)
       void loadCartList()
@@ -354,7 +365,7 @@ export function useGoodsCate(events: GoodsCateEvents) {
   const cartIds = computed(() => state.cartData.cartList.flatMap((g) => g.list.map((l) => l.cart_id)))
 
   async function checkout(): Promise<void> {
-    if (!loggedIn()) return
+    if (!loggedIn() || refuseOffline()) return
     await certGateRedirect(() => {
       state.cartData.iScart = false
       const ids = cartIds.value

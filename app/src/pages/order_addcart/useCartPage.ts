@@ -17,6 +17,8 @@ import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
 import { useRecommend } from '@/components/recommend/useRecommend'
 import { emptyAttrState, quantityOf, type AttrState, type AttrTap } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
+import { refuseOffline } from '@/libs/offlineGuard'
+import { useBackOnline } from '@/composables/useBackOnline'
 import { navigateTo, showModal } from '@/platform'
 import { appStore } from '@/store'
 import { failureText } from '@/utils/reply'
@@ -139,6 +141,11 @@ export function useCartPage(options: CartPageOptions = {}) {
     void loadCart()
   }
 
+  // back online: the list once more, since it showed its last copy
+  useBackOnline(() => {
+    if (loaded.value || loadError.value) void loadCart()
+  })
+
   function onReachBottom() {
     if (recommend.value) loadMoreRecommend()
   }
@@ -175,6 +182,7 @@ export function useCartPage(options: CartPageOptions = {}) {
   const inFlight = new Set<Promise<unknown>>()
 
   async function setQuantity(line: CartLineView, cartNum: number) {
+    if (refuseOffline()) return
     const id = line.cart_id
     if (!accepted.has(id)) accepted.set(id, line.cart_num)
     latest.set(id, cartNum)
@@ -285,6 +293,7 @@ export function useCartPage(options: CartPageOptions = {}) {
 
   function subOrder() {
     if (checked.value.length === 0) return Tips({ title: CHOOSE_FIRST })
+    if (refuseOffline()) return
     return run(async () => {
       // order confirmation reads the quantities from the server: let the steps land first
       await settled()

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setActivePinia } from 'pinia'
+import { dropBuyer, readCopy, saveCopy } from './offlineCopies'
+import request, { NETWORK_TEXT, NO_NETWORK_TEXT } from '@/utils/request'
+import { appStore, pinia } from '@/store'
+import { setOnline } from '@/platform/network'
+import { withArrays } from '@/utils/reply'
+import { envelope, fakeFetch } from '../../test/helpers'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+describe('the offline-copy store', () => {
+  it('keeps one copy per buyer and key; a copy fetched earlier never replaces a later one', () => {
+    expect(saveCopy(7, 'order/often_list?page=1', { n: 1 }, 100)).toBe(true)
+    saveCopy(8, 'order/often_list?page=1', { n: 'other buyer' }, 100)
+    // a slow reply of an older request comes back last
+    expect(saveCopy(7, 'order/often_list?page=1', { n: 0 }, 50)).toBe(false)
+    expect(readCopy(7, 'order/often_list?page=1')).toEqual({ at: 100, data: { n: 1 } })
+    expect(saveCopy(7, 'order/often_list?page=1', { n: 2 }, 200)).toBe(true)
+    expect(readCopy(7, 'order/often_list?page=1')?.data).toEqual({ n: 2 })
+    expect(readCopy(8, 'order/often_list?page=1')?.data).toEqual({ n: 'other buyer' })
+    expect(readCopy(7, 'category')).toBeNull()
+  })
+
+  it('drops every copy of the buyer at logout and only theirs', () => {
+    setActivePinia(pinia)
+    const store = appStore()
+    store.LOGIN({ token: 't', time: Math.floor(Date.now() / 1000) + 3600 })
+    store.SETUID(7)
+    saveCopy(7, 'user/cart/lst', { lines: 3 })
+    saveCopy(7, 'category', { tree: 1 })
+    saveCopy(8, 'user/cart/lst', { lines: 1 })
+    store.LOGOUT()
+    expect(readCopy(7, 'user/cart/lst')).toBeNull()
+    expect(readCopy(7, 'category')).toBeNull()
+    expect(readCopy(8, 'user/cart/lst')?.data).toEqual({ lines: 1 })
+    dropBuyer(8)
+    expect(readCopy(8, 'user/cart/lst')).toBeNull()
+  })
+})
+
+describe('the API client without a connection', () => {
+  const often = (name: string) => envelope({ list: [{ name }] })
+  beforeEach(() => {
+    setActivePinia(pinia)
+    const store = appStore()
+    store.LOGOUT()
+    store.LOGIN({ token: 'tok', time: Math.floor(Date.now() / 1000) + 3600 })
+    store.SETUID(7)
+  })
+  afterEach(() => {
+    setOnline(true)
+    vi.unstubAllGlobals()
+  })
+
+  it('answers a kept read from the buyer\'s last copy, and refuses changes without sending', async () => {
+    const { calls } = fakeFetch(() => often('fresh'))
+    await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
+    setOnline(false)
+    const reply = await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
+    expect(reply.data).toEqual({ list: [{ name: 'fresh' }] })
+    await expect(request.post('user/cart/batch', { datas: [] })).rejects.toBe(NO_NETWORK_TEXT)
+    expect(calls).toHaveLength(1)
+    // another buyer on the same device sees none of it
+    appStore().SETUID(8)
+    fakeFetch(() => new Error('offline'))
+    await expect(request.get('order/often_list', { page: 1 }, { offlineCopy: true })).rejects.toBe(NETWORK_TEXT)
+  })
+
+  it('keeps no copy of a read that did not ask for one, nor of a failed reply', async () => {
+    fakeFetch((call) => (call.url.includes('user/cart/lst') ? envelope(null, 400, '出错了') : envelope({ list: [] })))
+    await request.get('order/list', {})
+    await expect(request.get('user/cart/lst', {}, { offlineCopy: true })).rejects.toBe('出错了')
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('offline_copy:'))).toEqual([])
+  })
+})
