@@ -35,6 +35,8 @@ import type { ProductCard, ProductDetail, SkuEntry } from '@/api/store'
 import type { AttrState, AttrTap } from '@/components/productWindow/attr'
 import type { CartLineSender } from './cartLineSender'
 import { useOpenedOnce } from './useOpenedOnce'
+import { Tips } from '@/utils/tips'
+import { NETWORK_TEXT } from '@/utils/request'
 
 export const ADDED = '添加购物车成功'
 export const NO_STOCK = '无库存'
@@ -110,17 +112,26 @@ export function useQuickAdd(options: QuickAddOptions = {}): QuickAddController {
   let actions: QuickAddActions | null = null
   let loading: Promise<QuickAddActions> | null = null
   const load = (): Promise<QuickAddActions> =>
-    (loading ??= import('./quickAddActions').then(({ createQuickAddActions }) => (actions = createQuickAddActions(state, options))))
+    (loading ??= import('./quickAddActions').then(
+      ({ createQuickAddActions }) => (actions = createQuickAddActions(state, options)),
+      (error: unknown) => {
+        // no connection just now: the next tap tries again
+        loading = null
+        throw error
+      },
+    ))
   // the first touch anywhere starts the download, so a tap on "+" rarely waits for it
-  if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => void load(), { once: true, capture: true, passive: true })
+  if (typeof document !== 'undefined') {
+    document.addEventListener('pointerdown', () => void load().catch(() => {}), { once: true, capture: true, passive: true })
+  }
   // Taps wait for the code once; the window's own controls run only once it is open, when the
-  // code is there, and so stay synchronous.
+  // code is there, and so stay synchronous. A tap whose code cannot be fetched says so.
   const later =
     <K extends keyof QuickAddActions>(name: K) =>
     (...args: Parameters<QuickAddActions[K]>): ReturnType<QuickAddActions[K]> => {
       const call = (a: QuickAddActions) => (a[name] as (...x: Parameters<QuickAddActions[K]>) => ReturnType<QuickAddActions[K]>)(...args)
       if (actions) return call(actions)
-      return load().then(call) as ReturnType<QuickAddActions[K]>
+      return load().then(call, () => void Tips({ title: NETWORK_TEXT })) as ReturnType<QuickAddActions[K]>
     }
   return {
     ...state,
@@ -134,6 +145,6 @@ export function useQuickAdd(options: QuickAddOptions = {}): QuickAddController {
     onMyEvent: later('onMyEvent'),
     iptCartNum: later('iptCartNum'),
     attrVal: later('attrVal'),
-    ready: () => load().then(() => undefined),
+    ready: () => load().then(() => undefined, () => undefined),
   }
 }
