@@ -94,6 +94,7 @@ const PAGES: PageCase[] = [
   { name: 'invoice records', path: () => '/pages/users/user_invoice_list/index', api: /^user\/receipt\/order$/, content: inPage('.record, .empty') },
   { name: 'pre-sale orders', path: () => '/pages/users/presell_order_list/index', api: /^order\/list$/, content: inPage('.ol-card, .empty-page') },
   { name: 'after-sales orders', path: () => '/pages/users/user_return_list/index', api: /^order\/list$/, content: inPage('.ol-card, .empty-page') },
+  { name: 'agreement', path: () => '/pages/users/privacy/index?type=sys_user_agree', api: /^agreement\/sys_user_agree$/, content: inPage('.rich-text, .empty'), guest: true },
   { name: 'invoice form', path: () => '/pages/users/user_invoice_form/index?id=1', api: /^user\/receipt\/detail\/1$/, content: (page) => visible(page).getByRole('button', { name: /保存/ }) },
 ]
 
