@@ -1,7 +1,7 @@
 // Customer-service chat: conversations, history, sending and read marks. Sending is HTTP so a
 // message shows as sent only once the server has stored it; the socket only pushes.
 import request from '@/utils/request'
-import { withArrays } from '@/utils/reply'
+import { allOf, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
 /** 1 text, 2 emoticon, 3 picture, 4 product, 5 and 6 order, 7 product recommended by the shop. */
@@ -87,7 +87,7 @@ export function getChatList(params: ChatListParams) {
 }
 
 export function getChatHistory(params: ChatHistoryParams) {
-  return request.get<ChatHistory>('chat/history', params, { check: withArrays('list') })
+  return request.get<ChatHistory>('chat/history', params, { check: allOf(withArrays('list'), withObjects('merchant', 'user')) })
 }
 
 export function sendChatMessage(data: SendChatParams) {

@@ -1,6 +1,6 @@
 // Community posts: feeds, a post and its comments, likes, follows, writing, user pages.
 import request from '@/utils/request'
-import { anArray, anObject, withArrays } from '@/utils/reply'
+import { allOf, anArray, anObject, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface PostAuthor {
@@ -95,7 +95,7 @@ export function getFeaturedList(params: PageParams) {
 }
 
 export function getCommunityInfo(id: number | string) {
-  return request.get<Post>(`community/show/${id}`, {}, { noAuth: true, check: withArrays('image', 'relevance') })
+  return request.get<Post>(`community/show/${id}`, {}, { noAuth: true, check: allOf(withArrays('image', 'relevance'), withObjects('author')) })
 }
 
 export function getReplyList(id: number | string, params: PageParams) {
