@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue'
 import { getProductDetail } from '@/api/store'
 import { collectAdd, userCollectDel } from '@/api/collect'
-import type { ProductPageDetail } from '@/api/product'
+import { getProductShareCode, type ProductPageDetail } from '@/api/product'
 import { getSeckillDetail, type SeckillDetail } from '@/api/promotions'
 import type { SkuEntry } from '@/api/store'
 import { useLoad } from '@/composables/useLoad'
@@ -13,7 +13,7 @@ import { quantityOf } from '@/components/productWindow/attr'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
 import { promotionBuy, PROMOTION_FLASH } from '@/libs/promotionBuy'
-import { makePhoneCall, navigateTo } from '@/platform'
+import { makePhoneCall, navigateTo, setClipboardData } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { seckillButton } from '@/rules/seckillRules'
 
@@ -46,6 +46,7 @@ export function useSeckillDetail() {
   const isRelation = ref(false)
   const busy = ref(false)
   const collecting = ref(false)
+  const share = ref({ sheet: false, isCopy: false, copyUrl: '' })
 
   const page = useLoad<SeckillPage>(async () => {
     const [p, s] = await Promise.all([getProductDetail(id.value), getSeckillDetail(id.value, time.value)])
@@ -143,5 +144,20 @@ export function useSeckillDetail() {
     else openAppPage(`${CHAT_PAGE}?mer_id=${product.value?.mer_id ?? 0}&productId=${id.value}`)
   }
 
-  return { id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
+  /** "复制口令": the product's share text in the copy window. */
+  async function copyPwd() {
+    share.value = { ...share.value, sheet: false }
+    try {
+      const { data } = await getProductShareCode(id.value)
+      share.value = { sheet: false, isCopy: true, copyUrl: data.text }
+    } catch (error) {
+      Tips({ title: error })
+    }
+  }
+
+  function copyShareText() {
+    void setClipboardData(share.value.copyUrl, '口令已复制，快去分享给好友吧')
+  }
+
+  return { share, copyPwd, copyShareText, id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
 }
