@@ -72,8 +72,16 @@ describe('list actions', () => {
     expect(cart.fail_list.map((l) => l.product_id)).toContain(p.product_id);
     expect((await post(`${P}/show/${p.product_id}`, { value: 1 })).message).toBe(PRODUCT_MISSING);
     expect(await buyerSees(p.product_id)).toBe(false);
+    const listed = async () => {
+      const name = (server.db.prepare('SELECT store_name FROM products WHERE product_id = ?').get(p.product_id) as { store_name: string }).store_name;
+      const list = (await server.call<{ list: { product_id: number }[] }>('GET', 'products', { query: { keyword: name, page: 1, limit: 50 } })).data.list;
+      return list.some((x) => x.product_id === p.product_id);
+    };
+    expect(await listed()).toBe(false);
     const back = await post(`${P}/restore/${p.product_id}`);
     expect([back.data.is_del, back.data.is_show]).toEqual([0, 0]);
+    await post(`${P}/show/${p.product_id}`, { value: 1 });
+    expect(await listed()).toBe(true);
   });
 });
 
