@@ -4,12 +4,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getHomeContent, getSubCategories, type HomeContent, type SubCategory } from '@/api/home'
 import { getProductSearch } from '@/api/search'
-import { initiateAssistApi, type ProductCard } from '@/api/store'
+import type { ProductCard } from '@/api/store'
 import { useRecommend } from '@/components/recommend/useRecommend'
 import { asCards } from '@/composables/useQuickAdd'
 import { usePagedList } from '@/composables/usePagedList'
 import { openAppPage, openServerUrl } from '@/libs/openLink'
-import { getStorageSync, hideLoading, navigateTo, removeStorageSync, showLoading, switchTab } from '@/platform'
+import { getStorageSync, navigateTo, removeStorageSync, switchTab } from '@/platform'
 import type { TabNavEntry, ChangeTabPayload } from '@/components/tabNav/index.vue'
 import type { HotEntry } from '@/components/hotMenu/index.vue'
 import { STORAGE_KEYS } from '@/utils/cache'
@@ -112,17 +112,8 @@ export function useHome() {
 
   // the gates and the product openers load with the first tap that needs them
   async function handleAssist(id: number) {
-    const [{ loginGate }, { ASSIST_PAGE }] = await Promise.all([import('@/libs/gates'), import('@/libs/openProduct')])
-    if (!loginGate()) return
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const { data } = await initiateAssistApi(id)
-      hideLoading()
-      navigateTo(`${ASSIST_PAGE}?id=${data.product_assist_set_id}`)
-    } catch (error) {
-      hideLoading()
-      Tips({ title: error })
-    }
+    const { startAssist } = await import('@/libs/startAssist')
+    await startAssist(id)
   }
 
   return {
