@@ -4,9 +4,12 @@
 // Done here once for every page, on the one component all of Vant's sheets are made of.
 import { getCurrentInstance, onBeforeUnmount, type App, type ComponentInternalInstance, type VNode } from 'vue'
 import { useCurrentPage } from './lifecycle'
+import './coveredSheets.css'
 
 /** Vant's pop-up; its action sheets, share sheets and dialogs are built on it. */
 const POPUP = 'van-popup'
+/** Marks what a covered page's pop-up draws; styled display: none. */
+const COVERED = 'data-page-covered'
 
 /** The elements a component draws at its top level, through fragments, teleports and transitions. */
 function topElements(vnode: VNode | null | undefined): HTMLElement[] {
@@ -24,14 +27,12 @@ function listens(instance: ComponentInternalInstance, handler: string): boolean 
 function closeCovered(instance: ComponentInternalInstance): HTMLElement[] {
   if (!instance.props.show) return []
   if (listens(instance, 'onUpdate:show')) instance.emit('update:show', false)
-  else if (listens(instance, 'onClickOverlay')) instance.emit('click-overlay', new MouseEvent('click'))
-  // an owner that keeps it open all the same (or listens to neither): it is not drawn meanwhile
-  const hidden: HTMLElement[] = []
-  for (const el of topElements(instance.subTree)) {
-    if (el.style.display === 'none') continue
-    el.style.display = 'none'
-    hidden.push(el)
-  }
+  else if (listens(instance, 'onClickOverlay')) instance.emit('clickOverlay', new MouseEvent('click'))
+  // an owner that keeps it open all the same (or listens to neither): it is not drawn meanwhile.
+  // An attribute, not a style: Vue puts back the popup's own style (and v-show's display) on
+  // every update, but leaves attributes it does not own alone.
+  const hidden = topElements(instance.subTree)
+  for (const el of hidden) el.setAttribute(COVERED, '')
   return hidden
 }
 
@@ -50,8 +51,8 @@ function watchCover() {
     hidden = closeCovered(instance)
   }
   const onShow = () => {
-    // one its owner kept open is drawn again; a closed one stays as v-show left it
-    if (instance.props.show) for (const el of hidden) el.style.display = ''
+    // drawn again as its owner left it: open, or closed by v-show
+    for (const el of hidden) el.removeAttribute(COVERED)
     hidden = []
   }
   const { hooks } = page
