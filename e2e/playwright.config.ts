@@ -22,7 +22,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    trace: 'off',
+    trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     // The app's service worker would answer fetches before page.route sees them; only the
     // offline tests, which are about the worker, let it run (test.use there).
