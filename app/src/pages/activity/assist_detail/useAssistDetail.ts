@@ -16,6 +16,7 @@ export function useAssistDetail() {
   const id = ref(0)
   const load = ref(false)
   const paying = ref(false)
+  const share = ref({ sheet: false, poster: false, isCopy: false, copyUrl: '' })
   const page = useLoad<AssistPage>(async () => (await getAssistDetail(id.value)).data)
   const bargainUserHelpList = shallowRef<AssistSupporter[]>([])
   const limitStatus = ref(false)
@@ -122,16 +123,35 @@ export function useAssistDetail() {
     navigateTo('/pages/activity/assist/index')
   }
 
-  /** "邀请好友助力": the set's address for friends (the share sheet's stand-in), counted as a share. */
+  const setUrl = () => `${location.origin}${location.pathname}#/pages/activity/assist_detail/index?id=${data.value?.product_assist_set_id ?? 0}`
+
+  const poster = computed(() => {
+    const d = data.value
+    return d ? { image: d.bargainInfo.product.image, name: d.bargainData.store_name, price: d.bargainPrice, url: setUrl() } : null
+  })
+
+  /** "邀请好友助力": the share menu ("生成海报", "生成口令"); each share is counted. */
   function invite() {
+    share.value = { ...share.value, sheet: true }
+  }
+
+  function onShare(action: { name: string }) {
     const d = data.value
     if (!d) return
-    const url = `${location.origin}${location.pathname}#/pages/activity/assist_detail/index?id=${d.product_assist_set_id}`
-    void setClipboardData(`帮我助力一下吧！${d.bargainData.store_name} 助力价￥${d.bargainPrice}：${url}`, '链接已复制，快去邀请好友助力吧')
     void postAssistShare(d.product_assist_set_id).catch(() => {})
+    if (action.name === '生成海报') share.value = { ...share.value, sheet: false, poster: true }
+    else share.value = { ...share.value, sheet: false, isCopy: true, copyUrl: `帮我助力一下吧！${d.bargainData.store_name} 助力价￥${d.bargainPrice}：${setUrl()}` }
+  }
+
+  function copyShareText() {
+    void setClipboardData(share.value.copyUrl, '口令已复制，快去邀请好友助力吧')
   }
 
   return {
+    share,
+    poster,
+    onShare,
+    copyShareText,
     id,
     load,
     paying,

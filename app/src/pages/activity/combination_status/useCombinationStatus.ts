@@ -17,6 +17,7 @@ export function useCombinationStatus() {
   const id = ref(0)
   const iShidden = ref(false)
   const busy = ref(false)
+  const share = ref({ sheet: false, poster: false, isCopy: false, copyUrl: '' })
   const qa = useQuickAdd()
   const attr = qa.attr
   const group = useLoad<GroupPage>(async () => (await getCombinationPink(id.value)).data)
@@ -101,12 +102,28 @@ export function useCombinationStatus() {
     }
   }
 
-  /** "邀请好友参团": the group's address for a friend (the share sheet's stand-in). */
+  const groupUrl = () => `${location.origin}${location.pathname}#/pages/activity/combination_status/index?id=${data.value?.pink_id ?? 0}`
+
+  /** The poster of the group: the product, the group price and the group's address. */
+  const poster = computed(() => {
+    const g = data.value
+    return g ? { image: g.storeCombination.image, name: g.storeCombination.store_name, price: g.storeCombination.price, url: groupUrl() } : null
+  })
+
+  /** "邀请好友参团": the share menu ("生成海报", "生成口令"; no "发送给朋友" in a browser). */
   function invite() {
+    share.value = { ...share.value, sheet: true }
+  }
+
+  function onShare(action: { name: string }) {
     const g = data.value
     if (!g) return
-    const url = `${location.origin}${location.pathname}#/pages/activity/combination_status/index?id=${g.pink_id}`
-    void setClipboardData(`【拼团】${g.storeCombination.store_name} 仅￥${g.storeCombination.price}，还差${g.count}人，快来参团：${url}`, '链接已复制，快去邀请好友参团吧')
+    if (action.name === '生成海报') share.value = { ...share.value, sheet: false, poster: true }
+    else share.value = { ...share.value, sheet: false, isCopy: true, copyUrl: `【拼团】${g.storeCombination.store_name} 仅￥${g.storeCombination.price}，还差${g.count}人，快来参团：${groupUrl()}` }
+  }
+
+  function copyShareText() {
+    void setClipboardData(share.value.copyUrl, '口令已复制，快去邀请好友参团吧')
   }
 
   function goDetail(offerId: number) {
@@ -123,5 +140,5 @@ export function useCombinationStatus() {
     navigateTo(order.paid ? `/pages/order_details/index?order_id=${order.order_id}` : `/pages/order_details/stay?order_id=${data.value?.order_id}`)
   }
 
-  return { id, group, data, buttons, stateText, emptyPlaces, foldable, iShidden, busy, qa, attr, open, lookAll, pay, goPay, getCombinationRemove, invite, goDetail, goList, goOrder }
+  return { share, poster, onShare, copyShareText, id, group, data, buttons, stateText, emptyPlaces, foldable, iShidden, busy, qa, attr, open, lookAll, pay, goPay, getCombinationRemove, invite, goDetail, goList, goOrder }
 }

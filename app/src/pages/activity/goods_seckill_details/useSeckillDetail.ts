@@ -46,7 +46,7 @@ export function useSeckillDetail() {
   const isRelation = ref(false)
   const busy = ref(false)
   const collecting = ref(false)
-  const share = ref({ sheet: false, isCopy: false, copyUrl: '' })
+  const share = ref({ sheet: false, isCopy: false, copyUrl: '', poster: false })
 
   const page = useLoad<SeckillPage>(async () => {
     const [p, s] = await Promise.all([getProductDetail(id.value), getSeckillDetail(id.value, time.value)])
@@ -149,7 +149,7 @@ export function useSeckillDetail() {
     share.value = { ...share.value, sheet: false }
     try {
       const { data } = await getProductShareCode(id.value)
-      share.value = { sheet: false, isCopy: true, copyUrl: data.text }
+      share.value = { ...share.value, sheet: false, isCopy: true, copyUrl: data.text }
     } catch (error) {
       Tips({ title: error })
     }
