@@ -128,6 +128,18 @@ describe('flash sale', () => {
     expect((await buyNow(card.product_id, unique, slot.seckill_time_id)).message).toBe('该秒杀已结束');
   });
 
+  it('counts the per-buyer limit within today\'s slot: yesterday\'s orders of the same slot do not count', async () => {
+    const { slot, card, unique } = await runningCard();
+    const order = async (key: string, num: number) => {
+      const cartId = (await buyNow(card.product_id, unique, slot.seckill_time_id, num)).data.cart_id;
+      return server.call('POST', 'order/create', { token, body: { key, cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    };
+    expect((await order('limit-day-1', 5)).status).toBe(200);
+    expect((await buyNow(card.product_id, unique, slot.seckill_time_id, 1)).message).toBe('每人限购5件');
+    vi.setSystemTime((beijing(2026, 3, 1, 9, 30) + 86400) * 1000);
+    expect((await order('limit-day-2', 5)).status).toBe(200);
+  });
+
   it('never oversells: two lines for the last unit, the second order is refused', async () => {
     const { slot, card, unique } = await runningCard();
     server.db.prepare('UPDATE seckill_products SET stock = sales + 1 WHERE seckill_time_id = ? AND product_attr_unique = ?').run(slot.seckill_time_id, unique);

@@ -129,15 +129,18 @@ export function slotSkus(db: Database, slotId: number, productId: number): Secki
     .all(slotId, productId) as SeckillSku[];
 }
 
-/** Units of one flash combination the buyer already holds in orders that are not cancelled. */
-export function boughtUnits(db: Database, uid: number, slotId: number, unique: string): number {
+/**
+ * Units of one flash combination the buyer already holds in orders of this slot today (the slot
+ * comes back every day) that are not cancelled.
+ */
+export function boughtUnits(db: Database, uid: number, slotId: number, unique: string, sinceIso = ''): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(op.product_num), 0) AS n FROM store_order_products op
        JOIN store_orders o ON o.order_id = op.order_id JOIN store_group_orders g ON g.group_order_id = o.group_order_id
-       WHERE o.uid = ? AND o.activity_type = 1 AND g.activity_id = ? AND op.product_attr_unique = ? AND g.is_cancel = 0`,
+       WHERE o.uid = ? AND o.activity_type = 1 AND g.activity_id = ? AND op.product_attr_unique = ? AND g.is_cancel = 0 AND g.created_at >= ?`,
     )
-    .get(uid, slotId, unique) as { n: number };
+    .get(uid, slotId, unique, sinceIso) as { n: number };
   return row.n;
 }
 
@@ -159,7 +162,8 @@ export function checkSeckill(db: Database, uid: number, slotId: number, productI
   const left = sku.stock - sku.sales;
   if (left <= 0) throw new ApiError(SECKILL_SOLD_OUT);
   if (num > left) throw new ApiError(`该秒杀商品库存不足，最多可购买${left}件`);
-  if (sku.once_limit > 0 && boughtUnits(db, uid, slotId, unique) + num > sku.once_limit) {
+  const since = new Date(slotBounds(slot, now).start * 1000).toISOString();
+  if (sku.once_limit > 0 && boughtUnits(db, uid, slotId, unique, since) + num > sku.once_limit) {
     throw new ApiError(`每人限购${sku.once_limit}件`);
   }
   return sku;
