@@ -1,4 +1,6 @@
-// Toasts, dialogs and the loading indicator of the phone platform, drawn with Vant.
+// Toasts, dialogs and the loading indicator of the phone platform, drawn with Vant (the busy
+// mask with our own few lines).
+import './loading.css'
 type ToastModule = typeof import('vant/es/toast')
 
 // Vant's toast (with its popup and overlay) loads with the first toast, not with the app. Once it
@@ -21,6 +23,8 @@ export interface ToastOptions {
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const duration = o.duration ?? 1500
+  // one toast at a time, as Vant shows them: a toast takes the busy mask's place
+  dropLoadingMask()
   withToast(({ showToast: vantToast, showLoadingToast }) => {
     if (o.icon === 'success' || o.icon === 'error') {
       vantToast({ message: o.title, icon: o.icon === 'success' ? 'success' : 'fail', duration, forbidClick: !!o.mask, className: 'app-toast' })
@@ -69,14 +73,31 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 let loadingOpen = false
+// The busy mask is drawn here rather than with Vant's toast: the category tab shows it on every
+// show, and Vant's toast would bring its popup and overlay into that first screen.
+let loadingMask: HTMLElement | null = null
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  withToast(({ showLoadingToast }) => showLoadingToast({ message: options.title || '加载中', duration: 0, forbidClick: options.mask !== false }))
+  if (typeof document === 'undefined') return
+  if (!loadingMask) {
+    loadingMask = document.createElement('div')
+    loadingMask.className = 'app-loading'
+    loadingMask.setAttribute('role', 'status')
+    loadingMask.innerHTML = '<div class="app-loading-box"><span class="list-spinner" aria-hidden="true"></span><span class="app-loading-text"></span></div>'
+  }
+  // a mask (the default) keeps taps off the page while it waits
+  loadingMask.classList.toggle('app-loading-mask', options.mask !== false)
+  ;(loadingMask.querySelector('.app-loading-text') as HTMLElement).textContent = options.title || '加载中'
+  document.body.appendChild(loadingMask)
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
+  dropLoadingMask()
+}
+
+function dropLoadingMask(): void {
   loadingOpen = false
-  withToast(({ closeToast }) => closeToast())
+  loadingMask?.remove()
 }
