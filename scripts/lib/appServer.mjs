@@ -16,7 +16,9 @@ export const ROUTES = [
 
 export function buildApp(prefix) {
   const out = mkdtempSync(join(tmpdir(), prefix))
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  // a build of its own into its own folder: another build of the project running beside it
+  // (Vite refuses that by default) cannot get in its way
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: join(ROOT, 'app'),
     stdio: ['ignore', 'inherit', 'inherit'],
   })
