@@ -96,6 +96,13 @@ const PAGES: PageCase[] = [
   { name: 'after-sales orders', path: () => '/pages/users/user_return_list/index', api: /^order\/list$/, content: inPage('.ol-card, .empty-page') },
   { name: 'agreement', path: () => '/pages/users/privacy/index?type=sys_user_agree', api: /^agreement\/sys_user_agree$/, content: inPage('.rich-text, .empty'), guest: true },
   { name: 'invoice form', path: () => '/pages/users/user_invoice_form/index?id=1', api: /^user\/receipt\/detail\/1$/, content: (page) => visible(page).getByRole('button', { name: /保存/ }) },
+  { name: 'conversations', path: () => '/pages/chat/customer_list/index?type=0', api: /^chat\/list$/, content: inPage('.cl-item') },
+  { name: 'conversation', path: () => '/pages/chat/customer_list/chat?mer_id=2', api: /^chat\/history$/, content: inPage('.chat-bubble') },
+  { name: 'news list', path: () => '/pages/news_list/index', api: /^article\/list\/0$/, content: inPage('.news-item'), guest: true },
+  { name: 'news article', path: () => '/pages/news_details/index?id=1', api: /^article\/details\/1$/, content: inPage('.nd-title'), guest: true },
+  { name: 'community feed', path: () => '/pages/plantGrass/plant_featured/index', api: /^community\/lst$/, content: inPage('.pf-post'), guest: true },
+  { name: 'community post', path: () => '/pages/plantGrass/plant_detail/index?id=1', api: /^community\/show\/1$/, content: inPage('.pd-title'), guest: true },
+  { name: 'community author', path: () => '/pages/plantGrass/plant_user/index?id=1', api: /^community\/user\/info\/1$/, content: inPage('.pu-head'), guest: true },
 ]
 
 const RAW_ENGINE_WORDS = /TypeError|ReferenceError|undefined|null is not|is not iterable|is not a function|Cannot read/

@@ -1,6 +1,6 @@
 // Community posts: feeds, a post and its comments, likes, follows, writing, user pages.
 import request from '@/utils/request'
-import { allOf, anArray, anObject, withArrays, withObjects } from '@/utils/reply'
+import { allOf, anArray, isRecord, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface PostAuthor {
@@ -132,7 +132,7 @@ export function updateCommunity(id: number | string, data: PostInput) {
 }
 
 export function getUserCommunity(uid: number | string) {
-  return request.get<CommunityUser>(`community/user/info/${uid}`, {}, { noAuth: true, check: anObject })
+  return request.get<CommunityUser>(`community/user/info/${uid}`, {}, { noAuth: true, check: (d) => isRecord(d) && typeof d.uid === 'number' && typeof d.nickname === 'string' })
 }
 
 /** type 0 the user's works, 1 the posts they liked (their own page only). */

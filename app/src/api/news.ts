@@ -1,6 +1,6 @@
 // The service's news: featured articles, categories, the articles of one, one article.
 import request from '@/utils/request'
-import { anArray, anObject, withArrays } from '@/utils/reply'
+import { anArray, isRecord, withArrays } from '@/utils/reply'
 import type { PageParams } from './types'
 
 export interface ArticleBanner {
@@ -45,5 +45,5 @@ export function getArticleList(cid: number | string, params: PageParams) {
 }
 
 export function getArticleDetails(id: number | string) {
-  return request.get<ArticleDetail>(`article/details/${id}`, {}, { noAuth: true, check: anObject })
+  return request.get<ArticleDetail>(`article/details/${id}`, {}, { noAuth: true, check: (d) => isRecord(d) && typeof d.title === 'string' && typeof d.content === 'string' })
 }
