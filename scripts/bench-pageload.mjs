@@ -4,6 +4,8 @@
 // the median score, FCP, LCP, TBT, CLS and the JS + CSS bytes of the first route.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+// Lighthouse's own dependency: the first visit of the repeat-visit figure
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/find-chromium.mjs'
 import { ROUTES, buildApp, kb, startServer } from './lib/appServer.mjs'
 
@@ -40,6 +42,8 @@ function measure(lhr) {
     cls: audit('cumulative-layout-shift'),
     bytes,
     files: requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
+    // everything the load took from the network (the repeat visit's figure: the worker's cache answers the rest)
+    allBytes: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     lcpElement,
   }
 }
@@ -65,6 +69,17 @@ try {
       runs.push(measure(result.lhr))
     }
     const pick = (key) => median(runs.map((r) => r[key]))
+    // a repeat visit: a first visit that stays until the service worker is active, then the
+    // same address measured with the storage kept, so the worker's cache answers
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const visit = await browser.newPage()
+    await visit.goto(server.url + '/' + route.hash)
+    await visit.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'), { timeout: 60_000, polling: 500 })
+    await visit.close()
+    await browser.disconnect()
+    const second = await lighthouse(server.url + '/' + route.hash, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true })
+    if (!second) throw new Error('Lighthouse gave no result')
+    const repeat = measure(second.lhr)
     rows.push({
       route: route.name,
       score: pick('score'),
@@ -75,6 +90,9 @@ try {
       bytes: pick('bytes'),
       files: pick('files'),
       lcpElement: runs[0].lcpElement,
+      firstBytes: pick('allBytes'),
+      repeatBytes: repeat.allBytes,
+      repeatLcp: repeat.lcp,
     })
   }
 } finally {
@@ -94,5 +112,9 @@ for (const r of rows) {
       `${r.tbt.toFixed(0)} ms${mark(r.tbt <= GOAL.tbt)} | ${r.cls.toFixed(3)}${mark(r.cls <= GOAL.cls)} | ${kb(r.bytes)} in ${r.files} files${mark(r.bytes <= GOAL.bytes)} |`,
   )
 }
+console.log('\nRepeat visit (second load with the storage kept; the service worker answers):')
+console.log('| | first load, all transferred | repeat load, all transferred | repeat LCP |')
+console.log('|---|---|---|---|')
+for (const r of rows) console.log(`| ${r.route} | ${kb(r.firstBytes)} | ${kb(r.repeatBytes)} | ${s(r.repeatLcp)} |`)
 console.log('\nLargest contentful paint element (first run):')
 for (const r of rows) console.log(`  ${r.route}: ${r.lcpElement || '(not reported)'}`)

@@ -8,10 +8,14 @@ import { routeFiles } from './routePreload'
 // CSS, the icon font, the icons and the manifest. Other page chunks are cached when first used.
 const ALWAYS = /^(?:index\.html|manifest\.webmanifest|favicon\.ico|icon[^/]*\.(?:png|svg)|apple-touch-icon\.png|assets\/vant-icon\.woff2)$/
 
+// loaded on first use by every screen: the toast and the dialog (the offline "网络不可用" toast
+// needs them too), and the update bar
+const ON_FIRST_USE = /[\\/](?:vant[\\/]es[\\/](?:toast|dialog)[\\/]|src[\\/]platform[\\/]UpdateBar\.vue)/
+
 export function shellSet(bundle: OutputBundle, tabs: readonly string[]): Set<string> {
   const files = new Set<string>(routeFiles(bundle, tabs).files)
   const byName = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-  const stack = [...byName.values()].filter((c) => c.isEntry)
+  const stack = [...byName.values()].filter((c) => c.isEntry || c.moduleIds.some((id) => ON_FIRST_USE.test(id)))
   while (stack.length) {
     const chunk = stack.pop()!
     if (files.has(chunk.fileName)) continue

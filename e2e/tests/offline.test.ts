@@ -57,7 +57,7 @@ test.describe('without a connection', () => {
     await quantity.fill('2')
     await quantity.blur()
     await visible(page).getByRole('button', { name: '加入购物车' }).tap()
-    await expect(page.getByText('网络不可用，请稍后再试')).toBeVisible()
+    await expect(page.locator('.van-toast').filter({ hasText: '网络不可用，请稍后再试' })).toBeVisible()
     await expect(quantity).toHaveValue('2')
 
     // the other tabs open too: the home shows its network screen, the category its tree copy

@@ -64,7 +64,17 @@ describe('the API client without a connection', () => {
     // another buyer on the same device sees none of it
     appStore().SETUID(8)
     fakeFetch(() => new Error('offline'))
-    await expect(request.get('order/often_list', { page: 1 }, { offlineCopy: true })).rejects.toBe(NETWORK_TEXT)
+    await expect(request.get('order/often_list', { page: 1 }, { offlineCopy: true })).rejects.toBe(NO_NETWORK_TEXT)
+  })
+
+  it('a request out when the connection goes: a read says the network is gone, a change keeps 请求失败 (it may have landed)', async () => {
+    fakeFetch(() => {
+      setOnline(false)
+      return new Error('connection lost')
+    })
+    await expect(request.get('product/hot', {}, { noAuth: true })).rejects.toBe(NO_NETWORK_TEXT)
+    setOnline(true)
+    await expect(request.post('order/create', {})).rejects.toBe(NETWORK_TEXT)
   })
 
   it('keeps no copy of a read that did not ask for one, nor of a failed reply', async () => {

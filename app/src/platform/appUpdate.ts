@@ -33,7 +33,7 @@ function watchForUpdates(registration: ServiceWorkerRegistration) {
   })
 }
 
-/** Registers the worker after the page has loaded (built app only). */
+/** Registers the worker (built app only). */
 export async function startAppUpdates(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')

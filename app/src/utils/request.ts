@@ -173,8 +173,13 @@ export function baseRequest<T = unknown>(
     () => {
       done()
       // the connection went while the request was out
-      const copy = isOffline() ? fromCopy() : null
-      if (copy) return copy
+      // a read lost with the connection is its last copy, or says so; a change that was out
+      // keeps "请求失败": it may have reached the server (order submission asks the buyer)
+      if (reads && isOffline()) {
+        const copy = fromCopy()
+        if (copy) return copy
+        throw NO_NETWORK_TEXT
+      }
       throw timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
     },
   )

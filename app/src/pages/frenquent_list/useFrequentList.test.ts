@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { appStore, pinia } from '@/store'
@@ -8,6 +9,8 @@ import { showModal, showToast } from '@/platform/ui'
 import { CERTIFY_FIRST, UNDER_REVIEW } from '@/libs/gates'
 import type { OftenLine } from '@/api/frequent'
 import { envelope, fakeFetch, type RecordedCall } from '../../../test/helpers'
+import { setOnline } from '@/platform/network'
+import { NO_NETWORK_TEXT } from '@/utils/request'
 import { batchBody, boundQuantity, CART_TAB, NO_QUANTITY, useFrequentList } from './useFrequentList'
 
 vi.mock('@/platform/ui', () => ({
@@ -260,5 +263,45 @@ describe('isUpdate on show', () => {
     expect(page.showSkeleton.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.showSkeleton.value).toBe(false)
+  })
+})
+
+describe('without a connection', () => {
+  afterEach(() => setOnline(true))
+
+  it('shows the last copy, refuses the batch add without sending, and reloads once back online keeping what was typed', async () => {
+    appStore().SETUID(1)
+    const { calls } = server({ pages: [[line(1), line(2)]] })
+    const scope = effectScope()
+    const page = useFrequentList()
+    await page.onPageShow()
+    await flushPromises()
+    setOnline(false)
+    // a later start reads the copies: the gate's buyer record and the first page
+    const offlinePage = scope.run(() => useFrequentList())!
+    await offlinePage.onPageShow()
+    await flushPromises()
+    expect(offlinePage.list.value.map((l) => l.product_sku)).toEqual(['sku1', 'sku2'])
+    offlinePage.setQuantity(offlinePage.list.value[1], 4)
+    const sent = calls.length
+    await offlinePage.addToCart()
+    expect(toasts()).toContain(NO_NETWORK_TEXT)
+    expect(calls.length).toBe(sent)
+    expect(offlinePage.list.value[1].oftn_num).toBe(4)
+
+    setOnline(true)
+    await flushPromises()
+    expect(calls.slice(sent).filter((c) => pathOf(c) === 'order/often_list')).toHaveLength(1)
+    expect(offlinePage.list.value.map((l) => [l.product_sku, l.oftn_num ?? 0])).toEqual([
+      ['sku1', 0],
+      ['sku2', 4],
+    ])
+    expect(calls.filter((c) => pathOf(c) === 'user/cart/batch')).toHaveLength(0)
+    // a closed page reloads nothing
+    scope.stop()
+    setOnline(false)
+    setOnline(true)
+    await flushPromises()
+    expect(calls.slice(sent).filter((c) => pathOf(c) === 'order/often_list')).toHaveLength(1)
   })
 })

@@ -14,13 +14,13 @@ import type { TabNavEntry, ChangeTabPayload } from '@/components/tabNav/index.vu
 import type { HotEntry } from '@/components/hotMenu/index.vue'
 import { STORAGE_KEYS } from '@/utils/cache'
 import { failureText } from '@/utils/reply'
-import { NETWORK_TEXT, TIMEOUT_TEXT } from '@/utils/request'
+import { NETWORK_TEXT, NO_NETWORK_TEXT, TIMEOUT_TEXT } from '@/utils/request'
 import { Tips } from '@/utils/tips'
 
 export const SEARCH_PAGE = '/pages/columnGoods/goods_search/index'
 export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
 export const END_TEXT = '没有更多内容啦~'
-const OFFLINE_TEXTS = [NETWORK_TEXT, TIMEOUT_TEXT]
+const OFFLINE_TEXTS = [NETWORK_TEXT, TIMEOUT_TEXT, NO_NETWORK_TEXT]
 export const HOME_TAB: TabNavEntry = { cate_name: '首页', store_category_id: 0, pid: 0 }
 
 export function useHome() {
