@@ -36,3 +36,23 @@ export function useNearViewport(target: Ref<HTMLElement | null>): Ref<boolean> {
   )
   return near
 }
+
+/**
+ * True a frame after `ready()` first holds: what sits below the first screen renders then, so
+ * the first screen's own render is short and its largest picture paints sooner.
+ */
+export function useAfterFirstFrame(ready: () => unknown): Ref<boolean> {
+  const shown = ref(false)
+  const stop = watch(
+    () => !!ready(),
+    (now) => {
+      if (!now) return
+      stop()
+      const show = () => setTimeout(() => (shown.value = true))
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+      else show()
+    },
+    { immediate: true },
+  )
+  return shown
+}
