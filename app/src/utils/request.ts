@@ -172,7 +172,6 @@ export function baseRequest<T = unknown>(
     },
     () => {
       done()
-      // the connection went while the request was out
       // a read lost with the connection is its last copy, or says so; a change that was out
       // keeps "请求失败": it may have reached the server (order submission asks the buyer)
       if (reads && isOffline()) {
