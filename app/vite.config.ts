@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
           'pages/goods_cate/goods_cate': [{ api: 'category' }],
           'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0', 'image'] }],
         },
+        // the product page shows the default choice at once: the quick-add operations compute it
+        also: { 'pages/goods_details/index': ['src/composables/quickAddActions.ts'] },
         apiBase: env.VITE_API_URL?.trim() || undefined,
       }),
       precompress(),

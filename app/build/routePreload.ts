@@ -17,7 +17,7 @@ export interface RouteFiles {
 }
 
 /** For each page named: the files its first render needs beyond what the entry already loads. */
-export function routeFiles(bundle: OutputBundle, pages: readonly string[]): RouteFiles {
+export function routeFiles(bundle: OutputBundle, pages: readonly string[], also: Record<string, readonly string[]> = {}): RouteFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkWithCss => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: ChunkWithCss, into: Set<string>) => {
@@ -46,7 +46,13 @@ export function routeFiles(bundle: OutputBundle, pages: readonly string[]): Rout
     const path = match[1].replace(/\\/g, '/')
     if (!pages.includes(path)) continue
     const list: number[] = []
-    for (const file of closure(chunk, new Set())) {
+    const needed = closure(chunk, new Set())
+    // modules the page imports dynamically but needs for its first render
+    for (const module of also[path] ?? []) {
+      const extra = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + module))
+      if (extra) closure(extra, needed)
+    }
+    for (const file of needed) {
       if (entryFiles.has(file)) continue
       if (!index.has(file)) {
         index.set(file, files.length)
@@ -71,6 +77,8 @@ export interface PreloadOptions {
   home: string
   /** The addresses people open the app at (the tabs, a shared product). */
   pages: readonly string[]
+  /** Modules (paths under the app folder) a page imports dynamically but needs for its first render. */
+  also?: Record<string, readonly string[]>
   /** The GET requests each of those pages makes first. */
   data?: Record<string, EarlyRequest[]>
   /** The server's address when the build names one (VITE_API_URL); else the page's origin. */
@@ -112,7 +120,7 @@ export default function routePreload(options: PreloadOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return
-        const script = `<script>${preloadScript(routeFiles(ctx.bundle as unknown as OutputBundle, options.pages), options, config.base)}</script>`
+        const script = `<script>${preloadScript(routeFiles(ctx.bundle as unknown as OutputBundle, options.pages, options.also), options, config.base)}</script>`
         // Ahead of the stylesheet links: an inline script waits for the stylesheets above it. After
         // the meta tags, so the charset stays in the first bytes. The server allows this one
         // inline script by its hash (see server/src/http/static-app.ts).
