@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import pageSettings from './app/build/pageSettings'
+import pageSettings from './app/build/pageSettings.ts'
 
 export default defineConfig({
   test: {
