@@ -10,7 +10,7 @@ const ALWAYS = /^(?:index\.html|manifest\.webmanifest|favicon\.ico|icon[^/]*\.(?
 
 // loaded on first use by every screen: the toast and the dialog (the offline "网络不可用" toast
 // needs them too), and the update bar
-const ON_FIRST_USE = /[\\/](?:vant[\\/]es[\\/](?:toast|dialog)[\\/]|src[\\/]platform[\\/]UpdateBar\.vue)/
+const ON_FIRST_USE = /[\\/](?:vant[\\/]es[\\/](?:toast|dialog)[\\/]|src[\\/]platform[\\/]appUpdate\.ts)/
 
 export function shellSet(bundle: OutputBundle, tabs: readonly string[]): Set<string> {
   const files = new Set<string>(routeFiles(bundle, tabs).files)

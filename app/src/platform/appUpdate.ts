@@ -1,7 +1,8 @@
 // The service worker (built by vite-plugin-pwa) and its updates. A new version installs in the
 // background and waits; the bar "发现新版本" offers it and only the buyer's "刷新" reloads the
 // app. Until then the old worker keeps serving the old version's files.
-import { computed, ref, watch } from 'vue'
+import { computed, createApp, ref, watch } from 'vue'
+import UpdateBar from './UpdateBar.vue'
 import { submissions } from './submissions'
 import { mayReload, showUpdateBar } from './updateRule'
 
@@ -33,9 +34,13 @@ function watchForUpdates(registration: ServiceWorkerRegistration) {
   })
 }
 
-/** Registers the worker (built app only). */
+/** Registers the worker and puts up the bar's place (built app only). */
 export async function startAppUpdates(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // the bar lives beside the app, in its own small tree: it is loaded long after the first screen
+  const place = document.createElement('div')
+  document.body.appendChild(place)
+  createApp(UpdateBar).mount(place)
   const { registerSW } = await import('virtual:pwa-register')
   update = registerSW({
     onNeedRefresh() {
