@@ -8,7 +8,6 @@ import {
   arrivalNoticeApi,
   getProductCoupons,
   getProductShareCode,
-  receiveCoupon,
   type ProductActivity,
   type ProductCoupon,
   type ProductPageDetail,
@@ -22,9 +21,10 @@ import { makePhoneCall, setClipboardData } from '@/platform'
 import { BAD_REPLY, failureText, isRecord } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { activityUrl, purchaseButton, specRow } from './rows'
+import { useCouponClaim } from '@/composables/useCouponClaim'
 
 export const CHAT_PAGE = '/pages/chat/customer_list/chat'
-export const CLAIMED = '领取成功'
+export { CLAIMED } from '@/composables/useCouponClaim'
 
 export function useGoodsDetail() {
   const store = appStore()
@@ -169,19 +169,8 @@ export function useGoodsDetail() {
     coupon.coupon = false
   }
 
-  async function ChangCoupons(item: ProductCoupon) {
-    if (item.received || item.sold_out || busy.coupon === item.coupon_id || !loginGate()) return
-    busy.coupon = item.coupon_id
-    try {
-      await receiveCoupon(item.coupon_id)
-      coupon.list = coupon.list.map((c) => (c.coupon_id === item.coupon_id ? { ...c, received: true } : c))
-      Tips({ title: CLAIMED, icon: 'success' })
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      busy.coupon = 0
-    }
-  }
+  const { claim: ChangCoupons } = useCouponClaim(coupon)
+
 
   /** The merchant answers by phone (services_type 1) or in the chat. */
   function call() {

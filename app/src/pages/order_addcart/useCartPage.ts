@@ -7,10 +7,10 @@
 // control an uncertified buyer can reach here (their cart is empty: the server lets only
 // certified buyers put goods in), runs the redirect gate, so that it leads to the certification
 // form instead of a refusal. The server refuses every other change from an uncertified buyer.
+import { useCouponClaim } from '@/composables/useCouponClaim'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { cartDel, getCartCounts, getCartList, type CartLine } from '@/api/order'
 import { cartChangeAttr, cartToCollect, getCartCoupons, type CartCoupon } from '@/api/cartPage'
-import { receiveCoupon, type ProductCoupon } from '@/api/product'
 import { getProductDetail, type ProductCard, type ProductDetail, type SkuEntry } from '@/api/store'
 import { createCartLineSender, type CartLineSender } from '@/composables/cartLineSender'
 import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
@@ -424,22 +424,8 @@ export function useCartPage(options: CartPageOptions = {}) {
     coupon.type = type
   }
 
-  const claiming = new Set<number>()
+  const { claim: claimCoupon } = useCouponClaim(coupon)
 
-  async function claimCoupon(item: ProductCoupon) {
-    if (item.received || item.sold_out || claiming.has(item.coupon_id)) return
-    claiming.add(item.coupon_id)
-    try {
-      const reply = await receiveCoupon(item.coupon_id)
-      const shown = coupon.list.find((c) => c.coupon_id === item.coupon_id)
-      if (shown) shown.received = true
-      Tips({ title: reply.message, icon: 'success' })
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      claiming.delete(item.coupon_id)
-    }
-  }
 
   return {
     cartList,

@@ -2,7 +2,7 @@
 // products in the grid with quick add.
 import { computed, reactive, ref } from 'vue'
 import { followStore, getStoreCoupons, getStoreDetail, unfollowStore, type StoreDetail } from '@/api/shops'
-import { receiveCoupon, type ProductCoupon } from '@/api/product'
+import type { ProductCoupon } from '@/api/product'
 import type { ProductCard } from '@/api/store'
 import { getProductSearch } from '@/api/search'
 import { useLoad } from '@/composables/useLoad'
@@ -14,6 +14,7 @@ import { openProduct } from '@/libs/openProduct'
 import { makePhoneCall, navigateTo } from '@/platform'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/tips'
+import { useCouponClaim } from '@/composables/useCouponClaim'
 
 export const SHOP_GONE = '店铺不存在或已关闭'
 export const STORE_LIST = '/pages/store/list/index'
@@ -89,21 +90,8 @@ export function useStoreHome() {
     openAppPage(`/pages/chat/customer_list/chat?mer_id=${s.mer_id}&uid=${store.uid}`)
   }
 
-  const claiming = new Set<number>()
-  async function claimCoupon(item: ProductCoupon) {
-    if (item.received || item.sold_out || claiming.has(item.coupon_id) || !loginGate()) return
-    claiming.add(item.coupon_id)
-    try {
-      const reply = await receiveCoupon(item.coupon_id)
-      const shown = coupon.list.find((c) => c.coupon_id === item.coupon_id)
-      if (shown) shown.received = true
-      Tips({ title: reply.message, icon: 'success' })
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      claiming.delete(item.coupon_id)
-    }
-  }
+  const { claim: claimCoupon } = useCouponClaim(coupon)
+
 
   return {
     store,
