@@ -95,7 +95,7 @@ test('buyer01 signs in for points, uses a coupon, and sends feedback that the op
   v = visible(page)
   await expect(v.locator('.head-num')).toHaveText('1270')
   await v.getByRole('tab', { name: '积分明细' }).tap()
-  await expect(v.locator('.record').first()).toContainText('+10')
+  await expect(v.locator('.record-row').first()).toContainText('+10')
 
   await open(page, '/pages/user/index')
   await visible(page).getByRole('button', { name: /优惠券/ }).tap()
