@@ -3,7 +3,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getProductDetail } from '@/api/store'
 import { getCartCounts, postCartAdd } from '@/api/order'
-import { collectAdd, userCollectDel } from '@/api/collect'
 import {
   arrivalNoticeApi,
   getProductCoupons,
@@ -17,13 +16,14 @@ import { comboKey, quantityOf } from '@/components/productWindow/attr'
 import { appStore } from '@/store'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
-import { makePhoneCall, setClipboardData } from '@/platform'
+import { setClipboardData } from '@/platform'
 import { BAD_REPLY, failureText, isRecord } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { activityUrl, purchaseButton, specRow } from './rows'
 import { useCouponClaim } from '@/composables/useCouponClaim'
+import { useProductContact } from '@/composables/useProductContact'
 
-export const CHAT_PAGE = '/pages/chat/customer_list/chat'
+export { CHAT_PAGE } from '@/composables/useProductContact'
 export { CLAIMED } from '@/composables/useCouponClaim'
 
 export function useGoodsDetail() {
@@ -38,11 +38,12 @@ export function useGoodsDetail() {
   const coupon = reactive<{ coupon: boolean; list: ProductCoupon[] }>({ coupon: false, list: [] })
   const CartCount = ref(0)
   const animated = ref(false)
-  const isRelation = ref(false)
+  const contact = useProductContact(() => storeInfo.value)
+  const { isRelation, setCollect, call, service } = contact
   const subscribed = ref<string[]>([])
   const sheets = reactive({ ship: false, guarantee: false, combo: false })
   const share = reactive({ posters: false, isCopy: false, copyUrl: '', posterImageStatus: false, posterImage: '', canvasStatus: false, H5ShareBox: false })
-  const busy = reactive({ cart: false, collect: false, notice: false, coupon: 0 })
+  const busy = reactive({ cart: false, notice: false, coupon: 0 })
   let loadGeneration = 0
   let countGeneration = 0
 
@@ -62,7 +63,7 @@ export function useGoodsDetail() {
       if (!isRecord(data.merchant)) throw BAD_REPLY
       const info = data as ProductPageDetail
       storeInfo.value = info
-      isRelation.value = !!info.isRelation
+      contact.reset()
       subscribed.value = info.arrival_subscribed ?? []
       coupon.list = info.coupons ?? []
       // the window's state comes from the details, on the default choice, closed
@@ -138,22 +139,6 @@ export function useGoodsDetail() {
     })
   }
 
-  async function setCollect() {
-    const info = storeInfo.value
-    if (!info || busy.collect || !loginGate()) return
-    busy.collect = true
-    const adding = !isRelation.value
-    try {
-      const reply = adding ? await collectAdd({ type: 1, type_id: info.product_id }) : await userCollectDel({ type: 1, type_id: info.product_id })
-      isRelation.value = adding
-      Tips({ title: reply.message || (adding ? '收藏成功' : '取消收藏成功') })
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      busy.collect = false
-    }
-  }
-
   /** Opens the coupon window with the claimed states as they are now. */
   async function couponTap() {
     coupon.coupon = true
@@ -171,24 +156,6 @@ export function useGoodsDetail() {
 
   const { claim: ChangCoupons } = useCouponClaim(coupon)
 
-
-  /** The merchant answers by phone (services_type 1) or in the chat. */
-  function call() {
-    const phone = storeInfo.value?.merchant?.service_phone
-    if (phone) makePhoneCall(phone)
-    else Tips({ title: '商家暂未提供联系电话' })
-  }
-
-  function couponTap2() {
-    const info = storeInfo.value
-    // the chat offers "发送商品" for the product the buyer came from
-    openAppPage(`${CHAT_PAGE}?mer_id=${info?.mer_id ?? 0}${info?.product_id ? `&productId=${info.product_id}` : ''}`)
-  }
-
-  function service() {
-    if (Number(storeInfo.value?.merchant?.services_type) === 1) call()
-    else couponTap2()
-  }
 
   function goActivity(item: ProductActivity) {
     // an assist offer's id is not a started assist: start (or reopen) the buyer's own
@@ -271,7 +238,7 @@ export function useGoodsDetail() {
     ChangCoupons,
     service,
     call,
-    couponTap2,
+    couponTap2: contact.openChat,
     goActivity,
     arrivalNotice,
     listenerActionSheet,

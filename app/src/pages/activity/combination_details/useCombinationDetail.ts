@@ -6,9 +6,11 @@ import { getProductDetail } from '@/api/store'
 import type { ProductPageDetail } from '@/api/product'
 import { useLoad } from '@/composables/useLoad'
 import { useQuickAdd } from '@/composables/useQuickAdd'
+import { useProductContact } from '@/composables/useProductContact'
 import { certGateRedirect } from '@/libs/gates'
 import { promotionBuy, PROMOTION_GROUP } from '@/libs/promotionBuy'
 import { navigateTo } from '@/platform'
+import { offerSkus } from '@/rules/offerRules'
 import { Tips } from '@/utils/tips'
 
 export interface GroupOfferPage {
@@ -26,17 +28,15 @@ export function useCombinationDetail() {
     const { data: product } = await getProductDetail(offer.product_id)
     return { offer, product: product as ProductPageDetail }
   })
+  const contact = useProductContact(() => page.data.value?.product)
 
   async function load() {
     if (!(await page.load()) || !page.data.value) return
     const { offer, product } = page.data.value
+    contact.reset()
     await qa.ready()
     qa.productInfo.value = { ...product, price: offer.price }
-    qa.productValue.value = Object.fromEntries(
-      Object.entries(product.sku ?? {})
-        .filter(([, e]) => e.unique === offer.product_attr_unique)
-        .map(([k, e]) => [k, { ...e, price: offer.price, stock: Math.min(Number(e.stock), offer.stock) }]),
-    )
+    qa.productValue.value = offerSkus(product.sku ?? {}, offer)
     attr.productAttr = product.attr ?? []
     qa.DefaultSelect()
     attr.cartAttr = false
@@ -76,5 +76,5 @@ export function useCombinationDetail() {
     navigateTo(`/pages/activity/combination_status/index?id=${pinkId}`)
   }
 
-  return { id, busy, qa, attr, page, offer, product, load, open, startGroup, openAlone, openGroup }
+  return { id, busy, isRelation: contact.isRelation, setCollect: contact.setCollect, service: contact.service, qa, attr, page, offer, product, load, open, startGroup, openAlone, openGroup }
 }

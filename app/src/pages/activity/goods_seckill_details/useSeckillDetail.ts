@@ -3,22 +3,20 @@
 // reply decides the state and the end; the query's `time` only picks the slot.
 import { computed, ref } from 'vue'
 import { getProductDetail } from '@/api/store'
-import { collectAdd, userCollectDel } from '@/api/collect'
 import { getProductShareCode, type ProductPageDetail } from '@/api/product'
 import { getSeckillDetail, type SeckillDetail } from '@/api/promotions'
 import type { SkuEntry } from '@/api/store'
 import { useLoad } from '@/composables/useLoad'
 import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
 import { quantityOf } from '@/components/productWindow/attr'
-import { certGateRedirect, loginGate } from '@/libs/gates'
-import { openAppPage } from '@/libs/openLink'
+import { certGateRedirect } from '@/libs/gates'
+import { useProductContact } from '@/composables/useProductContact'
 import { promotionBuy, PROMOTION_FLASH } from '@/libs/promotionBuy'
-import { makePhoneCall, navigateTo, setClipboardData } from '@/platform'
+import { navigateTo, setClipboardData } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { seckillButton } from '@/rules/seckillRules'
 
 export const PRODUCT_PAGE = '/pages/goods_details/index'
-export const CHAT_PAGE = '/pages/chat/customer_list/chat'
 
 export interface SeckillPage {
   product: ProductPageDetail
@@ -43,9 +41,8 @@ export function useSeckillDetail() {
   const qa = useQuickAdd()
   const attr = qa.attr
   const ended = ref(false)
-  const isRelation = ref(false)
   const busy = ref(false)
-  const collecting = ref(false)
+  const sheets = ref({ guarantee: false, part: 'guarantee' as 'ship' | 'guarantee' })
   const share = ref({ sheet: false, isCopy: false, copyUrl: '', poster: false })
 
   const page = useLoad<SeckillPage>(async () => {
@@ -57,7 +54,7 @@ export function useSeckillDetail() {
     if (!(await page.load()) || !page.data.value) return
     const { product, seckill } = page.data.value
     await qa.ready()
-    isRelation.value = !!product.isRelation
+    contact.reset()
     qa.productInfo.value = { ...product, price: seckill.price }
     qa.productValue.value = flashSkus(product.sku ?? {}, seckill)
     attr.productAttr = product.attr ?? []
@@ -74,6 +71,8 @@ export function useSeckillDetail() {
 
   const seckill = computed(() => page.data.value?.seckill)
   const product = computed(() => page.data.value?.product)
+  const contact = useProductContact(() => product.value)
+  const { isRelation, setCollect, service } = contact
 
   /** The flash button, once a combination is selected. */
   const button = computed(() => {
@@ -123,27 +122,6 @@ export function useSeckillDetail() {
     navigateTo(`${PRODUCT_PAGE}?id=${id.value}`)
   }
 
-  async function setCollect() {
-    if (collecting.value || !loginGate()) return
-    collecting.value = true
-    const adding = !isRelation.value
-    try {
-      const reply = adding ? await collectAdd({ type: 1, type_id: id.value }) : await userCollectDel({ type: 1, type_id: id.value })
-      isRelation.value = adding
-      Tips({ title: reply.message || (adding ? '收藏成功' : '取消收藏成功') })
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      collecting.value = false
-    }
-  }
-
-  function service() {
-    const merchant = product.value?.merchant
-    if (Number(merchant?.services_type) === 1 && merchant?.service_phone) makePhoneCall(merchant.service_phone)
-    else openAppPage(`${CHAT_PAGE}?mer_id=${product.value?.mer_id ?? 0}&productId=${id.value}`)
-  }
-
   /** "复制口令": the product's share text in the copy window. */
   async function copyPwd() {
     share.value = { ...share.value, sheet: false }
@@ -155,9 +133,14 @@ export function useSeckillDetail() {
     }
   }
 
+  /** The shipping or guarantee part of the guarantee window. */
+  function showGuarantee(part: 'ship' | 'guarantee') {
+    sheets.value = { guarantee: true, part }
+  }
+
   function copyShareText() {
     void setClipboardData(share.value.copyUrl, '口令已复制，快去分享给好友吧')
   }
 
-  return { share, copyPwd, copyShareText, id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
+  return { share, sheets, showGuarantee, copyPwd, copyShareText, id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
 }
