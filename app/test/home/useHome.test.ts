@@ -92,4 +92,20 @@ describe('home tab', () => {
     home.show()
     expect(home.isIntegral.value).toBe(false)
   })
+
+  it('the flash block\'s end reloads its slot once per end, keeping the other blocks', async () => {
+    const slot = (datatime: number, ids: number[]) => ({ datatime, now: datatime - 60, list: ids.map((id) => ({ product_id: id })) })
+    vi.mocked(getProductHot).mockResolvedValue(envelope({ list: [] }))
+    vi.mocked(getHomeContent).mockResolvedValueOnce(envelope({ category: [{ store_category_id: 3, cate_name: '酒水', pid: 0 }], seckill: slot(100, [1]) } as never))
+    const home = useHome()
+    await home.load()
+    vi.mocked(getHomeContent).mockResolvedValue(envelope({ category: [], seckill: slot(200, [2]) } as never))
+    await Promise.all([home.spikeEnded(), home.spikeEnded()])
+    expect(getHomeContent).toHaveBeenCalledTimes(2)
+    expect(home.content.value?.seckill.list.map((p) => p.product_id)).toEqual([2])
+    expect(home.navTop.value.map((t) => t.cate_name)).toEqual(['首页', '酒水'])
+    // the next slot's end is a new end
+    await home.spikeEnded()
+    expect(getHomeContent).toHaveBeenCalledTimes(3)
+  })
 })

@@ -63,6 +63,23 @@ export function useHome() {
     if (!errorNetwork.value && !loadError.value) await quiet(hot.reload())
   }
 
+  let spikeEndedFor = Number.NaN
+  /**
+   * The flash block's countdown reached its slot's end: the home content once more, of which only
+   * the flash block is taken (the next slot, or none). Once per end, however often it is told.
+   */
+  async function spikeEnded() {
+    const ended = content.value?.seckill.datatime
+    if (ended === undefined || ended === spikeEndedFor) return
+    spikeEndedFor = ended
+    try {
+      const { data } = await getHomeContent()
+      if (content.value) content.value = { ...content.value, seckill: data.seckill }
+    } catch {
+      // the block keeps what it shows; the next visit loads it again
+    }
+  }
+
   function reconnect() {
     errorNetwork.value = false
     loadError.value = ''
@@ -129,6 +146,7 @@ export function useHome() {
     isIntegral,
     load,
     reconnect,
+    spikeEnded,
     show,
     closeShare,
     changeTab,
