@@ -132,3 +132,36 @@ test('assist: a friend helps buyer01\'s assist once, and the page shows the new 
   await expect(assist.getByRole('button', { name: '我也要发起助力' })).toBeVisible()
   expect(helps).toHaveLength(1)
 })
+
+test('promotion product pages: "收藏" on the group page, the pre-sale quantity from the window, the flash guarantees', async ({ page }) => {
+  test.setTimeout(90_000)
+  await openAs(page, 'buyer01', '/pages/activity/combination_details/index?id=1')
+  const group = visible(page)
+  const heart = group.getByRole('button', { name: '收藏' })
+  await expect(group.getByRole('button', { name: '客服' })).toBeVisible()
+  const was = (await heart.getAttribute('aria-pressed')) === 'true'
+  await heart.tap()
+  await expect(page.getByText(was ? '取消收藏成功' : '收藏成功')).toBeVisible()
+  await expect(heart).toHaveAttribute('aria-pressed', String(!was))
+
+  // the running pre-sale: two units chosen in the specification window
+  await page.goto(`${own.url}/#/pages/activity/presell_details/index?id=1`)
+  const presell = visible(page)
+  await presell.getByRole('button', { name: /已选择/ }).tap()
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.getByRole('button', { name: '增加' }).tap()
+  await expect(sheet.getByRole('spinbutton', { name: '数量' })).toHaveValue('2')
+  const adds: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/cart/create')) adds.push(r.postDataJSON())
+  })
+  await presell.getByRole('button', { name: '立即预定' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+$/)
+  expect(adds).toEqual([expect.objectContaining({ is_new: 1, product_type: 2, cart_num: 2 })])
+
+  await page.goto(`${own.url}/#/pages/activity/goods_seckill/index`)
+  await visible(page).locator('.seckill-row').first().getByRole('button', { name: '马上抢' }).tap()
+  const flash = visible(page)
+  await flash.getByRole('button', { name: /保障/ }).tap()
+  await expect(page.locator('.guarantee-sheet:visible').getByText('服务保障')).toBeVisible()
+})
