@@ -165,3 +165,23 @@ test('promotion product pages: "收藏" on the group page, the pre-sale quantity
   await flash.getByRole('button', { name: /保障/ }).tap()
   await expect(page.locator('.guarantee-sheet:visible').getByText('服务保障')).toBeVisible()
 })
+
+test('home: the flash block\'s countdown reaching the slot\'s end loads the home content once more', async ({ page }) => {
+  let replies = 0
+  // the first reply's slot ends two seconds after the server's now; later replies are the server's own
+  await page.route(/\/api\/home(\?|$)/, async (route) => {
+    replies += 1
+    const response = await route.fetch()
+    if (replies > 1) return route.fulfill({ response })
+    const body = await response.json()
+    body.data.seckill.datatime = body.data.seckill.now + 2
+    await route.fulfill({ response, json: body })
+  })
+  await page.goto(`${own.url}/#/pages/index/index`)
+  const timer = visible(page).locator('.spike .spike-clock')
+  await expect(timer).toBeVisible()
+  await expect.poll(() => replies, { timeout: 10_000 }).toBe(2)
+  // the server's slot runs on: the block counts towards its real end, and nothing more is loaded
+  await expect(timer).not.toHaveText(/00\D*00\D*00/)
+  expect(replies).toBe(2)
+})
