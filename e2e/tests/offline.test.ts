@@ -78,6 +78,50 @@ test.describe('without a connection', () => {
   })
 })
 
+test.describe('a network that does not reach the server', () => {
+  // the browser says "online" on a Wi-Fi without internet; only the requests fail
+  test.use({ serviceWorkers: 'block' })
+  let own: RunningServer
+  test.beforeAll(async () => {
+    own = await startServer()
+  })
+  test.afterAll(async () => {
+    await own?.stop()
+  })
+
+  test('the frequent list answers from its last copy, changes are refused, and it reloads once the server answers', async ({ page }) => {
+    await page.goto(`${own.url}/#/pages/index/index`)
+    await loginAs(page, 'buyer01', own.url)
+    await page.reload()
+    await tab(page, '常购清单').tap()
+    const lines = visible(page).locator('.often-line')
+    await expect(lines.first()).toBeVisible()
+    const count = await lines.count()
+
+    const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
+    await page.route('**/api/**', cut)
+    await page.reload()
+    await expect(visible(page).getByText(NOTICE)).toBeVisible()
+    await expect(lines).toHaveCount(count)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+
+    const quantity = lines.first().getByRole('spinbutton')
+    await quantity.fill('2')
+    await quantity.blur()
+    await visible(page).getByRole('button', { name: '加入购物车' }).tap()
+    await expect(page.locator('.van-toast').filter({ hasText: '网络不可用，请稍后再试' })).toBeVisible()
+    await expect(quantity).toHaveValue('2')
+
+    // the app asks again by itself; once the server answers the list reloads, keeping the quantity
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/often_list')
+    await page.unroute('**/api/**', cut)
+    await reloaded
+    await expect(visible(page).getByText(NOTICE)).toHaveCount(0)
+    await expect(lines).toHaveCount(count)
+    await expect(quantity).toHaveValue('2')
+  })
+})
+
 test.describe('a new version', () => {
   let own: RunningServer
   let dist: string

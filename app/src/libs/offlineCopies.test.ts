@@ -3,7 +3,8 @@ import { setActivePinia } from 'pinia'
 import { dropBuyer, readCopy, saveCopy } from './offlineCopies'
 import request, { NETWORK_TEXT, NO_NETWORK_TEXT } from '@/utils/request'
 import { appStore, pinia } from '@/store'
-import { setOnline } from '@/platform/network'
+import { offline, onBackOnline, PROBE_INTERVAL, setOnline } from '@/platform/network'
+import { refuseOffline } from './offlineGuard'
 import { withArrays } from '@/utils/reply'
 import { envelope, fakeFetch } from '../../test/helpers'
 
@@ -75,6 +76,36 @@ describe('the API client without a connection', () => {
     await expect(request.get('product/hot', {}, { noAuth: true })).rejects.toBe(NO_NETWORK_TEXT)
     setOnline(true)
     await expect(request.post('order/create', {})).rejects.toBe(NETWORK_TEXT)
+  })
+
+  it('a network that does not reach the server, while the browser says online: reads answer from their copy, changes never do, a reply ends it', async () => {
+    vi.useFakeTimers()
+    try {
+      let up = true
+      const { calls } = fakeFetch(() => (up ? often('fresh') : new TypeError('Failed to fetch')))
+      await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
+      up = false
+      const reply = await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
+      expect(reply.data).toEqual({ list: [{ name: 'fresh' }] })
+      expect(offline.value).toBe(true)
+      // a read without a copy, and a change, fail as they always did
+      await expect(request.get('order/list', {})).rejects.toBe(NETWORK_TEXT)
+      await expect(request.post('user/cart/batch', { datas: [] })).rejects.toBe(NETWORK_TEXT)
+      expect(refuseOffline()).toBe(true)
+
+      const back = vi.fn()
+      const stop = onBackOnline(back)
+      up = true
+      const before = calls.length
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL)
+      expect(calls.slice(before).map((c) => new URL(c.url).pathname)).toContain('/api/config')
+      expect(offline.value).toBe(false)
+      expect(back).toHaveBeenCalledTimes(1)
+      expect(refuseOffline()).toBe(false)
+      stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps no copy of a read that did not ask for one, nor of a failed reply', async () => {

@@ -3,7 +3,7 @@ import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
 import { appStore } from '@/store'
 import { checkLogin, toLogin } from '@/libs/login'
 import { reLaunch } from '@/platform/navigation'
-import { isOffline } from '@/platform/network'
+import { isOffline, markReachable, markUnreachable } from '@/platform/network'
 import { readCopy, saveCopy } from '@/libs/offlineCopies'
 import { endSubmission, startSubmission } from '@/platform/submissions'
 import type { ApiResponse } from '@/api/types'
@@ -79,6 +79,11 @@ function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'status' in body
 }
 
+/** Resolves once the server answers anything: how the app notices it is reachable again. */
+function probeServer(): Promise<Response> {
+  return fetch(`${HTTP_REQUEST_URL}/api/config`, { cache: 'no-store' })
+}
+
 export function baseRequest<T = unknown>(
   path: string,
   method: Method | '' = 'GET',
@@ -143,6 +148,7 @@ export function baseRequest<T = unknown>(
   const early = verb === 'GET' ? takeEarly(apiPath, headers[TOKENNAME] ?? '') : undefined
   return (early ?? fetch(url, init)).then(
     async (response) => {
+      markReachable()
       let body: unknown = null
       try {
         body = await response.json()
@@ -172,12 +178,14 @@ export function baseRequest<T = unknown>(
     },
     () => {
       done()
+      // no reply at all: whatever the browser says, the server is out of reach for now
+      markUnreachable(probeServer)
       // a read lost with the connection is its last copy, or says so; a change that was out
       // keeps "请求失败": it may have reached the server (order submission asks the buyer)
-      if (reads && isOffline()) {
+      if (reads) {
         const copy = fromCopy()
         if (copy) return copy
-        throw NO_NETWORK_TEXT
+        if (isOffline()) throw NO_NETWORK_TEXT
       }
       throw timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
     },
