@@ -104,7 +104,15 @@ test('server texts with inline handlers render as text and raise no CSP report',
   expect(seen).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
 
-  // the listener does see a parse of handler text, so the zero above is a real zero
-  await page.evaluate(() => new DOMParser().parseFromString('<img src=x onerror=1>', 'text/html'))
+  // the listener does see an inline handler that runs in the live page, so the zero above is a
+  // real zero (a handler that fires is refused and reported by every Chromium)
+  await page.evaluate(() => {
+    const probe = document.createElement('button')
+    probe.setAttribute('onclick', 'window.__xss=2')
+    document.body.append(probe)
+    probe.click()
+    probe.remove()
+  })
   await expect.poll(async () => (await reports(page)).length).toBeGreaterThan(0)
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
 })
