@@ -20,6 +20,11 @@ async function sentCode(phone: string): Promise<string> {
 }
 
 test('buyer01 changes the password by SMS, signs out and in with it, switches to buyer05 and binds its phone', async ({ page }) => {
+  // a visitor asks for no code on the binding page: login comes first
+  await open(page, '/pages/users/user_phone/index')
+  await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
+  await expect(visible(page).getByRole('tab', { name: '账号登录' })).toBeVisible()
+
   await open(page)
   await loginAs(page, 'buyer01')
   await open(page, '/pages/user/index')
@@ -28,7 +33,8 @@ test('buyer01 changes the password by SMS, signs out and in with it, switches to
   await visible(page).getByRole('button', { name: '设置' }).tap()
   await expect(visible(page).getByRole('heading', { name: '管理我的账号' })).toBeVisible()
 
-  await visible(page).getByPlaceholder('修改密码').tap()
+  // the row's text, not its field: one tap opens one password page
+  await visible(page).getByText('密码', { exact: true }).tap()
   let v = visible(page)
   await expect(v.getByText('当前手机号：138****0001')).toBeVisible()
   await v.getByPlaceholder('设置新密码').fill('shop2026')
@@ -68,7 +74,7 @@ test('buyer01 changes the password by SMS, signs out and in with it, switches to
   await v.getByPlaceholder('填写验证码').fill(await sentCode('13900000055'))
   await v.getByRole('button', { name: '确认绑定' }).tap()
   await expect(page.getByText('绑定成功')).toBeVisible()
-  await expect(visible(page).locator('input[name="phone"]')).toHaveValue('13900000055')
+  await expect(visible(page).getByRole('button', { name: /手机号码/ })).toContainText('13900000055')
 })
 
 test('buyer01 signs in for points, uses a coupon, and sends feedback that the operator answers', async ({ page }) => {

@@ -1,5 +1,5 @@
 // The toast operation every page uses, with its follow-ups.
-import { navigateBack, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
+import { navigateBack, reLaunch, redirectTo, switchTab, visiblePage } from '@/platform/navigation'
 import { isTabPath, parsePageUrl } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 
@@ -16,7 +16,8 @@ export interface TipsOptions {
 
 /**
  * Follow-up codes after the toast:
- * - 3: back one page (`url` is ignored);
+ * - 3: back one page (`url` is ignored), only while the page that showed the toast is still the
+ *      one shown: a second success or a back tap during the toast must not close another page;
  * - 4: close every page and open `url` (the home tab waits below it), for a page that must not
  *      lead back into a finished flow;
  * - 5: replace the current page with `url`.
@@ -39,13 +40,13 @@ export function messageOf(value: unknown): string {
   return ''
 }
 
-function follow(then: TipsThen): void {
+function follow(then: TipsThen, from: unknown): void {
   if (typeof then === 'function') {
     then()
     return
   }
   if (then.tab === 3) {
-    navigateBack()
+    if (visiblePage.value === from) navigateBack()
     return
   }
   const url = then.url
@@ -63,8 +64,9 @@ export function Tips(options: TipsOptions | string, then?: TipsThen): false {
   }
   o.success?.()
   if (then) {
-    if (title) setTimeout(() => follow(then), duration)
-    else follow(then)
+    const from = visiblePage.value
+    if (title) setTimeout(() => follow(then, from), duration)
+    else follow(then, from)
   }
   return false
 }

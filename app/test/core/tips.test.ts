@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Tips, TIPS_DURATION } from '@/utils/tips'
-import { getCurrentPages, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
 import { registerPage } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 
@@ -59,5 +59,18 @@ describe('Tips', () => {
     expect(stack()).toEqual(['pages/index/index', 'pages/test/a', 'pages/test/b'])
     vi.advanceTimersByTime(TIPS_DURATION)
     expect(stack()).toEqual(expected)
+  })
+
+  it('goes back only from the page that showed the toast', () => {
+    // two successes of one double tap: the second toast's follow-up finds another page shown
+    Tips({ title: '保存成功' }, { tab: 3 })
+    Tips({ title: '保存成功' }, { tab: 3 })
+    vi.advanceTimersByTime(TIPS_DURATION)
+    expect(stack()).toEqual(['pages/index/index', 'pages/test/a'])
+    // the buyer went back by hand while the toast showed
+    Tips({ title: '保存成功' }, { tab: 3 })
+    navigateBack()
+    vi.advanceTimersByTime(TIPS_DURATION)
+    expect(stack()).toEqual(['pages/index/index'])
   })
 })

@@ -15,6 +15,7 @@ export function usePwdEdit() {
   const sms = reactive({ account: '', codeVal: '', codeUrl: '', isShowCode: false, keyCode: '' })
   const { countdown, code: sendCode, again } = useSmsCode(sms, 'reset')
   let busy = false
+  let done = false
 
   function open() {
     if (!loginGate()) return
@@ -33,10 +34,12 @@ export function usePwdEdit() {
     if (error) return Tips({ title: error })
     const account = String(page.data.value?.phone ?? '')
     if (!account) return Tips({ title: PWD_MSG.noPhone })
-    if (busy) return
+    if (busy || done) return
     busy = true
     try {
       const reply = await phoneRegisterReset({ account, captcha: form.captcha, password: form.password })
+      // the page closes after the toast; a further tap meanwhile sends nothing
+      done = true
       Tips({ title: reply.message, icon: 'success' }, { tab: 3, url: 1 })
     } catch (failure) {
       Tips({ title: failure })
