@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { applyMigrations, openDatabase } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { createRng } from '../src/db/seed/rng';
+import { verifyPassword } from '../src/auth/password';
 
 let db: Database;
 beforeAll(() => {
@@ -176,6 +177,17 @@ describe('products and combinations', () => {
       const sum = digits.slice(0, 12).reduce((n, d, i) => n + d * (i % 2 ? 3 : 1), 0);
       expect((10 - (sum % 10)) % 10).toBe(digits[12]);
     }
+  });
+});
+
+describe('demo passwords', () => {
+  it('each account with a password has its own salt and hash, and the demo password opens each', async () => {
+    const rows = all<{ account: string; pwd: string }>("SELECT account, pwd FROM users WHERE pwd LIKE 'scrypt$%' ORDER BY uid");
+    expect(rows.map((r) => r.account)).toEqual(expect.arrayContaining(['buyer01', 'grass01', 'grass02']));
+    const salts = rows.map((r) => r.pwd.split('$')[4]);
+    expect(new Set(salts).size).toBe(rows.length);
+    expect(new Set(rows.map((r) => r.pwd)).size).toBe(rows.length);
+    for (const r of rows) expect(await verifyPassword('demo1234', r.pwd), r.account).toBe(true);
   });
 });
 

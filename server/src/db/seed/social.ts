@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedStep } from './index';
 import { conversationOf, markRead, sendMessage } from '../../chat/messages';
+import { hashPasswordSync } from '../../auth/password';
 
 export const CHAT_SHOP = '优选自营仓';
 export const CHAT_OTHER_SHOP = '丰禾粮油批发';
@@ -125,10 +126,10 @@ export const COMMUNITY_TOPICS = ['开店经验', '新品推荐', '陈列分享',
 
 export const community: SeedStep = {
   id: 'community',
-  run({ db, rng, at }) {
-    const pwd = (db.prepare("SELECT pwd FROM users WHERE account = 'buyer01'").get() as { pwd: string }).pwd;
+  run({ db, rng, at, demoPassword }) {
     for (const a of COMMUNITY_ACCOUNTS) {
-      // the same demo password (its hash is copied: seeding hashes no more passwords)
+      // the demo password, hashed with the account's own salt: equal hashes would show equal passwords
+      const pwd = hashPasswordSync(demoPassword);
       const info = db
         .prepare(
           `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
