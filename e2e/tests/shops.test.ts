@@ -96,6 +96,14 @@ test('a buyer finds a shop in the shop street, follows it, adds a product, and t
   await expect(street.locator('.shop-card-box', { hasText: '优选自营仓' }).locator('.shop-card-care')).toHaveText(/^\d+人关注$/)
   await expect(street.locator('.shop-card-box', { hasText: '丰禾粮油批发' }).locator('.shop-card-care')).toHaveText('1.29万人关注')
 
+  // the filter panel is drawn with its own styles, though no product-list filter was opened before
+  await street.getByRole('button', { name: '筛选' }).tap()
+  const panel = page.locator('.right-slider:visible')
+  await expect(panel).toHaveCSS('display', 'flex')
+  await expect(panel.getByRole('button', { name: '只看自营' })).toHaveCSS('background-color', 'rgb(245, 245, 245)')
+  await panel.getByRole('button', { name: '确定' }).tap()
+  await expect(panel).toHaveCount(0)
+
   await street.getByPlaceholder('搜索店铺名称').fill('洁家')
   await street.getByPlaceholder('搜索店铺名称').press('Enter')
   await expect(street.locator('.shop-card-box')).toHaveCount(1)
