@@ -22,11 +22,12 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
   const memory = file === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // the busy wait first: switching to WAL may itself wait for another connection
+  configureConnection(db);
   if (!memory) {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
-  configureConnection(db);
 
   const fresh = applyMigrations(db, migrations) === 'fresh';
   if (fresh && options.seed !== false) runSeed(db, { demoPassword: options.demoPassword ?? 'demo1234' });
@@ -38,6 +39,19 @@ export function configureConnection(db: DB): void {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   memoisePrepare(db);
+  immediateTransactions(db);
+}
+
+/**
+ * Every `db.transaction(fn)` begins IMMEDIATE. A deferred one that reads and then writes takes
+ * the write lock only at its first write; when another connection (an operator command) wrote
+ * in between, that upgrade fails at once with SQLITE_BUSY instead of waiting `busy_timeout`.
+ * BEGIN IMMEDIATE waits like any single write. Nested calls stay savepoints; `.deferred` is
+ * still there for a transaction that only reads.
+ */
+export function immediateTransactions(db: DB): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as DB['transaction'];
 }
 
 /** Distinct statements kept per connection; lists built with a variable number of `?` make more. */
