@@ -34,8 +34,10 @@ export interface Settings {
 
 /** Limits against guessing and SMS abuse; on in every mode, tests included. */
 export interface Limits {
-  /** Wrong passwords of one account within the lock time that lock its password login. */
+  /** Wrong passwords of one account from one client address within the lock time that lock that address out of it. */
   loginFailures: number;
+  /** Wrong passwords of one account from any address within the lock time past which each of its password logins needs the captcha. */
+  loginCaptchaAfter: number;
   /** Minutes the failures are counted over, and the lock lasts. */
   loginLockMinutes: number;
   /** Password logins from one client address in a minute. */
@@ -44,7 +46,9 @@ export interface Limits {
   smsPerHour: number;
   /** Codes sent for one client address in a (Beijing) day: a hard stop. */
   smsPerDay: number;
-  /** Codes sent to one phone in a (Beijing) day. */
+  /** Codes sent to one phone in a (Beijing) day before each further one needs the captcha. */
+  smsPerPhoneFree: number;
+  /** Captcha-answered codes sent to one phone in a (Beijing) day past the free ones: then a hard stop. */
   smsPerPhoneDay: number;
 }
 
@@ -97,10 +101,12 @@ export function loadSettings(env: Env = process.env): Settings {
     behindHttps: env.BEHIND_HTTPS === '1',
     limits: {
       loginFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginCaptchaAfter: intSetting(env, 'LOGIN_CAPTCHA_AFTER', 3, 1, 1000),
       loginLockMinutes: intSetting(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
       loginsPerMinute: intSetting(env, 'LOGIN_PER_MINUTE', 20, 1, 100000),
       smsPerHour: intSetting(env, 'SMS_PER_HOUR', 5, 0, 100000),
       smsPerDay: intSetting(env, 'SMS_PER_DAY', 20, 1, 100000),
+      smsPerPhoneFree: intSetting(env, 'SMS_PER_PHONE_FREE', 3, 0, 100000),
       smsPerPhoneDay: intSetting(env, 'SMS_PER_PHONE_DAY', 10, 1, 100000),
     },
   };

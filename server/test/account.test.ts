@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { CODE_MESSAGES, CODE_TTL_SECONDS } from '../src/account/codes';
+import { CODE_MESSAGES, CODE_TTL_SECONDS, MAX_WRONG_TOTAL, MAX_WRONG_TRIES } from '../src/account/codes';
 import { ACCOUNT_MESSAGES } from '../src/modules/account';
 import { drawCaptcha, CAPTCHA_GLYPHS } from '../src/account/captcha';
 
@@ -71,16 +71,30 @@ describe('SMS codes', () => {
     expect(r.message).toBe(CODE_MESSAGES.codeGone);
   });
 
-  it('voids the code on the fifth wrong try', async () => {
+  it('five wrong tries end the code for that address only; the owner elsewhere still logs in with it', async () => {
     await askCode('13800000002', await newKey());
     const code = sentCode('13800000002');
     const wrong = code === '000000' ? '000001' : '000000';
+    const tryCode = (sms_code: string, address: string) =>
+      ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code }, address });
     const messages: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      messages.push((await ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code: wrong } })).message);
-    }
+    for (let i = 0; i < 5; i++) messages.push((await tryCode(wrong, '203.0.113.66')).message);
     expect(messages).toEqual([...Array(4).fill(CODE_MESSAGES.codeWrong), CODE_MESSAGES.tooManyWrong]);
-    const right = await ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code: code } });
+    // the guessing address cannot use even the right code now
+    expect((await tryCode(code, '203.0.113.66')).message).toBe(CODE_MESSAGES.tooManyWrong);
+    // the owner has tries of their own: two wrong, then the right one
+    for (let i = 0; i < 2; i++) expect((await tryCode(wrong, '198.51.100.7')).message).toBe(CODE_MESSAGES.codeWrong);
+    expect((await tryCode(code, '198.51.100.7')).status).toBe(200);
+  });
+
+  it(`${MAX_WRONG_TOTAL} wrong tries from everywhere end the code, against guessing from many addresses`, async () => {
+    await askCode('13800000002', await newKey());
+    const code = sentCode('13800000002');
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_WRONG_TOTAL; i++) {
+      await ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code: wrong }, address: `192.0.2.${Math.floor(i / MAX_WRONG_TRIES)}` });
+    }
+    const right = await ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code: code }, address: '198.51.100.7' });
     expect(right.message).toBe(CODE_MESSAGES.codeGone);
   });
 

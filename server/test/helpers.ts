@@ -11,6 +11,8 @@ export interface CallOptions {
   query?: Record<string, string | number | boolean | undefined>;
   token?: string;
   headers?: Record<string, string>;
+  /** The client address the server sees (as the socket's); one shared address when absent. */
+  address?: string;
 }
 
 export interface TestServer {
@@ -70,7 +72,8 @@ export function makeTestServer(
       headers['content-type'] = 'application/json';
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    return Promise.resolve(app.request(url, { method, headers, body }));
+    const env = opts.address ? { incoming: { socket: { remoteAddress: opts.address } } } : undefined;
+    return Promise.resolve(app.request(url, { method, headers, body }, env));
   };
 
   const call = async <T>(method: string, path: string, opts?: CallOptions): Promise<Envelope<T>> => {

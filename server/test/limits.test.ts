@@ -26,34 +26,72 @@ function clockAt(ms: number) {
   vi.setSystemTime(ms);
 }
 
-const tryLogin = (account: string, password: string) => ts.call('POST', 'login', { body: { account, password } });
+const captchaText = (key: string): string =>
+  fs.readFileSync(path.join(sink, `captcha-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.txt`), 'utf8').trim();
+
+/** A password login from a client address; `captcha` answers a fresh picture first. */
+async function tryLogin(account: string, password: string, options: { address?: string; captcha?: boolean } = {}) {
+  let key = '';
+  let code = '';
+  if (options.captcha) {
+    key = (await ts.call<{ key: string }>('GET', 'captcha')).data.key;
+    code = captchaText(key);
+  }
+  return ts.call('POST', 'login', { body: { account, password, key, code }, address: options.address });
+}
+
+const ATTACKER = '203.0.113.66';
+const OWNER = '198.51.100.7';
 
 describe('password guessing', () => {
-  it('locks an account for 15 minutes after 5 wrong passwords, by name and by phone alike; codes still log in', async () => {
+  it('the owner logs in from a second address while an attacker hammers the first', async () => {
     const start = Date.parse('2026-12-24T02:00:00Z');
     clockAt(start);
-    for (let i = 0; i < 5; i++) expect((await tryLogin('buyer01', 'wrong' + i)).message).toBe('账号或密码错误');
-    // the right password during the lock is refused too, under the phone as well
-    expect((await tryLogin('buyer01', ts.settings.demoPassword)).message).toBe(LIMIT_MESSAGES.locked(15));
-    expect((await tryLogin('13800000001', ts.settings.demoPassword)).message).toBe(LIMIT_MESSAGES.locked(15));
+    const right = ts.settings.demoPassword;
+    const attacker: string[] = [];
+    // three wrong passwords, then every try needs the captcha; with one, two more lock the attacker's address out
+    for (let i = 0; i < 4; i++) attacker.push((await tryLogin('buyer01', 'wrong' + i, { address: ATTACKER })).message);
+    for (let i = 0; i < 2; i++) attacker.push((await tryLogin('buyer01', 'wrong' + i, { address: ATTACKER, captcha: true })).message);
+    expect(attacker).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', LIMIT_MESSAGES.loginCaptcha, '账号或密码错误', '账号或密码错误']);
+    // even the right password with a captcha is refused there, under the phone as well
+    expect((await tryLogin('buyer01', right, { address: ATTACKER, captcha: true })).message).toBe(LIMIT_MESSAGES.locked(15));
+    expect((await tryLogin('13800000001', right, { address: ATTACKER, captcha: true })).message).toBe(LIMIT_MESSAGES.locked(15));
+
+    // the owner elsewhere is asked for the captcha, not refused, and logs in with it
+    expect((await tryLogin('buyer01', right, { address: OWNER })).message).toBe(LIMIT_MESSAGES.loginCaptcha);
+    expect((await tryLogin('13800000001', right, { address: OWNER, captcha: true })).status).toBe(200);
+    // that success clears the account's count: the next login needs no captcha, while the attacker stays locked out
+    expect((await tryLogin('buyer01', right, { address: OWNER })).status).toBe(200);
+    expect((await tryLogin('buyer01', right, { address: ATTACKER, captcha: true })).message).toBe(LIMIT_MESSAGES.locked(15));
     // another account is not affected
-    expect((await tryLogin('buyer02', ts.settings.demoPassword)).status).toBe(200);
-    // an SMS-code login still works
-    const key = (await ts.call<{ key: string }>('GET', 'verify_code')).data.key;
-    expect((await ts.call('POST', 'register/verify', { body: { phone: '13800000001', type: 'login', key } })).status).toBe(200);
-    const code = fs.readFileSync(path.join(sink, 'sms-13800000001.txt'), 'utf8').trim();
-    expect((await ts.call('POST', 'login/mobile', { body: { phone: '13800000001', sms_code: code } })).status).toBe(200);
+    expect((await tryLogin('buyer02', right, { address: ATTACKER })).status).toBe(200);
 
     clockAt(start + 15 * 60_000 + 1000);
-    expect((await tryLogin('buyer01', ts.settings.demoPassword)).status).toBe(200);
+    expect((await tryLogin('buyer01', right, { address: ATTACKER })).status).toBe(200);
+  });
+
+  it('past the free failures no password is checked without a fresh, right captcha, from any address', async () => {
+    const right = ts.settings.demoPassword;
+    for (let i = 0; i < 3; i++) await tryLogin('buyer01', 'wrong', { address: `192.0.2.${i + 1}` });
+    // the right password with a wrong captcha, or with a captcha already spent, does not get in
+    const key = (await ts.call<{ key: string }>('GET', 'captcha')).data.key;
+    const text = captchaText(key);
+    const withCaptcha = (code: string, address: string) =>
+      ts.call('POST', 'login', { body: { account: 'buyer01', password: right, key, code }, address });
+    expect((await withCaptcha(text === 'AAAA' ? 'CCCC' : 'AAAA', OWNER)).message).toBe(CODE_MESSAGES.captchaWrong);
+    expect((await withCaptcha(text, OWNER)).message).toBe(CODE_MESSAGES.captchaWrong);
+    // an account that does not exist answers alike, so the captcha tells nothing about accounts
+    for (let i = 0; i < 3; i++) await tryLogin('nobody', 'wrong', { address: `192.0.2.${i + 1}` });
+    expect((await tryLogin('nobody', 'wrong', { address: OWNER })).message).toBe(LIMIT_MESSAGES.loginCaptcha);
+    expect((await tryLogin('nobody', 'wrong', { address: OWNER, captcha: true })).message).toBe('账号或密码错误');
   });
 
   it('a success clears the count, and the lock survives a restart of the server (it is in the database)', async () => {
-    for (let i = 0; i < 4; i++) await tryLogin('buyer01', 'wrong');
-    expect((await tryLogin('buyer01', ts.settings.demoPassword)).status).toBe(200);
-    for (let i = 0; i < 4; i++) await tryLogin('buyer01', 'wrong');
-    expect((await tryLogin('buyer01', ts.settings.demoPassword)).status).toBe(200);
-    for (let i = 0; i < 5; i++) await tryLogin('buyer01', 'wrong');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2; i++) await tryLogin('buyer01', 'wrong');
+      expect((await tryLogin('buyer01', ts.settings.demoPassword)).status).toBe(200);
+    }
+    for (let i = 0; i < 5; i++) await tryLogin('buyer01', 'wrong', { captcha: true });
     // the same database, a new app on it: still locked
     const { createApp } = await import('../src/app');
     const again = createApp({ db: ts.db, settings: ts.settings });
@@ -65,11 +103,22 @@ describe('password guessing', () => {
     expect(((await reply.json()) as { message: string }).message).toBe(LIMIT_MESSAGES.locked(15));
   });
 
+  it('an SMS-code login still works for an account locked out of an address', async () => {
+    for (let i = 0; i < 5; i++) await tryLogin('buyer01', 'wrong', { captcha: true });
+    expect((await tryLogin('buyer01', ts.settings.demoPassword, { captcha: true })).message).toBe(LIMIT_MESSAGES.locked(15));
+    const key = (await ts.call<{ key: string }>('GET', 'verify_code')).data.key;
+    expect((await ts.call('POST', 'register/verify', { body: { phone: '13800000001', type: 'login', key } })).status).toBe(200);
+    const code = fs.readFileSync(path.join(sink, 'sms-13800000001.txt'), 'utf8').trim();
+    expect((await ts.call('POST', 'login/mobile', { body: { phone: '13800000001', sms_code: code } })).status).toBe(200);
+  });
+
   it('limits password logins per client address to 20 a minute', async () => {
     const start = Date.parse('2026-12-24T02:00:00Z');
     clockAt(start);
     for (let i = 0; i < 20; i++) expect((await tryLogin(`nobody${i}`, 'x')).message).toBe('账号或密码错误');
     expect((await tryLogin('buyer01', ts.settings.demoPassword)).message).toBe(LIMIT_MESSAGES.loginsTooFast);
+    // another address is not slowed
+    expect((await tryLogin('buyer02', ts.settings.demoPassword, { address: OWNER })).status).toBe(200);
     clockAt(start + 61_000);
     expect((await tryLogin('buyer01', ts.settings.demoPassword)).status).toBe(200);
   });
@@ -77,16 +126,14 @@ describe('password guessing', () => {
 
 describe('SMS codes', () => {
   const phoneOf = (i: number) => '1390000' + String(i).padStart(4, '0');
-  const captchaText = (key: string): string =>
-    fs.readFileSync(path.join(sink, `captcha-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.txt`), 'utf8').trim();
-  async function ask(phone: string, withCaptcha = false) {
+  async function ask(phone: string, withCaptcha = false, address?: string) {
     let key = (await ts.call<{ key: string }>('GET', 'verify_code')).data.key;
     let code = '';
     if (withCaptcha) {
       key = (await ts.call<{ key: string }>('GET', 'captcha', { query: { key } })).data.key;
       code = captchaText(key);
     }
-    return ts.call('POST', 'register/verify', { body: { phone, type: 'login', key, code } });
+    return ts.call('POST', 'register/verify', { body: { phone, type: 'login', key, code }, address });
   }
 
   it('after 5 codes an hour from one address every further one needs the captcha; 20 a day is a hard stop', async () => {
@@ -95,21 +142,29 @@ describe('SMS codes', () => {
     expect((await ask(phoneOf(5))).message).toBe(CODE_MESSAGES.captchaMissing);
     for (let i = 5; i < 20; i++) expect((await ask(phoneOf(i), true)).status).toBe(200);
     expect((await ask(phoneOf(20), true)).message).toBe(LIMIT_MESSAGES.smsDayOver);
+    // another address is not stopped
+    expect((await ask(phoneOf(20), false, OWNER)).status).toBe(200);
     // the next Beijing day (16:00 UTC) starts afresh
     clockAt(Date.parse('2026-12-24T16:00:01Z'));
     expect((await ask(phoneOf(21))).status).toBe(200);
   });
 
-  it('sends at most 10 codes a day to one phone', async () => {
+  it('a phone gets 3 free codes a day; its daily stop comes only after 10 more with the captcha answered', async () => {
     let t = Date.parse('2026-12-24T00:00:00Z');
-    for (let i = 0; i < 10; i++) {
-      clockAt(t);
-      // an hour apart, so the address's hourly number never asks for the captcha
-      expect((await ask('13900009999')).status).toBe(200);
-      t += 61 * 60_000;
-    }
-    clockAt(t);
-    expect((await ask('13900009999')).message).toBe(LIMIT_MESSAGES.smsDayOver);
+    const phone = '13900009999';
+    // each request from an address of its own and past the resend gap, so only the phone's numbers count
+    let n = 0;
+    const next = async (withCaptcha: boolean) => {
+      clockAt((t += 61_000));
+      return ask(phone, withCaptcha, `192.0.2.${++n}`);
+    };
+    for (let i = 0; i < 3; i++) expect((await next(false)).status).toBe(200);
+    // others asking without the captcha use up nothing
+    for (let i = 0; i < 15; i++) expect((await next(false)).message).toBe(CODE_MESSAGES.captchaMissing);
+    for (let i = 0; i < 10; i++) expect((await next(true)).status).toBe(200);
+    expect((await next(true)).message).toBe(LIMIT_MESSAGES.smsDayOver);
+    clockAt(Date.parse('2026-12-24T16:00:01Z'));
+    expect((await ask(phone)).status).toBe(200);
   });
 });
 

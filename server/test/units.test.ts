@@ -44,7 +44,16 @@ describe('settings', () => {
       uploadDir: path.join(SERVER_DIR, 'data', 'uploads'),
       testSinkDir: '',
       behindHttps: false,
-      limits: { loginFailures: 5, loginLockMinutes: 15, loginsPerMinute: 20, smsPerHour: 5, smsPerDay: 20, smsPerPhoneDay: 10 },
+      limits: {
+        loginFailures: 5,
+        loginCaptchaAfter: 3,
+        loginLockMinutes: 15,
+        loginsPerMinute: 20,
+        smsPerHour: 5,
+        smsPerDay: 20,
+        smsPerPhoneFree: 3,
+        smsPerPhoneDay: 10,
+      },
     });
     expect(path.basename(SERVER_DIR)).toBe('server');
   });
@@ -64,6 +73,8 @@ describe('settings', () => {
         TEST_SINK_DIR: '/tmp/sink',
         BEHIND_HTTPS: '1',
         LOGIN_MAX_FAILURES: '3',
+        LOGIN_CAPTCHA_AFTER: '2',
+        SMS_PER_PHONE_FREE: '1',
         SMS_PER_PHONE_DAY: '4',
       }),
     ).toMatchObject({
@@ -78,7 +89,7 @@ describe('settings', () => {
       uploadDir: '/srv/uploads',
       testSinkDir: '/tmp/sink',
       behindHttps: true,
-      limits: { loginFailures: 3, smsPerPhoneDay: 4 },
+      limits: { loginFailures: 3, loginCaptchaAfter: 2, smsPerPhoneFree: 1, smsPerPhoneDay: 4 },
     });
   });
 

@@ -2,11 +2,17 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope';
 import { nowSeconds } from '../auth/tokens';
+import { recordWrongCode, wrongCodeTries } from '../auth/limits';
 
-/** A code lives 5 minutes, is used once, and dies after 5 wrong tries. */
+/**
+ * A code lives 5 minutes and is used once. Each client address has 5 wrong tries at it, so
+ * guesses from one address never end the code for the phone's owner elsewhere; 50 wrong tries
+ * from everywhere end it, against guessing from many addresses.
+ */
 export const CODE_TTL_SECONDS = 300;
 export const RESEND_SECONDS = 60;
 export const MAX_WRONG_TRIES = 5;
+export const MAX_WRONG_TOTAL = 50;
 /** A code-request key lasts a day: longer than anyone keeps the login page open. */
 export const KEY_TTL_SECONDS = 24 * 3600;
 export const CAPTCHA_TTL_SECONDS = 300;
@@ -135,20 +141,38 @@ export interface CodeTicket {
   sentAt: number;
 }
 
-/** Checks the code typed for the phone; a wrong one counts against the code's tries. */
-export function verifyCode(db: Database, phone: string, code: string): CodeTicket {
+/** Checks the code typed for the phone from a client address; a wrong one counts against that address's tries. */
+export function verifyCode(db: Database, phone: string, code: string, address: string): CodeTicket {
   const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
     | { code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }
     | undefined;
-  if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TRIES) {
+  if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TOTAL) {
     throw new ApiError(CODE_MESSAGES.codeGone);
   }
+  const sent = `${phone}:${row.sent_at}`;
+  if (wrongCodeTries(db, sent, address) >= MAX_WRONG_TRIES) throw new ApiError(CODE_MESSAGES.tooManyWrong);
   if (!sameHash(sha256(row.salt + code.trim()), row.code_hash)) {
-    const tries = row.wrong_tries + 1;
-    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ? AND sent_at = ?').run(tries, phone, row.sent_at);
+    const tries = db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND sent_at = ?').run(phone, row.sent_at);
+      recordWrongCode(db, sent, address);
+      return wrongCodeTries(db, sent, address);
+    })();
     throw new ApiError(tries >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyWrong : CODE_MESSAGES.codeWrong);
   }
   return { phone, sentAt: row.sent_at };
+}
+
+/**
+ * Checks the captcha typed for a key and spends it, right or wrong. `missing` is the refusal
+ * when nothing was typed or the key is unknown, so the app knows to show a picture.
+ */
+export function passCaptcha(db: Database, key: string, typed: string, missing: string = CODE_MESSAGES.captchaMissing): void {
+  const row = keyRow(db, key);
+  const text = typed.trim().toUpperCase();
+  if (!row || !text) throw new ApiError(missing);
+  db.prepare('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?').run(row.key_hash);
+  const stored = row.captcha_hash;
+  if (stored === null || row.captcha_exp <= nowSeconds() || !sameHash(sha256(text), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
 }
 
 /** Spends the code; fails when another request spent (or replaced) it first. */

@@ -10,6 +10,7 @@ import { nowSeconds } from './tokens';
 export const LIMIT_MESSAGES = {
   locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
   loginsTooFast: '登录尝试过于频繁，请稍后再试',
+  loginCaptcha: '登录失败次数较多，请输入图形验证码',
   smsDayOver: '今日获取验证码次数已达上限，请明天再试',
 } as const;
 
@@ -41,51 +42,77 @@ export function accountSubject(uid: number | undefined, typed: string): string {
   return uid ? `uid:${uid}` : `name:${typed.trim().toLowerCase()}`;
 }
 
+/** One account as tried from one address: what a lock and its own count are kept under. */
+const pairOf = (subject: string, address: string): string => `${subject}@${address}`;
+
+export interface PasswordGate {
+  /** The account failed often from anywhere: this login must carry the captcha. */
+  needsCaptcha: boolean;
+}
+
 /**
- * Before a password check: refuses while the account is locked or the address tries too often.
- * The attempt counts against the address either way.
+ * Before a password check: refuses while this address is locked out of the account or tries too
+ * often. Failures from other addresses never refuse the right password here: past a few the
+ * account asks for the captcha instead. The attempt counts against the address either way.
  */
-export function beforePasswordLogin(db: Database, limits: Limits, address: string, subject: string): void {
+export function beforePasswordLogin(db: Database, limits: Limits, address: string, subject: string): PasswordGate {
   const now = nowSeconds();
   prune(db, now);
-  const lock = db.prepare('SELECT locked_until FROM login_locks WHERE subject = ?').get(subject) as { locked_until: number } | undefined;
+  const lock = db.prepare('SELECT locked_until FROM login_locks WHERE subject = ?').get(pairOf(subject, address)) as
+    | { locked_until: number }
+    | undefined;
   if (lock && lock.locked_until > now) throw new ApiError(LIMIT_MESSAGES.locked(limits.loginLockMinutes));
   if (countSince(db, 'login', address, now - 60) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);
   record(db, 'login', address, now);
+  const failures = countSince(db, 'login_fail', subject, now - limits.loginLockMinutes * 60);
+  return { needsCaptcha: failures >= limits.loginCaptchaAfter };
 }
 
-/** After a password check: a failure counts towards the lock; a success clears the count. */
-export function afterPasswordLogin(db: Database, limits: Limits, subject: string, good: boolean): void {
+/**
+ * After a password check: a failure counts for the account and for the account from this
+ * address, whose count locks this address out; a success clears both.
+ */
+export function afterPasswordLogin(db: Database, limits: Limits, address: string, subject: string, good: boolean): void {
   const now = nowSeconds();
+  const pair = pairOf(subject, address);
+  const clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND subject = ?');
   if (good) {
-    db.prepare("DELETE FROM rate_events WHERE kind = 'login_fail' AND subject = ?").run(subject);
+    clear.run('login_fail', subject);
+    clear.run('login_fail_pair', pair);
     return;
   }
   const window = limits.loginLockMinutes * 60;
   db.transaction(() => {
     record(db, 'login_fail', subject, now);
-    if (countSince(db, 'login_fail', subject, now - window) >= limits.loginFailures) {
+    record(db, 'login_fail_pair', pair, now);
+    if (countSince(db, 'login_fail_pair', pair, now - window) >= limits.loginFailures) {
       db.prepare(
         'INSERT INTO login_locks (subject, locked_until) VALUES (?, ?) ON CONFLICT(subject) DO UPDATE SET locked_until = excluded.locked_until',
-      ).run(subject, now + window);
-      db.prepare("DELETE FROM rate_events WHERE kind = 'login_fail' AND subject = ?").run(subject);
+      ).run(pair, now + window);
+      clear.run('login_fail_pair', pair);
     }
   })();
 }
 
 export interface SmsVerdict {
-  /** Over the hourly number for the address: this request must carry the captcha. */
+  /** Over the hourly number for the address, or past the phone's free codes of the day: this request must carry the captcha. */
   needsCaptcha: boolean;
 }
 
-/** Before a code is sent: hard stops per address and phone, and the captcha past the hourly number. */
+/**
+ * Before a code is sent: hard stops per address and phone, and the captcha past the hourly number
+ * or the phone's free ones. Every code past the free ones needed the captcha, so requests from
+ * others reach the phone's daily stop only by answering one each time.
+ */
 export function checkSmsLimits(db: Database, limits: Limits, address: string, phone: string): SmsVerdict {
   const now = nowSeconds();
   prune(db, now);
   const dayStart = Math.floor(beijingDayStart(now * 1000) / 1000);
   if (countSince(db, 'sms_addr', address, dayStart) >= limits.smsPerDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
-  if (countSince(db, 'sms_phone', phone, dayStart) >= limits.smsPerPhoneDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
-  return { needsCaptcha: countSince(db, 'sms_addr', address, now - 3600) >= limits.smsPerHour };
+  const phoneToday = countSince(db, 'sms_phone', phone, dayStart);
+  if (phoneToday >= limits.smsPerPhoneFree + limits.smsPerPhoneDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
+  const addressHour = countSince(db, 'sms_addr', address, now - 3600);
+  return { needsCaptcha: addressHour >= limits.smsPerHour || phoneToday >= limits.smsPerPhoneFree };
 }
 
 /** A code went out: it counts for the address and the phone. */
@@ -93,4 +120,13 @@ export function recordSmsSent(db: Database, address: string, phone: string): voi
   const now = nowSeconds();
   record(db, 'sms_addr', address, now);
   record(db, 'sms_phone', phone, now);
+}
+
+/** Wrong codes typed from one address for one sent code. */
+export function wrongCodeTries(db: Database, codeSubject: string, address: string): number {
+  return countSince(db, 'code_wrong', pairOf(codeSubject, address), 0);
+}
+
+export function recordWrongCode(db: Database, codeSubject: string, address: string): void {
+  record(db, 'code_wrong', pairOf(codeSubject, address));
 }

@@ -92,7 +92,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/login/mobile', async (c) => {
     const req = await body(c, MobileLoginBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code);
+    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c));
     const user = userByPhone(db, req.phone);
     // the code stays good, so the user can still register with it
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
@@ -103,7 +103,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register', async (c) => {
     const req = await body(c, RegisterBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code);
+    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c));
     const taken = () =>
       db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(req.phone, req.phone) !== undefined;
     // the code stays good, so the user can log in with it instead
@@ -127,7 +127,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register/reset', async (c) => {
     const req = await body(c, ResetBody);
-    const ticket = verifyCode(db, req.account, req.captcha);
+    const ticket = verifyCode(db, req.account, req.captcha, clientAddress(c));
     const user = userByPhone(db, req.account);
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
     const pwd = await hashPassword(req.password);

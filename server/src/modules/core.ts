@@ -5,7 +5,8 @@ import { getConfigs } from '../config/system';
 import { DEFAULT_SYSTEM_CONFIG } from '../db/seed/config';
 import { issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
 import { userRecord } from '../users/record';
-import { accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from '../auth/limits';
+import { LIMIT_MESSAGES, accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from '../auth/limits';
+import { passCaptcha } from '../account/codes';
 import type { Api, Deps, UserRow } from '../types';
 
 const APP_GLOBAL_KEYS = Object.keys(DEFAULT_SYSTEM_CONFIG);
@@ -15,6 +16,9 @@ const LoginBody = z.object({
   password: z.string().min(1).max(128),
   // the referrer id the app passes along; used once distribution lands
   spread: z.union([z.string(), z.number()]).optional(),
+  // the captcha's key and the text typed, once the account asks for one
+  key: z.string().max(64).default(''),
+  code: z.union([z.string().max(16), z.number()]).optional(),
 });
 
 const BAD_LOGIN = '账号或密码错误';
@@ -26,17 +30,20 @@ export function register(api: Api, { db, settings }: Deps): void {
   api.get('/config', (c) => ok(c, { ...DEFAULT_SYSTEM_CONFIG, ...getConfigs(db, APP_GLOBAL_KEYS) }));
 
   api.post('/login', async (c) => {
-    const { account, password } = await body(c, LoginBody);
+    const { account, password, key, code } = await body(c, LoginBody);
     const user = db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY account = ? DESC LIMIT 1').get(
       account,
       account,
       account,
     ) as UserRow | undefined;
     const subject = accountSubject(user?.uid, account);
-    beforePasswordLogin(db, settings.limits, clientAddress(c), subject);
+    const address = clientAddress(c);
+    const { needsCaptcha } = beforePasswordLogin(db, settings.limits, address, subject);
+    // the password is not even checked without the captcha, so guesses from many addresses need one each
+    if (needsCaptcha) passCaptcha(db, key, String(code ?? ''), LIMIT_MESSAGES.loginCaptcha);
     // Always run the hash check, so a missing account answers as slowly as a wrong password.
     const good = await verifyPassword(password, user?.pwd);
-    afterPasswordLogin(db, settings.limits, subject, !!user && good);
+    afterPasswordLogin(db, settings.limits, address, subject, !!user && good);
     if (!user || !good) throw new ApiError(BAD_LOGIN);
     if (user.status !== 1) throw new ApiError('账号已被禁用，请联系客服');
     const { token, exp } = issueToken(db, user.uid, settings.tokenTtlSeconds);

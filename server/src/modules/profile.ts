@@ -6,6 +6,7 @@ import { body, idParam } from '../http/validate';
 import { hashPassword, hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
 import { nowSeconds } from '../auth/tokens';
 import { PHONE, consumeCode, verifyCode } from '../account/codes';
+import { clientAddress } from '../auth/limits';
 import { userRecord } from '../users/record';
 import { PASSWORD_RULE } from './account';
 import type { Api, Deps, UserRow } from '../types';
@@ -95,7 +96,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const user = c.get('user');
     if (user.phone) throw new ApiError(PROFILE_MESSAGES.hasPhone);
     if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha);
+    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c));
     db.transaction(() => {
       if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
       consumeCode(db, ticket);
@@ -110,7 +111,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const req = await body(c, VerifyBody);
     const user = c.get('user');
     if (!user.phone) throw new ApiError(PROFILE_MESSAGES.noPhone);
-    const ticket = verifyCode(db, user.phone, req.captcha);
+    const ticket = verifyCode(db, user.phone, req.captcha, clientAddress(c));
     db.transaction(() => {
       consumeCode(db, ticket);
       db.prepare('DELETE FROM phone_change_permits WHERE exp < ?').run(nowSeconds());
@@ -132,7 +133,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     if (!user.phone || !permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
     if (req.phone === user.phone) throw new ApiError(PROFILE_MESSAGES.samePhone);
     if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha);
+    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c));
     db.transaction(() => {
       if (!permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
       if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
