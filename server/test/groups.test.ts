@@ -126,8 +126,14 @@ describe('group buying', () => {
       group_order_id: number;
       activity_id: number;
     };
+    const money = () => (server.db.prepare('SELECT now_money FROM users WHERE uid = ?').get(uidOf('buyer01')) as { now_money: number }).now_money;
+    const before = money();
     expect(endGroup(server.db, paid.activity_id).status).toBe(-1);
     expect(server.db.prepare('SELECT status, refund_status FROM store_orders WHERE group_order_id = ?').get(paid.group_order_id)).toEqual({ status: -1, refund_status: 2 });
+    // it was paid from the balance: the whole payment goes back there, with its record
+    const { pay_price } = server.db.prepare('SELECT SUM(pay_price) AS pay_price FROM store_orders WHERE group_order_id = ?').get(paid.group_order_id) as { pay_price: number };
+    expect(money() - before).toBe(pay_price);
+    expect(server.db.prepare("SELECT number, balance FROM user_bills WHERE uid = ? AND category = 'now_money' AND type = 'refund'").all(uidOf('buyer01'))).toEqual([{ number: pay_price, balance: money() }]);
   });
 
   it('a member leaves an open group: the order is cancelled; leaving twice is refused', async () => {

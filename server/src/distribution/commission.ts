@@ -82,14 +82,22 @@ export function onOrderReceived(db: Database, orderId: number, now = new Date().
   }
 }
 
-/** Money went back on the order: waiting commission shrinks to what is left of the goods. */
+/**
+ * Money went back on the order: waiting commission shrinks with the goods still paid for. The
+ * base is the goods before discounts, the refunds are of what was paid, so the base is lowered by
+ * the share of the paid goods refunded; an order refunded in whole earns nothing.
+ */
 export function onOrderRefunded(db: Database, orderId: number): void {
-  const order = db.prepare('SELECT total_price FROM store_orders WHERE order_id = ?').get(orderId) as { total_price: number } | undefined;
+  const order = db.prepare('SELECT total_price, pay_price, total_postage, status FROM store_orders WHERE order_id = ?').get(orderId) as
+    | { total_price: number; pay_price: number; total_postage: number; status: number }
+    | undefined;
   if (!order) return;
   const refunded = db
     .prepare('SELECT COALESCE(SUM(refund_price - refund_postage), 0) AS cents FROM refund_orders WHERE order_id = ? AND status = 3')
     .get(orderId) as { cents: number };
-  const left = Math.max(0, order.total_price - refunded.cents);
+  const paidGoods = Math.max(0, order.pay_price - order.total_postage);
+  const kept = Math.max(0, paidGoods - refunded.cents);
+  const left = order.status === -1 ? 0 : paidGoods === 0 ? order.total_price : Math.floor((order.total_price * kept) / paidGoods);
   const waiting = db.prepare('SELECT record_id, rate FROM brokerage_records WHERE order_id = ? AND status = 1').all(orderId) as { record_id: number; rate: number }[];
   for (const r of waiting) {
     const cents = shareOf(left, r.rate);

@@ -9,6 +9,7 @@ import { timeText } from '../checkout/confirm';
 import { canRefund, lineView, orderLines, ownOrder, ownPictures, refundableUnits, trackEvents, type LineRow, type OrderRow } from './orders';
 import type { Api, Deps } from '../types';
 import { onOrderRefunded } from '../distribution/commission';
+import { giveBack } from '../account/giveBack';
 
 export const REFUND_GONE = '退款单不存在';
 export const REFUND_STATE_WRONG = '退款单状态已变更，请刷新后重试';
@@ -244,6 +245,7 @@ interface RefundRow {
   refund_num: number;
   refund_price: number;
   refund_postage: number;
+  refund_integral: number;
   mer_mark: string;
   return_name: string;
   return_phone: string;
@@ -336,6 +338,28 @@ export function sendBack(db: Database, uid: number, id: number, b: z.output<type
   ).run(b.delivery_type, b.delivery_id, b.delivery_phone, now, now, id);
 }
 
+/**
+ * The refund is paid: its money goes back the way the order was paid (`giveBack`). Points spent on
+ * the order return in proportion to the goods part refunded, the refund that ends the order
+ * taking the rest, and its coupons with it.
+ */
+function returnRefund(db: Database, r: RefundRow, now: string): void {
+  const o = db.prepare('SELECT * FROM store_orders WHERE order_id = ?').get(r.order_id) as OrderRow;
+  const whole = o.status === -1;
+  let points = 0;
+  if (o.integral > 0) {
+    const given = db
+      .prepare('SELECT COALESCE(SUM(refund_integral), 0) AS n FROM refund_orders WHERE order_id = ? AND status = 3 AND refund_order_id <> ?')
+      .get(o.order_id, r.refund_order_id) as { n: number };
+    const left = Math.max(0, o.integral - given.n);
+    const goodsPaid = Math.max(0, o.pay_price - o.total_postage);
+    const goodsBack = Math.max(0, r.refund_price - r.refund_postage);
+    points = whole ? left : goodsPaid === 0 ? 0 : Math.min(left, Math.floor((o.integral * goodsBack) / goodsPaid));
+    db.prepare('UPDATE refund_orders SET refund_integral = ? WHERE refund_order_id = ?').run(points, r.refund_order_id);
+  }
+  giveBack(db, o, { cents: r.refund_price, points, whole, now });
+}
+
 // ---- the operator's decisions (the merchant side, until it has pages of its own)
 
 export type RefundDecision = 'agree' | 'refuse' | 'refunded';
@@ -388,6 +412,7 @@ export function decideRefund(db: Database, sn: string, decision: RefundDecision,
       set(REFUND_STATUS.refunded);
     }
     syncOrder(db, r.order_id, now);
+    if (decision !== 'refuse' && refundBySn(db, sn).status === REFUND_STATUS.refunded) returnRefund(db, r, now);
     if (decision !== 'refuse') onOrderRefunded(db, r.order_id);
     return refundBySn(db, sn);
   })();

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope';
 import { cancelGroup } from '../modules/orders';
+import { giveBack, type PaidOrder } from '../account/giveBack';
 import { VISIBLE } from '../modules/productQuery';
 
 export const GROUP_OPEN = 0;
@@ -108,8 +109,13 @@ export function settleGroup(db: Database, pinkId: number, now = new Date()): Pin
       if (!g || g.is_cancel) continue;
       if (g.paid === 0) cancelGroup(db, m.uid, m.order_id, nowIso);
       else {
-        // paid: refunded in full, and the offer gets its unit back
+        // paid: refunded in full, the way it was paid, and the offer gets its unit back
+        const orders = db.prepare('SELECT * FROM store_orders WHERE group_order_id = ? AND status = ?').all(m.order_id, GROUP_ORDER_WAITING) as (PaidOrder & {
+          pay_price: number;
+          integral: number;
+        })[];
         db.prepare('UPDATE store_orders SET status = -1, refund_status = 2, updated_at = ? WHERE group_order_id = ? AND status = ?').run(nowIso, m.order_id, GROUP_ORDER_WAITING);
+        for (const o of orders) giveBack(db, o, { cents: o.pay_price, points: o.integral, whole: true, now: nowIso });
         db.prepare('UPDATE group_offers SET sales = MAX(0, sales - 1) WHERE product_group_id = ?').run(pink.product_group_id);
       }
     }

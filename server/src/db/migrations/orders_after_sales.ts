@@ -64,6 +64,13 @@ const afterSales: Migration[] = [
       `);
     },
   },
+  {
+    id: 'aftersales_0002_refund_points',
+    up(db) {
+      // points spent on the order that this refund gave back
+      db.exec('ALTER TABLE refund_orders ADD COLUMN refund_integral INTEGER NOT NULL DEFAULT 0');
+    },
+  },
 ];
 
 export default afterSales;
