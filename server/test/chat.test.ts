@@ -200,6 +200,35 @@ describe('the socket on a real port', () => {
     expect(await new Promise<number>((r) => silent.on('close', (code) => r(code)))).toBe(CLOSE_UNAUTHORISED);
   });
 
+  it('logging out closes that login\'s socket at once; the same buyer\'s other login keeps hearing', async () => {
+    const [leaving, staying] = [await ts.login('buyer01'), await ts.login('buyer01')];
+    const gone = await connect(leaving);
+    const kept = await connect(staying);
+    expect((await ts.call('POST', 'logout', { token: leaving })).status).toBe(200);
+    expect(await gone.closed).toBe(CLOSE_UNAUTHORISED);
+    const r = await ts.call<ChatMessage>('POST', 'chat/send', { token: staff, body: { mer_id: shop, uid: uid01, msn_type: 1, msn: '有的', client_id: cid() } });
+    const heard = (frames: unknown[]) => frames.some((f) => (f as { data?: ChatMessage }).data?.chat_id === r.data.chat_id);
+    expect(await until(() => heard(kept.frames))).toBe(true);
+    expect(heard(gone.frames)).toBe(false);
+    // the revoked token cannot log a new socket in either
+    const again = new WebSocket(url);
+    const againClosed = new Promise<number>((res) => again.on('close', (code) => res(code)));
+    again.on('open', () => again.send(JSON.stringify({ type: 'login', token: leaving })));
+    expect(await againClosed).toBe(CLOSE_UNAUTHORISED);
+    kept.ws.close();
+  });
+
+  it('a password change closes the sockets of the account\'s other logins', async () => {
+    const [other, current] = [await ts.login('buyer02'), await ts.login('buyer02')];
+    const otherSocket = await connect(other);
+    const currentSocket = await connect(current);
+    const changed = await ts.call('POST', 'user/password', { token: current, body: { old_password: ts.settings.demoPassword, password: 'newpass123', qr_password: 'newpass123' } });
+    expect(changed.status).toBe(200);
+    expect(await otherSocket.closed).toBe(CLOSE_UNAUTHORISED);
+    expect(currentSocket.ws.readyState).toBe(WebSocket.OPEN);
+    currentSocket.ws.close();
+  });
+
   it('a stored message reaches the buyer and the shop\'s staff, not another buyer', async () => {
     const b1 = await connect(buyer01);
     const st = await connect(staff);

@@ -1,37 +1,63 @@
 // The chat's push channel: a websocket on the server's `/?type=user`. A socket says nothing and
 // hears nothing until its first frame logs it in (the token never travels in the address, where
 // proxies and logs keep it); from then on it hears every stored message of the conversations its
-// login is part of, as the buyer or as staff of the shop.
+// login is part of, as the buyer or as staff of the shop. It lives only as long as its login:
+// logging out closes it, and the heartbeat closes those whose login ended any other way.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { checkToken } from '../auth/tokens';
+import { checkToken, hashToken, nowSeconds } from '../auth/tokens';
 import { listenersOf, type ChatMessage } from './messages';
 
 export const LOGIN_TIMEOUT_MS = 5000;
 export const HEARTBEAT_MS = 30_000;
 export const MAX_FRAME_BYTES = 4096;
-/** Close codes: no valid login in time. */
+/** Close codes: no valid login in time, or the login ended. */
 export const CLOSE_UNAUTHORISED = 4001;
 
 /** The sockets of each logged-in user, for one database. */
 export class ChatHub {
   private readonly byUid = new Map<number, Set<WebSocket>>();
+  /** The hash of the login token each socket logged in with. */
+  private readonly logins = new Map<WebSocket, string>();
 
   constructor(private readonly db: Database) {}
 
-  add(uid: number, ws: WebSocket): void {
+  add(uid: number, ws: WebSocket, tokenHash: string): void {
     let set = this.byUid.get(uid);
     if (!set) this.byUid.set(uid, (set = new Set()));
     set.add(ws);
+    this.logins.set(ws, tokenHash);
   }
 
   remove(uid: number, ws: WebSocket): void {
+    this.logins.delete(ws);
     const set = this.byUid.get(uid);
     if (!set) return;
     set.delete(ws);
     if (set.size === 0) this.byUid.delete(uid);
+  }
+
+  /** Closes the sockets of one login (it was logged out). */
+  endLogin(tokenHash: string): void {
+    for (const [ws, hash] of this.logins) if (hash === tokenHash) this.close(ws);
+  }
+
+  /** Closes the sockets whose login is no longer valid: revoked, expired, or its account disabled. */
+  endRevoked(): void {
+    const valid = this.db.prepare(
+      'SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.exp > ? AND u.status = 1',
+    );
+    const now = nowSeconds();
+    for (const [ws, hash] of this.logins) if (!valid.get(hash, now)) this.close(ws);
+  }
+
+  private close(ws: WebSocket): void {
+    // it hears nothing more, even before the close handshake ends
+    this.logins.delete(ws);
+    for (const [uid, set] of this.byUid) if (set.has(ws)) this.remove(uid, ws);
+    ws.close(CLOSE_UNAUTHORISED, 'logged out');
   }
 
   /** Sends a stored message to the buyer's and the shop staff's sockets. */
@@ -94,7 +120,8 @@ export function attachChatSocket(
         frame = {};
       }
       if (uid === null) {
-        const check = frame.type === 'login' && typeof frame.token === 'string' ? checkToken(db, frame.token) : null;
+        const token = frame.type === 'login' && typeof frame.token === 'string' ? frame.token : '';
+        const check = token ? checkToken(db, token) : null;
         const user = check?.state === 'valid' ? (db.prepare('SELECT uid, status FROM users WHERE uid = ?').get(check.uid) as { uid: number; status: number } | undefined) : undefined;
         if (!user || user.status !== 1) {
           ws.close(CLOSE_UNAUTHORISED, 'login required');
@@ -102,7 +129,7 @@ export function attachChatSocket(
         }
         clearTimeout(loginTimer);
         uid = user.uid;
-        hub.add(uid, ws);
+        hub.add(uid, ws, hashToken(token));
         ws.send(JSON.stringify({ type: 'login', data: { uid } }));
         return;
       }
@@ -115,8 +142,9 @@ export function attachChatSocket(
     ws.on('error', () => ws.terminate());
   });
 
-  // a socket that missed a whole beat (a phone that went away) is dropped
+  // a socket that missed a whole beat (a phone that went away) is dropped, and so is one whose login ended
   const beat = setInterval(() => {
+    hub.endRevoked();
     for (const ws of wss.clients) {
       if (!alive.get(ws)) {
         ws.terminate();

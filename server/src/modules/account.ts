@@ -10,6 +10,7 @@ import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, reque
 import { captchaDataUrl } from '../account/captcha';
 import { sendSmsCode, sinkCaptcha } from '../account/sms';
 import { checkSmsLimits, clientAddress, recordSmsSent } from '../auth/limits';
+import { hubFor } from '../chat/socket';
 import { addGrowth } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
 
@@ -138,6 +139,7 @@ export function register(api: Api, deps: Deps): void {
       // every other login of the account ends with the old password
       db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, keep ? hashToken(keep) : '');
     })();
+    hubFor(db).endRevoked();
     return ok(c, null, '密码修改成功');
   });
 

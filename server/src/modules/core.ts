@@ -3,7 +3,8 @@ import { ok, ApiError } from '../http/envelope';
 import { body } from '../http/validate';
 import { getConfigs } from '../config/system';
 import { DEFAULT_SYSTEM_CONFIG } from '../db/seed/config';
-import { issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
+import { hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
+import { hubFor } from '../chat/socket';
 import { userRecord } from '../users/record';
 import { LIMIT_MESSAGES, accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from '../auth/limits';
 import { passCaptcha } from '../account/codes';
@@ -52,7 +53,11 @@ export function register(api: Api, { db, settings }: Deps): void {
 
   api.post('/logout', auth, (c) => {
     const token = requestToken(c);
-    if (token) revokeToken(db, token);
+    if (token) {
+      revokeToken(db, token);
+      // the chat socket of this login hears nothing more
+      hubFor(db).endLogin(hashToken(token));
+    }
     return ok(c, null, '退出成功');
   });
 

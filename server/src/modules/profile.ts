@@ -7,6 +7,7 @@ import { hashPassword, hashToken, issueToken, requestToken, requireUser, revokeT
 import { nowSeconds } from '../auth/tokens';
 import { PHONE, consumeCode, verifyCode } from '../account/codes';
 import { clientAddress } from '../auth/limits';
+import { hubFor } from '../chat/socket';
 import { userRecord } from '../users/record';
 import { PASSWORD_RULE } from './account';
 import type { Api, Deps, UserRow } from '../types';
@@ -88,6 +89,7 @@ export function register(api: Api, { db, settings }: Deps): void {
       if (old) revokeToken(db, old);
       return t;
     })();
+    hubFor(db).endRevoked();
     return ok(c, { ...issued, user: userRecord(db, user) }, '切换成功');
   });
 
@@ -176,6 +178,7 @@ export function register(api: Api, { db, settings }: Deps): void {
       // every other login of the account ends with the old password
       db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, currentTokenHash(c));
     })();
+    hubFor(db).endRevoked();
     return ok(c, null, '密码修改成功');
   });
 }
