@@ -189,7 +189,9 @@ describe('grade', () => {
     expect(info.data.levels.filter((l) => l.is_current)).toHaveLength(1);
     const first = await ts.call<{ level: { brokerage_name: string } }>('GET', 'user/notice', { token, query: { type: 1 } });
     expect(first.data.level.brokerage_name).toBe('白银会员');
-    expect((await ts.call('GET', 'user/notice', { token, query: { type: 1 } })).message).toBe(NOTHING_TO_ANNOUNCE);
+    // nothing more to announce is an ordinary answer, not a failure
+    const again = await ts.call<{ level: null }>('GET', 'user/notice', { token, query: { type: 1 } });
+    expect(again).toMatchObject({ status: 200, message: NOTHING_TO_ANNOUNCE, data: { level: null } });
   });
 });
 

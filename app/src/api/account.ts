@@ -1,7 +1,7 @@
 // The account area: linked accounts, phone and password, balance and point records, sign-in,
 // member grade.
 import request from '@/utils/request'
-import { anArray, anObject, withArrays, withObjects } from '@/utils/reply'
+import { anArray, anObject, isRecord, withArrays, withObjects } from '@/utils/reply'
 import type { LoginReply, PageParams } from './types'
 
 export interface LinkedAccount {
@@ -160,7 +160,7 @@ export function memberInfo() {
   return request.get<MemberInfo>('user/member/info', {}, { check: withArrays('interests', 'levels') })
 }
 
-/** A grade reached and not yet announced (a failure: nothing to announce). */
+/** A grade reached and not yet announced; `level` null: nothing to announce. */
 export function brokerageNotice() {
-  return request.get<{ level: MemberLevel }>('user/notice', { type: 1 }, { check: withObjects('level') })
+  return request.get<{ level: MemberLevel | null }>('user/notice', { type: 1 }, { check: (d) => isRecord(d) && (d.level === null || isRecord(d.level)) })
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
-import { ok, ApiError } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
@@ -75,11 +75,12 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  // A grade reached is announced once: answering it marks it seen.
+  // A grade reached is announced once: answering it marks it seen. Nothing to announce is the
+  // usual answer, not a failure: `level` is then null.
   api.get('/user/notice', auth, (c) => {
     const { type } = query(c, NoticeQuery);
     const uid = c.get('uid');
-    if (type !== 1) throw new ApiError(NOTHING_TO_ANNOUNCE);
+    if (type !== 1) return ok(c, { level: null }, NOTHING_TO_ANNOUNCE);
     const level = db.transaction(() => {
       const u = db.prepare('SELECT member_value, member_level_seen FROM users WHERE uid = ?').get(uid) as { member_value: number; member_level_seen: number };
       const { current } = gradeOf(db, u.member_value);
@@ -87,7 +88,7 @@ export function register(api: Api, { db }: Deps): void {
       const seen = db.prepare('UPDATE users SET member_level_seen = ? WHERE uid = ? AND member_level_seen = ?').run(current.level_id, uid, u.member_level_seen);
       return seen.changes === 1 ? current : null;
     })();
-    if (!level) throw new ApiError(NOTHING_TO_ANNOUNCE);
+    if (!level) return ok(c, { level: null }, NOTHING_TO_ANNOUNCE);
     return ok(c, { level: levelView(level) });
   });
 }

@@ -69,6 +69,7 @@ export function useGrade() {
     if (!hot.loaded.value) void hot.loadMore().catch(() => {})
     void brokerageNotice()
       .then((r) => {
+        if (!r.data.level) return
         upgradeInfo.value = r.data.level
         isShowbox.value = true
       })
