@@ -94,6 +94,7 @@ test('group buying: buyer01 joins the group that misses one, is invited to share
   const group = visible(page)
   await expect(group.getByText('拼团中，还差1人拼团成功')).toBeVisible()
   await group.getByRole('button', { name: '我要参团' }).tap()
+  await expect(page.locator('.van-popup:visible').getByText('限量: 1')).toBeVisible()
   // the specification window's own button joins
   await page.locator('.van-popup:visible').getByRole('button', { name: '我要参团' }).tap()
   await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+&pinkid=\d+$/)
@@ -164,6 +165,18 @@ test('promotion product pages: "收藏" on the group page, the pre-sale quantity
   const flash = visible(page)
   await flash.getByRole('button', { name: /保障/ }).tap()
   await expect(page.locator('.guarantee-sheet:visible').getByText('服务保障')).toBeVisible()
+
+  // the window holds the quantity within the buyer's limit of 5
+  await page.goto(`${own.url}/#/pages/activity/goods_seckill/index`)
+  await visible(page).locator('.seckill-row').first().getByRole('button', { name: '马上抢' }).tap()
+  await visible(page).getByRole('button', { name: /已选择/ }).tap()
+  const window = page.locator('.van-popup:visible')
+  await expect(window.getByText('限量: 5')).toBeVisible()
+  await window.getByRole('spinbutton', { name: '数量' }).fill('9')
+  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue('5')
+  await expect(page.getByText('每人限购5件')).toBeVisible()
+  await window.getByRole('button', { name: '增加' }).tap()
+  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue('5')
 })
 
 test('home: the flash block\'s countdown reaching the slot\'s end loads the home content once more', async ({ page }) => {

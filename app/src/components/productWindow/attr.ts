@@ -69,6 +69,40 @@ export function quantityOf(value: number | string | undefined): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Limited sales (flash, group): the most the buyer may take now, by the limit and the stock. */
+export function quotaBound(select: ProductSelect): number {
+  return Math.max(0, Math.min(quantityOf(select.quota_show), quantityOf(select.product_stock)))
+}
+
+/**
+ * Limited sales: stores a typed or stepped quantity held within `quotaBound`. Returns the bound
+ * when it cut the quantity (the host tells the buyer), else 0. Empty text stays while typing.
+ */
+export function keepWithinQuota(select: ProductSelect, value: number | string): number {
+  const bound = quotaBound(select)
+  if (value !== '' && quantityOf(value) > bound) {
+    select.cart_num = bound
+    return bound
+  }
+  select.cart_num = value
+  return 0
+}
+
+/** Limited sales: "-" and "+" within 1 and `quotaBound`; returns the bound when "+" met it. */
+export function stepWithinQuota(select: ProductSelect, increase: boolean): number {
+  const n = quantityOf(select.cart_num) + (increase ? 1 : -1)
+  if (!increase) {
+    select.cart_num = Math.min(Math.max(1, n), Math.max(1, quotaBound(select)))
+    return 0
+  }
+  return keepWithinQuota(select, n)
+}
+
+/** The notice when a limited sale's bound cut the quantity: the buyer's limit, or the stock left. */
+export function quotaText(select: ProductSelect, bound: number): string {
+  return quantityOf(select.product_stock) <= quantityOf(select.quota_show) ? `最多可购买${bound}件` : `每人限购${bound}件`
+}
+
 export interface WindowFlags {
   iSplus?: number
   destri?: number

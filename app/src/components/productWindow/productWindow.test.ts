@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import ProductCartWindow from './productCartWindow.vue'
 import ProductWindow from './index.vue'
-import { chooseValue, comboKey, type AttrState } from './attr'
+import { chooseValue, comboKey, keepWithinQuota, quotaText, stepWithinQuota, type AttrState } from './attr'
 import type { AttrGroup } from '@/api/store'
 
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
@@ -34,6 +34,34 @@ describe('combination key', () => {
   })
 })
 
+describe('limited-sale quantity', () => {
+  it.each([
+    // quota_show, product_stock, typed, kept, cut
+    [5, 30, '9', 5, 5],
+    [5, 30, '5', '5', 0],
+    [5, 3, '4', 3, 3],
+    [5, 30, '', '', 0],
+    [1, 30, '2', 1, 1],
+    [5, 0, '1', 0, 0],
+  ])('limit %d, stock %d: typed %j keeps %j', (quota_show, product_stock, typed, kept, cut) => {
+    const select = { quota_show, product_stock, cart_num: 1 }
+    expect(keepWithinQuota(select, typed)).toBe(cut)
+    expect(select.cart_num).toBe(kept)
+  })
+
+  it('steps within 1 and the bound, and names the bound that stopped it', () => {
+    const select = { quota_show: 5, product_stock: 30, cart_num: 4 }
+    expect(stepWithinQuota(select, true)).toBe(0)
+    expect(stepWithinQuota(select, true)).toBe(5)
+    expect(select.cart_num).toBe(5)
+    expect(quotaText(select, 5)).toBe('每人限购5件')
+    expect(quotaText({ quota_show: 5, product_stock: 3 }, 3)).toBe('最多可购买3件')
+    select.cart_num = 1
+    stepWithinQuota(select, false)
+    expect(select.cart_num).toBe(1)
+  })
+})
+
 describe('specification window', () => {
   it('reports a value tap as attrVal, then ChangeAttr with the key, and marks the value', async () => {
     const attr = state({}, [group('色', ['红', '蓝']), group('码', ['S', 'M'])])
@@ -54,6 +82,19 @@ describe('specification window', () => {
     await input.setValue('12')
     expect(w.emitted('iptCartNum')).toEqual([['1'], ['12']])
     expect(attr.productSelect.cart_num).toBe('12')
+    w.unmount()
+  })
+
+  it('shows the quantity the host kept, also when it equals what was shown before', async () => {
+    const attr = state({ cart_num: 5 })
+    const w = mountWindow(ProductWindow, { attr, limitNum: 1, onIptCartNum: () => keepWithinQuota(attr.productSelect, String(attr.productSelect.cart_num)) })
+    attr.productSelect.quota_show = 5
+    attr.productSelect.product_stock = 30
+    const input = w.find('input')
+    await input.setValue('59')
+    expect(attr.productSelect.cart_num).toBe(5)
+    expect((input.element as HTMLInputElement).value).toBe('5')
+    expect(w.text()).toContain('限量: 5')
     w.unmount()
   })
 

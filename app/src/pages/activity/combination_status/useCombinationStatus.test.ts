@@ -60,6 +60,11 @@ describe('the group page', () => {
     await page.pay()
     expect(page.attr.cartAttr).toBe(true)
     expect(Object.keys(page.qa.productValue.value)).toEqual(['b'])
-    expect(page.attr.productSelect).toMatchObject({ unique: 'b', price: '58.10', cart_num: 1 })
+    expect(page.attr.productSelect).toMatchObject({ unique: 'b', price: '58.10', cart_num: 1, quota_show: 1, product_stock: 50 })
+    // one unit per member, typed or stepped
+    page.iptCartNum('3')
+    expect(page.attr.productSelect.cart_num).toBe(1)
+    page.ChangeCartNum(true)
+    expect(page.attr.productSelect.cart_num).toBe(1)
   })
 })

@@ -5,6 +5,7 @@ import { getCombinationPink, getCombinationRemove as leaveGroup, type GroupPage 
 import { getProductDetail } from '@/api/store'
 import { useLoad } from '@/composables/useLoad'
 import { useQuickAdd } from '@/composables/useQuickAdd'
+import { keepWithinQuota, quotaText, stepWithinQuota } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
 import { promotionBuy, PROMOTION_GROUP } from '@/libs/promotionBuy'
 import { navigateTo, setClipboardData, showModal } from '@/platform'
@@ -12,6 +13,8 @@ import { Tips } from '@/utils/tips'
 import { canFold, groupButtons, groupStateText, vacancies } from '@/rules/groupRules'
 
 export const LEAVE_CONFIRM = '确定要取消拼团吗？'
+/** One unit per member of a group: the window's "限量" and its quantity bound. */
+export const GROUP_QUOTA = 1
 
 export function useCombinationStatus() {
   const id = ref(0)
@@ -37,6 +40,29 @@ export function useCombinationStatus() {
     iShidden.value = !iShidden.value
   }
 
+  function applyQuota() {
+    const select = attr.productSelect
+    select.quota_show = GROUP_QUOTA
+    select.product_stock = Math.max(0, Number(select.stock ?? 0))
+    keepWithinQuota(select, select.cart_num ?? 0)
+  }
+
+  // the window's choices, held within one unit
+  function ChangeAttr(key: string) {
+    qa.ChangeAttr(key)
+    applyQuota()
+  }
+
+  function ChangeCartNum(increase: boolean) {
+    const cut = stepWithinQuota(attr.productSelect, increase)
+    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
+  }
+
+  function iptCartNum(value: string | number) {
+    const cut = keepWithinQuota(attr.productSelect, value)
+    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
+  }
+
   /** "我要参团": the window on the offer's combination at the group price, one unit. */
   async function pay() {
     const g = data.value
@@ -51,6 +77,7 @@ export function useCombinationStatus() {
       attr.productAttr = product.attr ?? []
       qa.DefaultSelect()
       attr.productSelect.cart_num = 1
+      applyQuota()
       attr.cartAttr = true
     } catch (error) {
       Tips({ title: error })
@@ -140,5 +167,5 @@ export function useCombinationStatus() {
     navigateTo(order.paid ? `/pages/order_details/index?order_id=${order.order_id}` : `/pages/order_details/stay?order_id=${data.value?.order_id}`)
   }
 
-  return { share, poster, onShare, copyShareText, id, group, data, buttons, stateText, emptyPlaces, foldable, iShidden, busy, qa, attr, open, lookAll, pay, goPay, getCombinationRemove, invite, goDetail, goList, goOrder }
+  return { share, poster, onShare, copyShareText, id, group, data, buttons, stateText, emptyPlaces, foldable, iShidden, busy, qa, attr, ChangeAttr, ChangeCartNum, iptCartNum, open, lookAll, pay, goPay, getCombinationRemove, invite, goDetail, goList, goOrder }
 }

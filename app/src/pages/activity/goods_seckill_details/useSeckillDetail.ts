@@ -8,7 +8,7 @@ import { getSeckillDetail, type SeckillDetail } from '@/api/promotions'
 import type { SkuEntry } from '@/api/store'
 import { useLoad } from '@/composables/useLoad'
 import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
-import { quantityOf } from '@/components/productWindow/attr'
+import { keepWithinQuota, quantityOf, quotaText, stepWithinQuota, type ProductSelect } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
 import { useProductContact } from '@/composables/useProductContact'
 import { promotionBuy, PROMOTION_FLASH } from '@/libs/promotionBuy'
@@ -23,16 +23,28 @@ export interface SeckillPage {
   seckill: SeckillDetail
 }
 
-/** The product's combinations with the flash price and what the buyer may still take of each. */
+/** The product's combinations with the flash price and what is left of each. */
 export function flashSkus(sku: Record<string, SkuEntry>, seckill: SeckillDetail): Record<string, SkuEntry> {
   const out: Record<string, SkuEntry> = {}
   for (const [key, entry] of Object.entries(sku)) {
     const terms = seckill.skus[entry.unique]
     if (!terms) continue
-    const left = Math.max(0, Math.min(Number(terms.stock), Number(entry.stock)))
-    out[key] = { ...entry, price: terms.price, stock: terms.once_limit > 0 ? Math.min(left, terms.once_limit) : left }
+    out[key] = { ...entry, price: terms.price, stock: Math.max(0, Math.min(Number(terms.stock), Number(entry.stock))) }
   }
   return out
+}
+
+/**
+ * The chosen combination's limit as a limited sale shows it: `quota_show` the most one buyer
+ * may take (what is left when the offer sets none), `product_stock` what is left; the quantity
+ * is held within both.
+ */
+export function applyFlashQuota(select: ProductSelect, seckill: SeckillDetail | undefined): void {
+  const terms = seckill?.skus[String(select.unique ?? '')]
+  const left = terms ? Math.max(0, Number(select.stock ?? 0)) : 0
+  select.product_stock = left
+  select.quota_show = terms && terms.once_limit > 0 ? terms.once_limit : left
+  keepWithinQuota(select, select.cart_num ?? 0)
 }
 
 export function useSeckillDetail() {
@@ -59,8 +71,25 @@ export function useSeckillDetail() {
     qa.productValue.value = flashSkus(product.sku ?? {}, seckill)
     attr.productAttr = product.attr ?? []
     qa.DefaultSelect()
+    applyFlashQuota(attr.productSelect, seckill)
     attr.cartAttr = false
     ended.value = false
+  }
+
+  // the window's choices, held within the buyer's flash limit
+  function ChangeAttr(key: string) {
+    qa.ChangeAttr(key)
+    applyFlashQuota(attr.productSelect, seckill.value)
+  }
+
+  function ChangeCartNum(increase: boolean) {
+    const cut = stepWithinQuota(attr.productSelect, increase)
+    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
+  }
+
+  function iptCartNum(value: string | number) {
+    const cut = keepWithinQuota(attr.productSelect, value)
+    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
   }
 
   function open(query: Record<string, string>) {
@@ -142,5 +171,5 @@ export function useSeckillDetail() {
     void setClipboardData(share.value.copyUrl, '口令已复制，快去分享给好友吧')
   }
 
-  return { share, sheets, showGuarantee, copyPwd, copyShareText, id, qa, attr, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
+  return { share, sheets, showGuarantee, copyPwd, copyShareText, id, qa, attr, ChangeAttr, ChangeCartNum, iptCartNum, page, seckill, product, button, ended, isRelation, busy, open, load, onEnd, buy, openAlone, setCollect, service }
 }

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import type { SeckillDetail } from '@/api/promotions'
+import { applyFlashQuota, flashSkus } from './useSeckillDetail'
+
+const detail = (once_limit: number, stock: number): SeckillDetail => ({
+  product_id: 1,
+  seckill_time_id: 3,
+  start_time: 10,
+  end_time: 12,
+  seckill_status: '1',
+  datatime: 0,
+  stop: 0,
+  price: '8.00',
+  stock,
+  sales: 0,
+  skus: { u: { price: '8.00', stock, once_limit } },
+  now: 0,
+})
+const sku = { '': { unique: 'u', price: '10.00', stock: 200, image: '' } }
+
+describe('flash quantity', () => {
+  it.each([
+    // once_limit, flash stock left, typed, shown limit, kept
+    [5, 30, 9, 5, 5],
+    [5, 3, 9, 5, 3],
+    [0, 30, 40, 30, 30],
+    [5, 30, 2, 5, 2],
+  ])('limit %d with %d left holds %d to the limit %d: %d', (once, left, typed, quota, kept) => {
+    const seckill = detail(once, left)
+    const entry = flashSkus(sku, seckill)['']
+    const select = { unique: 'u', stock: entry?.stock, cart_num: typed }
+    applyFlashQuota(select, seckill)
+    expect(select).toMatchObject({ stock: left, quota_show: quota, product_stock: left, cart_num: kept })
+  })
+
+  it('a combination outside the sale allows nothing', () => {
+    const select = { unique: 'x', stock: 4, cart_num: 1 }
+    applyFlashQuota(select, detail(5, 30))
+    expect(select).toMatchObject({ quota_show: 0, product_stock: 0, cart_num: 0 })
+  })
+})
