@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { NAMED_PICTURES } from '../src/images/index';
+import { WAYBILL_TEMPLATES } from '../src/modules/adminOrders';
 import { resolveInside } from '../src/http/static-app';
 
 let dist: string;
@@ -111,6 +112,18 @@ describe('pictures', () => {
       expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
       expect(svg).not.toMatch(/<script|on\w+=/i);
     }
+  });
+
+  it.each(WAYBILL_TEMPLATES.map((t) => t.image))('draws the waybill preview %s as a form at its paper\'s proportions', async (url) => {
+    const res = await server.app.request(url);
+    expect(res.status).toBe(200);
+    const svg = await res.text();
+    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
+    // taller than wide, like a waybill, with its barcode bars and the receiver's and sender's boxes
+    expect(Number(h)).toBeGreaterThan(Number(w));
+    expect(svg.match(/<rect /g)?.length).toBeGreaterThan(20);
+    expect(svg).toContain('收件人');
+    expect(svg).toContain('寄件人');
   });
 
   it.each(['/static/f.png', '/static/order_1.gif'])('draws %s under /static/', async (url) => {

@@ -150,6 +150,9 @@ const IMAGES: Record<string, Named> = {
   'interest_4.png': ['icon', '礼', 56, 56],
   'user_banner.jpg': ['banner', '整箱进货 更省心', 690, 180],
   'logistics.png': ['icon', '运', 48, 48],
+  // the electronic waybill templates' previews, at their paper's proportions (76×130, 100×150 mm)
+  'waybill_std.png': ['waybill', '标准面单', 380, 650],
+  'waybill_large.png': ['waybill', '一联面单', 500, 750],
   // flash-sale slot banners
   'seckill_banner.jpg': ['banner', '限时秒杀 整点开抢', 750, 300],
 };

@@ -15,7 +15,8 @@ export type Shape =
   | 'title'
   | 'badge'
   | 'state'
-  | 'line';
+  | 'line'
+  | 'waybill';
 
 export interface Picture {
   shape: Shape;
@@ -103,6 +104,54 @@ function product(p: Picture, c: ReturnType<typeof palette>): string {
   );
 }
 
+/** A blank waybill form: carrier band, barcodes, the receiver's and sender's boxes, the goods row. */
+function waybill(p: Picture, c: ReturnType<typeof palette>): string {
+  const w = p.width ?? 380;
+  const h = p.height ?? 650;
+  const m = w * 0.04;
+  const inner = w - 2 * m;
+  const ink = '#333';
+  const line = (y: number) => `<line x1="${m}" y1="${y}" x2="${w - m}" y2="${y}" stroke="${ink}" stroke-width="2"/>`;
+  const label = (x: number, y: number, size: number, content: string, weight = 'normal') =>
+    `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${ink}" dominant-baseline="middle">${escapeXml(content)}</text>`;
+  // bars of varying width, fixed by the picture's name
+  const barcode = (x: number, y: number, width: number, height: number, seed: string) => {
+    let out = '';
+    let at = x;
+    for (let i = 0; at < x + width; i++) {
+      const bar = 1 + (hashText(`${seed}:${i}`) % 4);
+      if (i % 2 === 0) out += `<rect x="${at}" y="${y}" width="${Math.min(bar, x + width - at)}" height="${height}" fill="${ink}"/>`;
+      at += bar + 1;
+    }
+    return out;
+  };
+  const rows = [0.12, 0.3, 0.46, 0.6, 0.74, 0.86].map((f) => h * f);
+  const [r0, r1, r2, r3, r4, r5] = rows as [number, number, number, number, number, number];
+  const size = w * 0.045;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#fff"/>` +
+      `<rect x="${m}" y="${m}" width="${inner}" height="${h - 2 * m}" fill="none" stroke="${ink}" stroke-width="3"/>` +
+      `<rect x="${m}" y="${m}" width="${inner}" height="${r0 - m}" fill="${c.main}"/>` +
+      text(w / 2, (m + r0) / 2, size * 1.4, '#fff', p.label, 'bold') +
+      barcode(m * 3, r0 + h * 0.03, inner - m * 4, r1 - r0 - h * 0.08, `${p.seed}:main`) +
+      label(m * 3, r1 - h * 0.025, size * 0.8, '运单号 0000 0000 0000') +
+      line(r0) + line(r1) + line(r2) + line(r3) + line(r4) + line(r5) +
+      label(m * 2, r1 + h * 0.04, size, '收', 'bold') +
+      label(m * 2 + size * 2, r1 + h * 0.04, size * 0.9, '收件人  138****0000') +
+      label(m * 2 + size * 2, r1 + h * 0.09, size * 0.8, '省 市 区 详细地址') +
+      label(m * 2, r2 + h * 0.04, size, '寄', 'bold') +
+      label(m * 2 + size * 2, r2 + h * 0.04, size * 0.9, '寄件人  139****0000') +
+      label(m * 2 + size * 2, r2 + h * 0.09, size * 0.8, '省 市 区 详细地址') +
+      label(m * 2, r3 + h * 0.04, size * 0.9, '物品：') +
+      label(m * 2, r3 + h * 0.09, size * 0.9, '件数：1') +
+      barcode(m * 3, r4 + h * 0.02, inner * 0.6, r5 - r4 - h * 0.04, `${p.seed}:copy`) +
+      label(m * 2, r5 + h * 0.04, size * 0.8, '签收人：') +
+      label(w * 0.55, r5 + h * 0.04, size * 0.8, '时间：'),
+  );
+}
+
 export function drawPicture(p: Picture): string {
   const c = palette(p.seed);
   switch (p.shape) {
@@ -175,6 +224,8 @@ export function drawPicture(p: Picture): string {
       ).join('');
       return svg(w, h, `<rect width="${w}" height="${h}" fill="#fff"/>${stripes}`);
     }
+    case 'waybill':
+      return waybill(p, c);
     case 'empty': {
       const w = p.width ?? 414;
       const h = p.height ?? 305;
