@@ -41,6 +41,25 @@ describe('assist', () => {
     expect((await server.call('POST', `assist/help/${id}`, { token: staff })).message).toBe('该助力已完成');
   });
 
+  it('an account linked to the starter is the same buyer: offered no help, refused, and counted nowhere', async () => {
+    const { id } = mySet();
+    const linked = await server.login('buyer05');
+    expect((await detail(id, 'buyer01')).bargainInfo.yet_assist_count).toBe(2);
+    expect((await server.call<Detail>('GET', `assist/detail/${id}`, { token: linked })).data.bargainInfo.relation).toBe(-2);
+    expect((await server.call('POST', `assist/help/${id}`, { token: linked })).message).toBe('不能为自己助力');
+    // a link through a third account is the same owner too
+    const buyer05 = uidOf('buyer05');
+    server.db.prepare('DELETE FROM account_links').run();
+    server.db.prepare('INSERT INTO account_links (uid, linked_uid, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(
+      uidOf('buyer03'), uidOf('buyer01'), '2026-01-01T00:00:00.000Z', buyer05, uidOf('buyer03'), '2026-01-01T00:00:00.000Z',
+    );
+    expect((await server.call('POST', `assist/help/${id}`, { token: linked })).message).toBe('不能为自己助力');
+    expect((await detail(id, 'buyer01')).bargainInfo.yet_assist_count).toBe(2);
+    // an account linked to no one else helps as a friend
+    server.db.prepare('DELETE FROM account_links').run();
+    expect((await server.call('POST', `assist/help/${id}`, { token: linked })).message).toBe('助力成功');
+  });
+
   it('the starter buys once enough have helped, once per set, at the assist price', async () => {
     const { id, offer } = mySet();
     const d = await detail(id, 'buyer01');

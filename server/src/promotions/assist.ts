@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope';
 import { VISIBLE } from '../modules/productQuery';
+import { sameOwner } from '../auth/owners';
 
 export const ASSIST_GONE = '该助力活动不存在或已结束';
 export const SET_GONE = '该助力不存在';
@@ -93,11 +94,14 @@ export function startAssist(db: Database, uid: number, offerId: number, now = ne
 
 /**
  * The viewer's relation to the set: 10 its starter; -1 has helped; 1 may help (running, not
- * complete); -2 anything else, including a visitor who is not logged in.
+ * complete); -2 anything else, including a visitor who is not logged in and the starter's
+ * linked accounts.
  */
 export function relationOf(db: Database, set: AssistSet, uid: number | null, needed: number, nowIso: string): 10 | 1 | -1 | -2 {
   if (uid === null) return -2;
   if (set.uid === uid) return 10;
+  // an account linked to the starter's is the starter again: it may not help
+  if (sameOwner(db, set.uid, uid)) return -2;
   if (db.prepare('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?').get(set.product_assist_set_id, uid)) return -1;
   if (set.end_time > nowIso && helpCount(db, set.product_assist_set_id) < needed) return 1;
   return -2;
@@ -107,7 +111,7 @@ export function helpAssist(db: Database, uid: number, setId: number, now = new D
   db.transaction(() => {
     const set = setOf(db, setId);
     const offer = db.prepare('SELECT assist_count FROM assist_offers WHERE product_assist_id = ?').get(set.product_assist_id) as { assist_count: number };
-    if (set.uid === uid) throw new ApiError(HELP_OWN);
+    if (sameOwner(db, set.uid, uid)) throw new ApiError(HELP_OWN);
     if (db.prepare('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?').get(setId, uid)) throw new ApiError(HELP_TWICE);
     if (helpCount(db, setId) >= offer.assist_count) throw new ApiError(HELP_DONE);
     if (set.end_time <= now.toISOString()) throw new ApiError(HELP_ENDED);
