@@ -115,6 +115,10 @@ test('assist: a friend helps buyer01\'s assist once, and the page shows the new 
   const login = await demoLogin(request, 'buyer01', own.url)
   const set = await (await request.post(`${own.url}/api/product/assist/1`, { headers: { 'X-Token': `Bearer ${login.token}`, 'Form-type': 'app' } })).json()
   const id = set.data.product_assist_set_id as number
+  // buyer05, linked to buyer01, is buyer01 again: no help offered
+  await openAs(page, 'buyer05', `/pages/activity/assist_detail/index?id=${id}`)
+  await expect(visible(page).getByRole('button', { name: '我也要发起助力' })).toBeVisible()
+  await expect(visible(page).getByRole('button', { name: '为好友助力' })).toHaveCount(0)
   await openAs(page, 'staff01', `/pages/activity/assist_detail/index?id=${id}`)
   const assist = visible(page)
   await expect(assist.getByText('邀请您助力加油')).toBeVisible()
