@@ -137,6 +137,32 @@ describe('cart', () => {
     expect(await count(token)).toBe(0);
   });
 
+  it('adds once per key: a resent add answers with its line, another buyer\'s key is their own, no key adds each time', async () => {
+    const token = await server.login('buyer01');
+    const other = await server.login('buyer05');
+    const card = pick(await list({ limit: 50 }), 'one');
+    const keyed = (t: string, key: string, n = 2) =>
+      server.call<{ cart_id: number }>('POST', 'user/cart/create', {
+        token: t,
+        body: { is_new: 0, product_id: card.product_id, cart_num: n, product_attr_unique: card.sku[0]?.unique, product_type: 0, key },
+      });
+    const first = await keyed(token, 'add-key-0001');
+    const resent = await keyed(token, 'add-key-0001');
+    expect(resent).toMatchObject({ status: 200, data: { cart_id: first.data.cart_id } });
+    expect(await count(token)).toBe(2);
+    // the line has gone to an order since: the resend still adds nothing
+    await server.call('POST', `user/cart/change/${first.data.cart_id}`, { token, body: { cart_num: 0 } });
+    expect((await keyed(token, 'add-key-0001')).data.cart_id).toBe(first.data.cart_id);
+    expect(await count(token)).toBe(0);
+    expect((await keyed(other, 'add-key-0001')).status).toBe(200);
+    expect(await count(other)).toBe(2);
+    await keyed(token, 'add-key-0002', 1);
+    await add(token, card);
+    await add(token, card);
+    expect(await count(token)).toBe(3);
+    expect((await keyed(token, 'bad key!')).message).toMatch(/参数错误/);
+  });
+
   it('groups lines by merchant with prices as texts', async () => {
     const token = await server.login('buyer01');
     const cards = await list({ limit: 50 });

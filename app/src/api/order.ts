@@ -1,5 +1,6 @@
 // The cart (and, later, orders).
-import request from '@/utils/request'
+import request, { NETWORK_TEXT } from '@/utils/request'
+import { newRequestKey } from '@/utils/requestKey'
 import { anArray, withArrays } from '@/utils/reply'
 
 export interface CartAddBody {
@@ -41,9 +42,19 @@ export interface CartListReply {
   fail_list: CartLine[]
 }
 
-/** Adds to the buyer's line of the combination (or opens one); replies with that line. */
-export function postCartAdd(data: CartAddBody) {
-  return request.post<{ cart_id: number }>('user/cart/create', data)
+/**
+ * Adds to the buyer's line of the combination (or opens one); replies with that line. Each add
+ * carries its own key, and an add whose reply was lost is sent once more with that key: the
+ * server adds it only once, so nothing is lost and nothing counted twice.
+ */
+export async function postCartAdd(data: CartAddBody) {
+  const body = { ...data, key: newRequestKey() }
+  try {
+    return await request.post<{ cart_id: number }>('user/cart/create', body)
+  } catch (error) {
+    if (error !== NETWORK_TEXT) throw error
+    return request.post<{ cart_id: number }>('user/cart/create', body)
+  }
 }
 
 /** Sets a line's quantity; 0 removes the line. */

@@ -165,7 +165,7 @@ describe('goCart', () => {
     const hostProduct = { value: [twin, other] }
     const qa = useQuickAdd({ hostProduct } as never)
     await qa.goCart(entry)
-    expect(sent(calls, 'user/cart/create')[0]?.body).toEqual({ is_new: 0, product_id: 7, cart_num: 1, product_attr_unique: 'u7', product_type: 0 })
+    expect(sent(calls, 'user/cart/create')[0]?.body).toEqual({ is_new: 0, product_id: 7, cart_num: 1, product_attr_unique: 'u7', product_type: 0, key: expect.any(String) })
     expect(qa.cartRecommend.value).toBe(true)
     expect([entry.cart_num, twin.cart_num, other.cart_num]).toEqual([3, 3, 0])
     expect(entry.cart_list).toEqual([{ cart_id: 31 }])
@@ -219,7 +219,7 @@ describe('goDuoCat', () => {
     await qa.goCart(entry, 0)
     qa.iptCartNum('5')
     await qa.goDuoCat()
-    expect(sent(calls, 'user/cart/create')[0]?.body).toEqual({ is_new: 0, product_id: 9, cart_num: 5, product_attr_unique: 'u-A', product_type: 0, spread_id: '' })
+    expect(sent(calls, 'user/cart/create')[0]?.body).toEqual({ is_new: 0, product_id: 9, cart_num: 5, product_attr_unique: 'u-A', product_type: 0, spread_id: '', key: expect.any(String) })
     expect(qa.attr.cartAttr).toBe(false)
     expect(entry.cart_num).toBe(6)
     expect(onAdded).toHaveBeenCalledWith({ entries: [entry], cartNum: 5 })

@@ -31,7 +31,12 @@ const AddBody = z.object({
   pink_id: z.coerce.number().int().min(0).default(0),
   // the referrer of a shared product; kept for distribution, which arrives later
   spread_id: z.union([z.string().max(32), z.number()]).optional(),
+  // made by the app for each add: the same add sent again (its reply lost) answers with the line it made
+  key: z.string().trim().min(8).max(64).regex(/^[\w-]+$/).optional(),
 });
+
+/** How long an add's key is remembered: far longer than any resend. */
+export const ADD_KEY_SECONDS = 24 * 3600;
 
 const ChangeBody = z.object({ cart_num: z.coerce.number().int().min(0).max(99999) });
 
@@ -176,6 +181,11 @@ export function register(api: Api, { db }: Deps): void {
   api.post('/user/cart/create', auth, requireCertified, async (c) => {
     const uid = c.get('uid');
     const b = await body(c, AddBody);
+    const madeBefore = (): { cart_id: number } | undefined =>
+      b.key ? (db.prepare('SELECT cart_id FROM cart_add_keys WHERE uid = ? AND add_key = ?').get(uid, b.key) as { cart_id: number } | undefined) : undefined;
+    // the same add again answers as the first did, even when the product has changed since
+    const before = madeBefore();
+    if (before) return ok(c, before, '添加购物车成功');
     const product = visibleProduct(db, b.product_id);
     // a gift pack is bought now, never kept in the cart
     if (product.is_gift_bag && b.is_new !== 1) throw new ApiError('礼包商品请直接购买');
@@ -185,21 +195,21 @@ export function register(api: Api, { db }: Deps): void {
       throw new ApiError('该商品暂不支持加入购物车');
     }
     const sku = skuOf(db, product.product_id, b.product_attr_unique);
-    const now = new Date().toISOString();
-    if (promotion) {
-      promotionTerms(db, { uid, product_type: b.product_type, activity_id: b.activity_id, pink_id: b.pink_id, product_id: product.product_id, product_attr_unique: sku.unique, cart_num: b.cart_num });
-      if (sku.stock < b.cart_num) throw new ApiError(sku.stock <= 0 ? '该商品已售罄' : `该商品库存不足，最多可购买${sku.stock}件`);
-      const cartId = Number(
-        db
-          .prepare(
-            `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, activity_id, pink_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
-          )
-          .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.activity_id, b.pink_id, now, now).lastInsertRowid,
-      );
-      return ok(c, { cart_id: cartId }, '添加购物车成功');
-    }
-    const cartId = db.transaction(() => {
+    const nowDate = new Date();
+    const now = nowDate.toISOString();
+    const add = (): number => {
+      if (promotion) {
+        promotionTerms(db, { uid, product_type: b.product_type, activity_id: b.activity_id, pink_id: b.pink_id, product_id: product.product_id, product_attr_unique: sku.unique, cart_num: b.cart_num });
+        if (sku.stock < b.cart_num) throw new ApiError(sku.stock <= 0 ? '该商品已售罄' : `该商品库存不足，最多可购买${sku.stock}件`);
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, activity_id, pink_id, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
+            )
+            .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.activity_id, b.pink_id, now, now).lastInsertRowid,
+        );
+      }
       const line =
         b.is_new === 0
           ? (db
@@ -222,6 +232,15 @@ export function register(api: Api, { db }: Deps): void {
           )
           .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.is_new, now, now).lastInsertRowid,
       );
+    };
+    const cartId = db.transaction(() => {
+      if (!b.key) return add();
+      const made = madeBefore();
+      if (made) return made.cart_id;
+      const id = add();
+      db.prepare('DELETE FROM cart_add_keys WHERE uid = ? AND created_at < ?').run(uid, new Date(nowDate.getTime() - ADD_KEY_SECONDS * 1000).toISOString());
+      db.prepare('INSERT INTO cart_add_keys (uid, add_key, cart_id, created_at) VALUES (?, ?, ?, ?)').run(uid, b.key, id, now);
+      return id;
     })();
     return ok(c, { cart_id: cartId }, '添加购物车成功');
   });

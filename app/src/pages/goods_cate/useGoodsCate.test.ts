@@ -216,7 +216,7 @@ describe('cart controls', () => {
     expect(entry.cart_num).toBe(1)
     await cate.stepper.idle()
     await flushPromises()
-    expect(body(fetch.calls.find((c) => c.url.includes('cart/create')))).toEqual({ is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0 })
+    expect(body(fetch.calls.find((c) => c.url.includes('cart/create')))).toEqual({ is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0, key: expect.any(String) })
     expect(entry.cart_list).toEqual([{ cart_id: 70 }])
     expect(cate.state.cartCount).toBe(1)
     await cate.ChangeCartNumDan(true, 0, entry)
@@ -227,8 +227,8 @@ describe('cart controls', () => {
     await flushPromises()
     const writes = fetch.calls.filter((c) => c.method === 'POST').map((c) => [new URL(c.url).pathname.replace('/api/', ''), c.body])
     expect(writes).toEqual([
-      ['user/cart/create', { is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0 }],
-      ['user/cart/create', { is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0 }],
+      ['user/cart/create', { is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0, key: expect.any(String) }],
+      ['user/cart/create', { is_new: 0, product_id: 1, cart_num: 1, product_attr_unique: 'u1', product_type: 0, key: expect.any(String) }],
       ['user/cart/change/70', { cart_num: 1 }],
       ['user/cart/change/70', { cart_num: 0 }],
       ['user/cart/delete', { cart_id: [70] }],

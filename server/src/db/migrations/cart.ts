@@ -26,6 +26,22 @@ const cart: Migration[] = [
       `);
     },
   },
+  {
+    id: 'cart_0002_add_keys',
+    up(db) {
+      db.exec(`
+        -- The app's key of each add: the same add sent again answers with its line and adds nothing.
+        CREATE TABLE cart_add_keys (
+          uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          add_key TEXT NOT NULL,
+          cart_id INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (uid, add_key)
+        ) STRICT;
+        CREATE INDEX cart_add_keys_time ON cart_add_keys(uid, created_at);
+      `);
+    },
+  },
 ];
 
 export default cart;

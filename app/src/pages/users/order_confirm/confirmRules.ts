@@ -130,10 +130,4 @@ export function addressText(a: Partial<Address>): string {
 }
 
 /** A key for one submission intent. */
-export function newSubmitKey(): string {
-  const c = globalThis.crypto
-  if (c?.randomUUID) return c.randomUUID()
-  const bytes = new Uint8Array(16)
-  c.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+export { newRequestKey as newSubmitKey } from '@/utils/requestKey'
