@@ -1,6 +1,6 @@
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import shellFiles from './shellFiles'
+import shellFiles from './shellFiles.ts'
 
 // The tabs: a second visit, or one without a connection, opens them from the worker's cache.
 export const TAB_PAGES = ['pages/index/index', 'pages/goods_cate/goods_cate', 'pages/frenquent_list/index', 'pages/order_addcart/order_addcart', 'pages/user/index']

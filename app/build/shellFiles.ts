@@ -1,7 +1,7 @@
 import type { OutputBundle } from 'rolldown'
 import type { Plugin } from 'vite'
 import type { ManifestTransform } from 'workbox-build'
-import { routeFiles } from './routePreload'
+import { routeFiles } from './routePreload.ts'
 
 // What the service worker precaches: the shell a second visit starts from, without the network.
 // index.html, the entry with everything it imports, the tab pages' chunks with their imports and
