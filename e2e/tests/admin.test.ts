@@ -164,3 +164,14 @@ test('staff rename a product in the two-step form and find it renamed in the lis
   await visible(page).locator('.pa-row').first().getByRole('button', { name: '预览' }).tap()
   await expect(visible(page).locator('.gp-name')).toHaveText(name + ' 新装')
 })
+
+test('the product form opened by its address goes to the product list once saved', async ({ page }) => {
+  const headers = { 'X-Token': `Bearer ${(await demoLogin(page.request, 'staff01', base())).token}`, 'Form-type': 'app' }
+  const row = ((await (await page.request.get(`${base()}/api/admin/1/product/list?page=1&limit=1`, { headers })).json()).data.list as { product_id: number }[])[0]
+  await openAs(page, 'staff01', `/pages/product/addGoods/index?mer_id=1&product_id=${row?.product_id}`)
+  await visible(page).getByRole('button', { name: '下一步' }).tap()
+  await visible(page).getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/product\/list\/index\?mer_id=1$/)
+  await expect(visible(page).locator('.pa-row').first()).toBeVisible()
+})
