@@ -63,3 +63,22 @@ test('a buyer\'s conversation list shows the shops, previews and unread badges',
   await page.goBack()
   await expect(visible(page).locator('.cl-item').filter({ hasText: '优选自营仓' }).locator('.cl-badge')).toHaveCount(0)
 })
+
+test('logging out in another tab ends the chat socket of that login', async ({ page }) => {
+  await openLoggedIn(page, 'buyer01', '/pages/goods_details/index?id=1')
+  const socket = page.waitForEvent('websocket')
+  await visible(page).getByRole('button', { name: '客服' }).tap()
+  const ws = await socket
+  await ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"login"') })
+  const closed = ws.waitForEvent('close')
+
+  // the same login in a second tab of the same browser logs out
+  const other = await page.context().newPage()
+  await other.goto('/#/pages/users/user_info/index')
+  await visible(other).getByRole('button', { name: '退出登录' }).tap()
+  await other.getByRole('dialog').filter({ hasText: '确认退出登录？' }).getByRole('button', { name: '确定' }).tap()
+  await expect(other).toHaveURL(/#\/pages\/user\/index$/)
+  // the server closes it: before, it stayed open and kept receiving
+  await closed
+  await other.close()
+})

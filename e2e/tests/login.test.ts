@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -175,4 +176,35 @@ test('an uncertified buyer sends the certification form, is approved, and can th
   await addFromCategories()
   await expect(page).toHaveURL(/#\/pages\/goods_cate\/goods_cate$/)
   await expect.poll(async () => (await cartLines()).length).toBeGreaterThan(0)
+})
+
+test('past a few wrong passwords the login page asks for the picture captcha, and the right password logs in with it', async ({ page }) => {
+  await open(page, '/pages/users/login/index')
+  const v = visible(page)
+  await v.getByRole('tab', { name: '账号登录' }).tap()
+  await v.getByText('我已同意').tap()
+  await v.getByPlaceholder('输入手机号码').fill('buyer02')
+  const submit = async () => {
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login')
+    await v.getByRole('button', { name: '登录', exact: true }).tap()
+    return (await (await reply).json()) as { status: number; message: string }
+  }
+  await v.getByPlaceholder('填写登录密码').fill('wrong123')
+  for (let i = 0; i < 3; i++) expect((await submit()).message).toBe('账号或密码错误')
+  await expect(v.getByPlaceholder('填写图形验证码')).toHaveCount(0)
+
+  // the right password now: the server asks for the captcha instead of refusing it
+  await v.getByPlaceholder('填写登录密码').fill('demo1234')
+  const picture = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/captcha')
+  expect((await submit()).message).toBe('登录失败次数较多，请输入图形验证码')
+  await expect(page.getByText('登录失败次数较多，请输入图形验证码').first()).toBeVisible()
+  const { data } = (await (await picture).json()) as { data: { key: string } }
+  await expect(v.getByRole('img', { name: '图形验证码' })).toBeVisible()
+  await expect(v.getByText('为了账号安全，请输入图中的字符')).toBeVisible()
+
+  const sink = join(dataDir(), `captcha-${createHash('sha256').update(data.key).digest('hex').slice(0, 16)}.txt`)
+  await expect.poll(() => existsSync(sink)).toBe(true)
+  await v.getByPlaceholder('填写图形验证码').fill(readFileSync(sink, 'utf8').trim())
+  expect((await submit()).status).toBe(200)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })

@@ -7,6 +7,9 @@ export interface AccountLoginParams {
   account: string
   password: string
   spread?: string | number
+  /** the captcha's key and the text typed, once the server asks for the captcha */
+  key?: string
+  code?: string
 }
 
 /** Login by account name (or mobile number) and password. */

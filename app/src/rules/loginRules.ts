@@ -12,7 +12,11 @@ export const MSG = {
   codeEmpty: '请输入验证码',
   codeBad: '请输入正确的验证码',
   passwordRule: '请输入6-16位字母加数字组合',
+  captchaEmpty: '请输入图形验证码',
 } as const
+
+/** The server's refusals of a password login that ask for the picture captcha (a new one each time). */
+export const LOGIN_CAPTCHA_REFUSALS: readonly string[] = ['登录失败次数较多，请输入图形验证码', '图形验证码错误']
 
 /** 5 to 16 letters, digits or underscores. */
 export const isAccount = (text: string) => /^\w{5,16}$/.test(text)

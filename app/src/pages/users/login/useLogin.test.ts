@@ -196,6 +196,51 @@ describe('logins and registration', () => {
   })
 })
 
+describe('password login past a few failures', () => {
+  const ASK = '登录失败次数较多，请输入图形验证码'
+
+  it('shows the captcha when the server asks, sends its key and text, and a new picture after each refusal', async () => {
+    const replies = [envelope(null, 400, ASK), envelope(null, 400, '账号或密码错误'), envelope(null, 400, '图形验证码错误'), LOGGED_IN]
+    let pictures = 0
+    const { calls } = server({
+      login: () => replies.shift(),
+      captcha: () => envelope({ captcha: `pic${++pictures}`, key: 'K1' }),
+    })
+    const login = filled(useLogin(), { current: 0, account: 'buyer01', password: 'demo1234', isAgree: true })
+    await login.submitLogin()
+    await flushPromises()
+    expect([login.state.passwordCaptcha, login.state.codeUrl, login.state.keyCode]).toEqual([true, 'pic1', 'K1'])
+    expect(toasts()).toEqual([ASK])
+
+    // nothing typed: stops before sending
+    await login.submitLogin()
+    expect(toasts().at(-1)).toBe(MSG.captchaEmpty)
+    expect(calls.filter((c) => pathOf(c) === 'login')).toHaveLength(1)
+
+    for (const text of ['AC7K', 'XY34']) {
+      login.state.codeVal = text
+      await login.submitLogin()
+      await flushPromises()
+      // the typed text went with the login, then gave way to a new picture
+      expect(calls.filter((c) => pathOf(c) === 'login').at(-1)?.body).toMatchObject({ key: 'K1', code: text })
+      expect(login.state.codeVal).toBe('')
+    }
+    expect(login.state.codeUrl).toBe('pic3')
+    login.state.codeVal = 'MN67'
+    await login.submitLogin()
+    expect(appStore().token).toBe('tok')
+  })
+
+  it('other refusals show no captcha and send none', async () => {
+    const { calls } = server({ login: () => envelope(null, 400, '密码错误次数过多，请15分钟后再试') })
+    const login = filled(useLogin(), { current: 0, account: 'buyer01', password: 'demo1234', isAgree: true })
+    await login.submitLogin()
+    expect(login.state.passwordCaptcha).toBe(false)
+    expect(calls.map(pathOf)).toEqual(['login'])
+    expect(calls[0].body).not.toHaveProperty('key')
+  })
+})
+
 describe('outside sign-in', () => {
   it('a failed Apple sign-in hides the loading indicator and says "登录失败"', async () => {
     installOAuthProvider(async () => {

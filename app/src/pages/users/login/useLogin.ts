@@ -16,6 +16,8 @@ import { CACHE_KEYS, Cache } from '@/utils/cache'
 import { Tips, messageOf } from '@/utils/tips'
 import { getCurrentPages, hideLoading, navigateBack, navigateTo, oauthLogin, redirectTo, showLoading, showModal, switchTab, type OAuthResult } from '@/platform'
 import {
+  LOGIN_CAPTCHA_REFUSALS,
+  MSG,
   USER_TAB,
   appleNickname,
   appleSupported,
@@ -41,6 +43,8 @@ export function useLogin() {
     codeVal: '',
     codeUrl: '',
     isShowCode: false,
+    /** The password login asks for the captcha (the server said so); the picture and key are the SMS row's. */
+    passwordCaptcha: false,
     keyCode: '',
     isAgree: false,
     showAgreement: false,
@@ -109,13 +113,20 @@ export function useLogin() {
   }
 
   function submitPassword() {
-    const error = passwordLoginError(state)
+    const error = passwordLoginError(state) ?? (state.passwordCaptcha && !state.codeVal ? MSG.captchaEmpty : null)
     if (error) return Tips({ title: error })
     return once(async () => {
+      const withCaptcha = state.passwordCaptcha ? { key: state.keyCode, code: state.codeVal } : {}
       try {
-        const { data } = await loginH5({ account: state.account, password: state.password, spread: spread() })
+        const { data } = await loginH5({ account: state.account, password: state.password, spread: spread(), ...withCaptcha })
         land(data)
       } catch (failure) {
+        // a captcha is good for one try, right or wrong: show a new one
+        if (LOGIN_CAPTCHA_REFUSALS.includes(messageOf(failure))) state.passwordCaptcha = true
+        if (state.passwordCaptcha) {
+          state.codeVal = ''
+          void again()
+        }
         Tips({ title: failure })
       }
     })
