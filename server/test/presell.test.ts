@@ -54,6 +54,44 @@ describe('pre-sale', () => {
     expect(server.db.prepare('SELECT presell_type FROM presell_orders WHERE order_id = ?').get(sub.order_id)).toEqual({ presell_type: 2 });
   });
 
+  it('charges a deposit pre-sale\'s postage with the final instalment, as the confirmation labels it, and the unpaid page shows both phases', async () => {
+    const o = (await phase(1)).find((x) => x.presell_type === 2) as Card;
+    const cartId = (await add(o)).data.cart_id;
+    const confirm = (
+      await server.call<{ order: { order: { postage_price: string; pay_price: string } }[]; order_price: string; order_total_postage: string }>('POST', 'order/check', {
+        token,
+        body: { cart_id: [cartId], address_id: addressId() },
+      })
+    ).data;
+    const postage = Math.round(Number(confirm.order[0]?.order.postage_price) * 100);
+    const deposit = Math.round(Number(o.down_price) * 100) * 2;
+    expect(postage).toBeGreaterThan(0);
+    // the deposit alone now; the postage is still shown, for the final phase
+    expect(confirm.order[0]?.order.pay_price).toBe((deposit / 100).toFixed(2));
+    expect(confirm.order_price).toBe((deposit / 100).toFixed(2));
+    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-2', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const group = made.data.result.order_id;
+    const offer = server.db.prepare('SELECT final_price, presell_price FROM presell_offers WHERE product_presell_id = ?').get(o.product_presell_id) as { final_price: number; presell_price: number };
+    const sub = server.db.prepare('SELECT order_id, pay_price, total_postage FROM store_orders WHERE group_order_id = ?').get(group) as { order_id: number; pay_price: number; total_postage: number };
+    expect(sub).toMatchObject({ pay_price: deposit, total_postage: 0 });
+    expect(server.db.prepare('SELECT pay_price, total_postage FROM store_group_orders WHERE group_order_id = ?').get(group)).toEqual({ pay_price: deposit, total_postage: 0 });
+    expect(server.db.prepare('SELECT final_price FROM presell_orders WHERE order_id = ?').get(sub.order_id)).toEqual({ final_price: offer.final_price * 2 + postage });
+
+    const view = (
+      await server.call<{
+        orderList: {
+          pay_price: string;
+          presellOrder: { pay_price: string; final_start_time: string; final_end_time: string } | null;
+          orderProduct: { cart_info: { productPresell?: { presell_type: number; final_end_time: string }; productPresellAttr?: { presell_price: string } } }[];
+        }[];
+      }>('GET', `order/group/${group}`, { token })
+    ).data;
+    const part = view.orderList[0];
+    expect(part?.pay_price).toBe((deposit / 100).toFixed(2));
+    expect(part?.presellOrder).toMatchObject({ pay_price: ((offer.final_price * 2 + postage) / 100).toFixed(2), final_start_time: expect.stringMatching(/^\d{4}-/), final_end_time: expect.stringMatching(/^\d{4}-/) });
+    expect(part?.orderProduct[0]?.cart_info).toMatchObject({ productPresell: { presell_type: 2 }, productPresellAttr: { presell_price: (offer.presell_price / 100).toFixed(2) } });
+  });
+
   it('refuses a pre-sale that has not started or has ended', async () => {
     expect((await add((await phase(0))[0] as Card)).message).toBe('该预售活动尚未开始');
     expect((await add((await phase(2))[0] as Card)).message).toBe('该预售活动已结束');

@@ -47,6 +47,8 @@ export interface TakePoint {
 export interface PresellOrder {
   activeStatus: number
   final_start_time: string
+  final_end_time?: string
+  /** the final instalment, with the postage it carries */
   pay_price: string
 }
 

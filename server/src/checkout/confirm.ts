@@ -106,8 +106,10 @@ export interface ConfirmGroup {
   integral_price: number;
   /** goods - coupons - points */
   org_price: number;
-  /** org_price + postage */
+  /** org_price + the postage paid now */
   pay_price: number;
+  /** postage paid later, with a deposit pre-sale's final instalment (part of `postage`, not of `pay_price`) */
+  later_postage: number;
 }
 
 export interface Confirm {
@@ -118,6 +120,8 @@ export interface Confirm {
   total_price: number;
   coupon_price: number;
   postage: number;
+  /** of `postage`, what is paid with a final instalment */
+  later_postage: number;
   integral: number;
   integral_price: number;
   pay_price: number;
@@ -286,6 +290,8 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
     for (const c of chosen) c.checked = true;
     const couponPrice = Math.min(goods, chosen.reduce((n, c) => n + c.takes_off, 0));
     const postage = postageOf(terms, goods, isTake);
+    // a deposit pre-sale's postage belongs to its final instalment ("快递费用(尾款阶段）")
+    const later = promotion?.postageWithFinal ? postage : 0;
     groups.push({
       mer_id: merId,
       mer_name: merRows[0]?.mer_name ?? '',
@@ -301,7 +307,8 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
       integral: 0,
       integral_price: 0,
       org_price: goods - couponPrice,
-      pay_price: goods - couponPrice + postage,
+      pay_price: goods - couponPrice + postage - later,
+      later_postage: later,
     });
   }
 
@@ -335,6 +342,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
     total_price: sum((g) => g.goods),
     coupon_price: sum((g) => g.coupon_price),
     postage: sum((g) => g.postage),
+    later_postage: sum((g) => g.later_postage),
     integral: sum((g) => g.integral),
     integral_price: sum((g) => g.integral_price),
     pay_price: sum((g) => g.pay_price),

@@ -104,7 +104,7 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         b.key,
         confirm.groups.reduce((n, g) => n + g.total_num, 0),
         confirm.total_price,
-        confirm.postage,
+        confirm.postage - confirm.later_postage,
         confirm.coupon_price,
         confirm.integral,
         confirm.integral_price,
@@ -156,7 +156,7 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
         pay_type: PAY_CASH_ON_DELIVERY,
         total_num: g.total_num,
         total_price: g.goods,
-        total_postage: g.postage,
+        total_postage: g.postage - g.later_postage,
         coupon_price: g.coupon_price,
         activity_type: activityType,
         status: promotion?.orderStatus ?? 0,
@@ -178,6 +178,8 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
       const info = {
         product: { product_id: l.row.product_id, store_name: l.row.store_name, image: l.row.p_image, unit_name: l.row.unit_name },
         productAttr: { unique: l.row.product_attr_unique, sku: l.row.sku ?? '', price: centsToText(l.price), image: l.row.s_image ?? '' },
+        // the offer's own fields (a pre-sale's price, phases and delivery), as the confirmation showed them
+        ...(l.promotion?.view ?? {}),
       };
       insertLine.run(orderId, user.uid, l.row.cart_id, l.row.product_id, l.row.product_attr_unique, l.row.product_type, JSON.stringify(info), l.row.cart_num, l.price, nowIso);
     }
@@ -191,7 +193,7 @@ function placeOrder(db: Database, user: UserRow, b: CreateInput, confirm: Confir
     }
   }
   // a group order joins its group once written; a full group settles at once
-  promotion?.placed?.(groupId);
+  promotion?.placed?.(groupId, confirm.later_postage);
   return groupId;
 }
 

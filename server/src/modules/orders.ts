@@ -333,7 +333,7 @@ export function groupView(db: Database, g: GroupRow) {
       pay_price: centsToText(p.pay_price),
       total_num: p.total_num,
       merchant: merchantOf(db, p.mer_id),
-      presellOrder: null,
+      presellOrder: presellOf(db, p),
       orderProduct: orderLines(db, p.order_id).map(lineView),
     })),
   };

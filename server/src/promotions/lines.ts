@@ -37,8 +37,10 @@ export interface PromotionTerms {
   view: Record<string, unknown>;
   /** the state the order starts in (9: waiting for its group) */
   orderStatus?: number;
-  /** after the order is written, with the submission's id */
-  placed?(groupOrderId: number): void;
+  /** a deposit pre-sale: the postage is paid with the final instalment, not now */
+  postageWithFinal?: boolean;
+  /** after the order is written, with the submission's id and the postage left for later (cents) */
+  placed?(groupOrderId: number, laterPostage: number): void;
 }
 
 export function isPromotionType(type: number): boolean {
@@ -59,8 +61,9 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
         price: payNow(o),
         activity_id: o.product_presell_id,
         orderStatus: o.presell_type === 2 ? PRESELL_WAITING_FINAL : 0,
+        postageWithFinal: o.presell_type === 2,
         take: () => takePresellStock(db, o.product_presell_id, line.cart_num),
-        placed: (groupOrderId) => presellOrdered(db, o, line.cart_num, groupOrderId),
+        placed: (groupOrderId, laterPostage) => presellOrdered(db, o, line.cart_num, groupOrderId, laterPostage),
         view: {
           productPresell: {
             store_name: o.store_name,
@@ -68,6 +71,7 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
             delivery_type: o.delivery_type,
             delivery_day: o.delivery_day,
             final_start_time: timeText(o.final_start_time || o.end_time),
+            final_end_time: timeText(o.final_end_time || o.end_time),
           },
           productPresellAttr: {
             image: o.image,

@@ -80,12 +80,16 @@ export function takePresellStock(db: Database, id: number, num: number): boolean
   return db.prepare('UPDATE presell_offers SET seles = seles + ? WHERE product_presell_id = ? AND seles + ? <= stock').run(num, id, num).changes === 1;
 }
 
-/** After the order is written: the final instalment of a deposit pre-sale, per sub-order. */
-export function presellOrdered(db: Database, o: PresellRow, num: number, groupOrderId: number): void {
-  const parts = db.prepare('SELECT order_id FROM store_orders WHERE group_order_id = ?').all(groupOrderId) as { order_id: number }[];
-  for (const p of parts) {
+/**
+ * After the order is written: the final instalment of a deposit pre-sale, per sub-order (a
+ * pre-sale is one line, so one sub-order). The postage is paid with it, so it is part of it.
+ */
+export function presellOrdered(db: Database, o: PresellRow, num: number, groupOrderId: number, laterPostage = 0): void {
+  const parts = db.prepare('SELECT order_id FROM store_orders WHERE group_order_id = ? ORDER BY order_id').all(groupOrderId) as { order_id: number }[];
+  parts.forEach((p, i) => {
+    const final = o.presell_type === 2 ? o.final_price * num + (i === 0 ? laterPostage : 0) : 0;
     db.prepare(
       `INSERT INTO presell_orders (order_id, presell_type, final_price, final_start_time, final_end_time, final_paid) VALUES (?, ?, ?, ?, ?, 0)`,
-    ).run(p.order_id, o.presell_type, o.presell_type === 2 ? o.final_price * num : 0, o.final_start_time || o.end_time, o.final_end_time || o.end_time);
-  }
+    ).run(p.order_id, o.presell_type, final, o.final_start_time || o.end_time, o.final_end_time || o.end_time);
+  });
 }
