@@ -186,6 +186,32 @@ test.describe('a page in trouble shows why, and loads again', () => {
   }
 })
 
+// The start-up script sends a tab's first requests before the app runs; when the connection
+// drops, a reply nobody takes any more must not end as an uncaught error.
+test.describe('a connection reset raises no uncaught error', () => {
+  for (const [name, path] of [
+    ['home tab', '/pages/index/index'],
+    ['category tab', '/pages/goods_cate/goods_cate'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      let sent = 0
+      let failed = 0
+      const api = (url: string) => new URL(url).pathname.startsWith('/api/')
+      page.on('request', (r) => void (api(r.url()) && sent++))
+      page.on('requestfailed', (r) => void (api(r.url()) && failed++))
+      await page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionreset'))
+      await page.goto('/#' + path)
+      await expect(visible(page).getByRole('alert')).toBeVisible()
+      await expect.poll(() => sent > 0 && failed === sent).toBe(true)
+      // a rejection left unhandled is reported once its task ends: one more task of the page's
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      expect(errors).toEqual([])
+    })
+  }
+})
+
 test.describe('a page covered by another closes its pop-ups', () => {
   const signedIn = PAGES.find((p) => p.name === 'order confirmation')!
 
