@@ -96,3 +96,12 @@ test('another user\'s post under review is not there; the news list opens an art
   await expect(article.locator('.nd-content')).toContainText('欢迎订货。')
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__newsScript ?? (window as unknown as Record<string, unknown>).__newsOnerror ?? null)).toBeNull()
 })
+
+test('the news carousel draws every dot: the others grey, the current one darker', async ({ page }) => {
+  await page.goto('/#/pages/news_list/index')
+  const dots = visible(page).locator('.news-swiper .van-swipe__indicator')
+  await expect(dots.nth(1)).toBeAttached()
+  const look = (dot: ReturnType<typeof dots.nth>) => dot.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).opacity])
+  await expect.poll(() => look(visible(page).locator('.news-swiper .van-swipe__indicator--active'))).toEqual(['rgb(102, 102, 102)', '1'])
+  await expect.poll(() => look(visible(page).locator('.news-swiper .van-swipe__indicator:not(.van-swipe__indicator--active)').first())).toEqual(['rgba(102, 102, 102, 0.3)', '1'])
+})
