@@ -59,3 +59,15 @@ test('a buyer opens distribution by a gift pack; the inviter sees the member and
   await expect(card.getByText('暂未返佣：')).toBeVisible()
   await expect(card.getByText(`订单编号：${sn}`)).toBeVisible()
 })
+
+test('"等级规则" on the level page opens the level rules under their own title', async ({ page }) => {
+  await open(page)
+  await loginAs(page, 'buyer01')
+  await page.goto('/#/pages/users/user_brokerage/index')
+  await page.reload()
+  await visible(page).getByRole('button', { name: '等级规则' }).tap()
+  const rules = page.getByRole('dialog', { name: '分销等级规则' })
+  await expect(rules.getByRole('heading', { name: '分销等级规则' })).toBeVisible()
+  await expect(rules).toContainText('分销等级共三级')
+  await expect(rules).not.toContainText('佣金说明')
+})

@@ -16,6 +16,16 @@ export const DISTRIBUTION_CONFIG = {
   brokerage_bag_explain: '购买任意分销礼包即可开通推广资格。开通后邀请好友注册并下单，您即可获得推广佣金，推广越多，等级越高，佣金比例越高。',
 } as const;
 
+/** The level rules the level page opens under "等级规则" (an agreement with its own title). */
+export const LEVEL_RULES = {
+  key: 'sys_brokerage_level_agree',
+  title: '分销等级规则',
+  content:
+    '<p>分销等级共三级：初级推广员、中级推广员、高级推广员。等级越高，一级、二级推广佣金的比例上浮越多。</p>' +
+    '<p>完成当前等级对应的全部任务后，即可升至下一等级；任务进度按您的推广数据自动统计。</p>' +
+    '<p>升级后新的佣金比例从下一笔推广订单起生效，已产生的佣金不变。</p>',
+} as const;
+
 const LEVELS = [
   { level: 1, name: '初级推广员', one: 0, two: 0 },
   { level: 2, name: '中级推广员', one: 100, two: 50 },
@@ -176,6 +186,8 @@ const step: SeedStep = {
       for (const c of chain) db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)').run(id, c);
       p.skus.forEach(([sku, price], k) => insertSku.run(rng.hex(12), id, sku, price, Math.round(price * 1.3), Math.round(price * 0.7), 100, image, barCode(), k));
     });
+
+    db.prepare('INSERT OR IGNORE INTO agreements (key, title, content, updated_at) VALUES (?, ?, ?, ?)').run(LEVEL_RULES.key, LEVEL_RULES.title, LEVEL_RULES.content, at());
   },
 };
 

@@ -1,16 +1,26 @@
 // The distribution level page: levels and what each adds, the tasks towards the next level, and
 // the congratulation box, shown once per upgrade (the server forgets the notice once seen).
 import { computed, ref } from 'vue'
-import { brokerageNoticeSeen, getBrokerageGrade, getBrokerageInfo, spreadAgreement } from '@/api/distribution'
+import { brokerageNoticeSeen, getBrokerageGrade, getBrokerageInfo } from '@/api/distribution'
+import { getAgreementApi } from '@/api/user'
 import { useLoad } from '@/composables/useLoad'
 import { levelSteps, taskView } from '@/rules/distributionRules'
+
+export const LEVEL_RULES_KEY = 'sys_brokerage_level_agree'
 
 export function useBrokerage() {
   const page = useLoad(async () => {
     const [info, grade] = await Promise.all([getBrokerageInfo(), getBrokerageGrade()])
     return { info: info.data, gradeList: grade.data.list }
   })
-  const protocol = useLoad(async () => (await spreadAgreement()).data, { loading: false })
+  // the level rules, not the commission rules of the promotion centre
+  const protocol = useLoad(
+    async () => {
+      const { data } = await getAgreementApi(LEVEL_RULES_KEY)
+      return { title: data.title || '等级规则', content: data[LEVEL_RULES_KEY] }
+    },
+    { loading: false },
+  )
   const showProtocol = ref(false)
   const isShowbox = ref(false)
   const type = ref<'level' | 'top' | ''>('')
