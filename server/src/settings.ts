@@ -29,6 +29,8 @@ export interface Settings {
   merchantLoginUrl: string;
   /** The server is reached over https (behind a proxy that ends TLS): replies carry HSTS. */
   behindHttps: boolean;
+  /** Addresses of our own proxies: only from them is X-Forwarded-For believed. */
+  trustedProxies: string[];
   limits: Limits;
 }
 
@@ -99,6 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
     testSinkDir: env.TEST_SINK_DIR?.trim() ? path.resolve(env.TEST_SINK_DIR.trim()) : '',
     merchantLoginUrl: env.MERCHANT_LOGIN_URL?.trim() ?? '',
     behindHttps: env.BEHIND_HTTPS === '1',
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     limits: {
       loginFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
       loginCaptchaAfter: intSetting(env, 'LOGIN_CAPTCHA_AFTER', 3, 1, 1000),

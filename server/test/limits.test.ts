@@ -124,6 +124,35 @@ describe('password guessing', () => {
   });
 });
 
+describe('the client address', () => {
+  const PROXY = '10.0.0.5';
+  let n = 0;
+  // a new account each time, so only the address's own limit can refuse
+  const fromProxy = (server: TestServer, forwarded: string) =>
+    server.call('POST', 'login', {
+      body: { account: `nobody${++n}`, password: 'x' },
+      address: `::ffff:${PROXY}`,
+      headers: { 'X-Forwarded-For': forwarded },
+    });
+
+  it('ignores X-Forwarded-For unless the socket is a proxy named in the settings', async () => {
+    clockAt(Date.parse('2026-12-24T02:00:00Z'));
+    // every request from the one socket counts for it, whatever the header says
+    for (let i = 0; i < 20; i++) await fromProxy(ts, `198.51.100.${i}`);
+    expect((await fromProxy(ts, '198.51.100.99')).message).toBe(LIMIT_MESSAGES.loginsTooFast);
+
+    const behind = makeTestServer({ trustedProxies: [PROXY] });
+    try {
+      // the nearest hop our proxy did not add counts; what the client wrote further left does not
+      for (let i = 0; i < 20; i++) await fromProxy(behind, `1.2.3.${i}, 198.51.100.1`);
+      expect((await fromProxy(behind, '198.51.100.1')).message).toBe(LIMIT_MESSAGES.loginsTooFast);
+      expect((await fromProxy(behind, `198.51.100.2, ${PROXY}`)).message).toBe('账号或密码错误');
+    } finally {
+      behind.close();
+    }
+  });
+});
+
 describe('SMS codes', () => {
   const phoneOf = (i: number) => '1390000' + String(i).padStart(4, '0');
   async function ask(phone: string, withCaptcha = false, address?: string) {

@@ -14,13 +14,25 @@ export const LIMIT_MESSAGES = {
   smsDayOver: '今日获取验证码次数已达上限，请明天再试',
 } as const;
 
+/** `::ffff:1.2.3.4` (IPv4 on an IPv6 socket) is `1.2.3.4`. */
+const plainAddress = (address: string): string => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
 /**
- * The client's address as the socket saw it. Forwarded headers are not trusted: any client can
- * write them. Calls without a socket (in-process tests) share one address.
+ * The client's address as the socket saw it. Forwarded headers are trusted only when the socket
+ * is one of our own proxies (`trustedProxies`): then the nearest address in X-Forwarded-For that
+ * they did not add themselves, since anything further left the client could have written. Calls
+ * without a socket (in-process tests) share one address.
  */
-export function clientAddress(c: Context): string {
+export function clientAddress(c: Context, trustedProxies: readonly string[] = []): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? 'local';
+  const peer = plainAddress(incoming?.socket?.remoteAddress ?? 'local');
+  if (!trustedProxies.includes(peer)) return peer;
+  const hops = (c.req.header('x-forwarded-for') ?? '').split(',').map(plainAddress).filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i] as string;
+    if (!trustedProxies.includes(hop)) return hop;
+  }
+  return peer;
 }
 
 function countSince(db: Database, kind: string, subject: string, since: number): number {

@@ -83,7 +83,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register/verify', async (c) => {
     const req = await body(c, VerifyBody);
-    const address = clientAddress(c);
+    const address = clientAddress(c, settings.trustedProxies);
     const { needsCaptcha } = checkSmsLimits(db, settings.limits, address, req.phone);
     const code = requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
     recordSmsSent(db, address, req.phone);
@@ -93,7 +93,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/login/mobile', async (c) => {
     const req = await body(c, MobileLoginBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c));
+    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
     const user = userByPhone(db, req.phone);
     // the code stays good, so the user can still register with it
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
@@ -104,7 +104,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register', async (c) => {
     const req = await body(c, RegisterBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c));
+    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
     const taken = () =>
       db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(req.phone, req.phone) !== undefined;
     // the code stays good, so the user can log in with it instead
@@ -128,7 +128,7 @@ export function register(api: Api, deps: Deps): void {
 
   api.post('/register/reset', async (c) => {
     const req = await body(c, ResetBody);
-    const ticket = verifyCode(db, req.account, req.captcha, clientAddress(c));
+    const ticket = verifyCode(db, req.account, req.captcha, clientAddress(c, settings.trustedProxies));
     const user = userByPhone(db, req.account);
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
     const pwd = await hashPassword(req.password);

@@ -38,7 +38,7 @@ export function register(api: Api, { db, settings }: Deps): void {
       account,
     ) as UserRow | undefined;
     const subject = accountSubject(user?.uid, account);
-    const address = clientAddress(c);
+    const address = clientAddress(c, settings.trustedProxies);
     const { needsCaptcha } = beforePasswordLogin(db, settings.limits, address, subject);
     // the password is not even checked without the captcha, so guesses from many addresses need one each
     if (needsCaptcha) passCaptcha(db, key, String(code ?? ''), LIMIT_MESSAGES.loginCaptcha);

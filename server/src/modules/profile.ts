@@ -98,7 +98,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const user = c.get('user');
     if (user.phone) throw new ApiError(PROFILE_MESSAGES.hasPhone);
     if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c));
+    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
     db.transaction(() => {
       if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
       consumeCode(db, ticket);
@@ -113,7 +113,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const req = await body(c, VerifyBody);
     const user = c.get('user');
     if (!user.phone) throw new ApiError(PROFILE_MESSAGES.noPhone);
-    const ticket = verifyCode(db, user.phone, req.captcha, clientAddress(c));
+    const ticket = verifyCode(db, user.phone, req.captcha, clientAddress(c, settings.trustedProxies));
     db.transaction(() => {
       consumeCode(db, ticket);
       db.prepare('DELETE FROM phone_change_permits WHERE exp < ?').run(nowSeconds());
@@ -135,7 +135,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     if (!user.phone || !permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
     if (req.phone === user.phone) throw new ApiError(PROFILE_MESSAGES.samePhone);
     if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c));
+    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
     db.transaction(() => {
       if (!permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
       if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);

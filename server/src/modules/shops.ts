@@ -285,7 +285,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     ownPictures(db, uid, input.images);
     if (hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
     // the code must have been sent to the phone typed in the form
-    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c));
+    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
     const id = db.transaction(() => {
       if (hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
       consumeCode(db, ticket);
@@ -315,7 +315,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const kept = new Set(parseImages(before.images));
     ownPictures(db, uid, input.images.filter((url) => !kept.has(url)));
     if (hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
-    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c));
+    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
     db.transaction(() => {
       const row = ownIntention(db, uid, id);
       if (row.status === 1) throw new ApiError(INTENTION_MESSAGES.approved);
