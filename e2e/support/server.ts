@@ -12,7 +12,23 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
+/**
+ * The moment the tests' clock starts at (a Wednesday, 10:30 Beijing time, mid-month): the seed
+ * dates the demo from it, so weekly and monthly figures, flash slots and countdowns come out the
+ * same on every run. Later than any real day the tests run on, so logins never look expired to
+ * the browser, which keeps its own clock.
+ */
+export const E2E_NOW = '2036-04-16T02:30:00.000Z'
+
+/** The servers and operator commands of one run share one clock (they inherit these). */
+function pinClock() {
+  if (process.env.TEST_NOW) return
+  process.env.TEST_NOW = E2E_NOW
+  process.env.TEST_NOW_SINCE = String(Date.now())
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  pinClock()
   // E2E_APP_DIST lets parallel work test its own build
   const dist = process.env.E2E_APP_DIST ?? join(ROOT, 'app', 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the app is not built: run `npm run build` first')

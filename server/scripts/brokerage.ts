@@ -5,6 +5,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideExtract } from '../src/modules/distribution';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const [verb, decision, id, ...reason] = process.argv.slice(2);
 

@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewPost } from '../src/community/posts';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const [decision, id, ...reason] = process.argv.slice(2);
 

@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { replyFeedback } from '../src/modules/feedback';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const [action, idText, ...words] = process.argv.slice(2);
 const id = Number(idText);

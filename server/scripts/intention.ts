@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideIntention, type IntentionDecision } from '../src/modules/shops';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const [decision, idText, ...reasonWords] = process.argv.slice(2);
 

@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewProduct } from '../src/modules/adminProducts';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const USAGE = 'usage: npm run -w server products -- approve|reject <product_id>';
 const [decision, id, ...rest] = process.argv.slice(2);

@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { endGroup } from '../src/promotions/groups';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const USAGE = 'usage: npm run -w server promo -- group-end <pink>';
 const STATE: Record<number, string> = { 0: 'open', 10: 'succeeded', [-1]: 'failed' };

@@ -4,6 +4,10 @@
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewCertification, type ReviewDecision } from '../src/modules/certification';
+import { applyTestClock } from '../src/testClock';
+
+// the tests' pinned clock, the same as their server's
+applyTestClock();
 
 const [decision, phone] = process.argv.slice(2);
 

@@ -5,7 +5,9 @@ import { loadSettings } from './settings';
 import { openDatabase } from './db/index';
 import { createApp } from './app';
 import { attachChatSocket } from './chat/socket';
+import { applyTestClock } from './testClock';
 
+applyTestClock();
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 const app = createApp({ db, settings });

@@ -44,9 +44,9 @@ describe('live rooms', () => {
       [4, 103, 0, 0],
       [5, 104, 0, 0],
     ]);
-    // the seed's base time, 2025-01-06 09:00 Beijing; the announced room starts 30 h later
-    expect(data.list[0]!.show_time).toBe('01-06 09:00');
-    expect(data.list[1]!.show_time).toBe('01-07 15:00');
+    // the live room started at seeding (the pinned clock: 04-16 10:30 Beijing); the announced one starts 30 h later
+    expect(data.list[0]!.show_time).toBe('04-16 10:30');
+    expect(data.list[1]!.show_time).toBe('04-17 16:30');
     expect(data.list[0]!.broadcast[0]!.goods.price).toMatch(/^\d+\.\d{2}$/);
     expect((data.list[0] as Room).play_url).toBeUndefined();
   });

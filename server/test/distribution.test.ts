@@ -4,6 +4,7 @@ import { shareOf } from '../src/distribution/commission';
 import { EXTRACT_MESSAGES, NOT_PROMOTER, decideExtract, periodStart } from '../src/modules/distribution';
 import { shipOrder, takeOrder } from '../src/modules/orders';
 import { applyRefund, decideRefund } from '../src/modules/refunds';
+import { beijingMonthStart } from '../src/time';
 
 let ts: TestServer;
 beforeEach(() => {
@@ -204,13 +205,22 @@ describe('members, rankings and levels', () => {
     expect(level.data.sys_brokerage_level_agree).not.toBe(commission.data.content);
   });
 
-  it('ranks the commission of the period with the viewer’s place', async () => {
+  it('ranks people brought in and commission of the week and of the month, with the viewer’s place', async () => {
     const token = await ts.login('buyer01');
-    const week = await ts.call<{ position: number; list: { uid: number }[] }>('GET', 'rank/brokerage', { token, query: { type: 'month' } });
-    // the seeded commission lies in 2025: nobody earned this month
-    expect(week.data).toEqual({ position: 0, list: [] });
-    ts.db.prepare('UPDATE brokerage_records SET created_at = ?').run(new Date().toISOString());
-    const now = await ts.call<{ position: number; list: { uid: number }[] }>('GET', 'rank/brokerage', { token, query: { type: 'week' } });
-    expect(now.data.position).toBe(1);
+    const me = (ts.db.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number }).uid;
+    const rank = async (path: string, type: 'week' | 'month') =>
+      (await ts.call<{ position?: number; list: { uid: number; count: number | string }[] }>('GET', path, { token, query: { type } })).data;
+    const cents = (text: number | string | undefined) => Number(String(text).replace('.', ''));
+    // the seed dates its team from now: two of the four came this week, one of the three commissions
+    expect((await rank('rank/spread', 'week')).list).toEqual([expect.objectContaining({ uid: me, count: 2 })]);
+    expect((await rank('rank/spread', 'month')).list).toEqual([expect.objectContaining({ uid: me, count: 4 })]);
+    const week = await rank('rank/brokerage', 'week');
+    const month = await rank('rank/brokerage', 'month');
+    expect([week.position, month.position]).toEqual([1, 1]);
+    expect(cents(week.list[0]?.count)).toBeGreaterThan(0);
+    expect(cents(week.list[0]?.count)).toBeLessThan(cents(month.list[0]?.count));
+    // earned before the 1st: nobody earned this month
+    ts.db.prepare('UPDATE brokerage_records SET created_at = ?').run(new Date(beijingMonthStart() - 1000).toISOString());
+    expect(await rank('rank/brokerage', 'month')).toEqual({ position: 0, list: [] });
   });
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
+import { vi } from 'vitest';
 import { createApp } from '../src/app';
 import { openDatabase, openDatabaseCopy } from '../src/db/index';
 import type { Envelope } from '../src/http/envelope';
@@ -28,28 +29,43 @@ export interface TestServer {
   close(): void;
 }
 
-// Seeding hashes four passwords with scrypt; do it once per password and copy the result.
-const seeded = new Map<string, Buffer>();
+/**
+ * The moment server tests run at (a Wednesday, 10:30 Beijing time, mid-month): the seed dates the
+ * demo from it, so weekly and monthly figures, open groups and running offers are the same on every run.
+ */
+export const TEST_NOW = Date.parse('2036-04-16T02:30:00.000Z');
+
+/** Pins the clock at TEST_NOW (running on from there) unless the test has set its own. */
+function pinClock(): void {
+  if (vi.isFakeTimers()) return;
+  vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW, shouldAdvanceTime: true });
+}
+
+// Seeding hashes four passwords with scrypt; do it once per password and copy the result, unless
+// the clock has moved far since (a test that set its own time gets data dated from it).
+const seeded = new Map<string, { image: Buffer; at: number }>();
 
 function freshDatabase(demoPassword: string): Database {
-  let image = seeded.get(demoPassword);
-  if (!image) {
+  let copy = seeded.get(demoPassword);
+  if (!copy || Math.abs(Date.now() - copy.at) > 3600_000) {
+    const at = Date.now();
     const db = openDatabase(':memory:', { demoPassword });
-    image = db.serialize();
+    copy = { image: db.serialize(), at };
     db.close();
-    seeded.set(demoPassword, image);
+    seeded.set(demoPassword, copy);
   }
-  return openDatabaseCopy(image);
+  return openDatabaseCopy(copy.image);
 }
 
 /**
  * A server on a fresh, seeded in-memory database, called through `app.request`
- * (no port is opened).
+ * (no port is opened), with the clock pinned (TEST_NOW).
  */
 export function makeTestServer(
   settingsOverride: Partial<Settings> = {},
   options: { modules?: readonly ApiModule[] } = {},
 ): TestServer {
+  pinClock();
   const settings: Settings = {
     ...loadSettings({}),
     dbFile: ':memory:',

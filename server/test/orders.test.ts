@@ -335,15 +335,16 @@ describe('promotion orders', () => {
     expect([Date.parse('2025-01-08T00:59:59Z'), Date.parse('2025-01-08T01:00:00Z'), Date.parse('2025-01-11T01:00:00Z'), Date.parse('2025-01-11T01:00:01Z')].map((t) => presellActive(w, t))).toEqual([0, 1, 1, 2]);
   });
 
-  it('seeds a pre-sale waiting for its final instalment, listed with the pre-sales, closed by cancelling once its window is over', async () => {
+  it('seeds a pre-sale waiting for its final instalment in an open window, listed with the pre-sales, closed by cancelling once the window is over', async () => {
     const presells = (await server.call<{ list: Promo[] }>('GET', 'order/list', { token, query: { activity_type: 2 } })).data.list;
     expect(presells).toHaveLength(1);
     const o = (await server.call<Promo>('GET', `order/detail/${presells[0]?.order_id}`, { token })).data;
     expect(o).toMatchObject({ status: 10, activity_type: 2, refund_status: 0 });
-    // the seeded window lies in the demo's past, so it is over now
-    expect(o.presellOrder?.activeStatus).toBe(2);
+    expect(o.presellOrder?.activeStatus).toBe(1);
     expect(Number(o.presellOrder?.pay_price)).toBeGreaterThan(0);
     expect(o.presell_price).toBe(o.pay_price);
+    server.db.prepare('UPDATE presell_orders SET final_end_time = ?').run(new Date(Date.now() - 3600_000).toISOString());
+    expect((await server.call<Promo>('GET', `order/detail/${o.order_id}`, { token })).data.presellOrder?.activeStatus).toBe(2);
     const other = await server.login('buyer02');
     expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token: other })).status).toBe(400);
     expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token })).status).toBe(200);

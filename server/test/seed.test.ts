@@ -1,18 +1,25 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { applyMigrations, openDatabase } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { createRng } from '../src/db/seed/rng';
 import { verifyPassword } from '../src/auth/password';
+import { beijingDay } from '../src/time';
+import { TEST_NOW } from './helpers';
 
 let db: Database;
+// a clock that stands still, so two seedings date everything alike
 beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW });
   db = openDatabase(':memory:');
 });
-afterAll(() => db.close());
+afterAll(() => {
+  db.close();
+  vi.useRealTimers();
+});
 
 interface Cate {
   store_category_id: number;
@@ -188,6 +195,39 @@ describe('demo passwords', () => {
     expect(new Set(salts).size).toBe(rows.length);
     expect(new Set(rows.map((r) => r.pwd)).size).toBe(rows.length);
     for (const r of rows) expect(await verifyPassword('demo1234', r.pwd), r.account).toBe(true);
+  });
+});
+
+describe('demo dates', () => {
+  const HOUR = 3600_000;
+  const DAY = 24 * HOUR;
+  const span = (sql: string) => {
+    const times = all<{ t: string }>(sql).map((r) => Date.parse(r.t) - TEST_NOW);
+    return [Math.min(...times), Math.max(...times)];
+  };
+
+  it.each([
+    ['buyer01’s orders lie in the last weeks', "SELECT o.created_at AS t FROM store_orders o JOIN users u ON u.uid = o.uid WHERE u.account = 'buyer01'", -31 * DAY, 0],
+    ['open groups end within hours', 'SELECT end_time AS t FROM group_pinks WHERE status = 0', HOUR, 12 * HOUR],
+    ['group offers end within days (one ended)', 'SELECT end_time AS t FROM group_offers', -30 * DAY, 7 * DAY],
+    ['assists end within days', 'SELECT end_time AS t FROM assist_offers UNION ALL SELECT end_time FROM assist_sets', HOUR, 7 * DAY],
+    ['pre-sale phases sit around now', 'SELECT start_time AS t FROM presell_offers UNION ALL SELECT end_time FROM presell_offers', -30 * DAY, 7 * DAY],
+    ['held coupons end within days', 'SELECT end_time AS t FROM coupon_users', -7 * DAY, 7 * DAY],
+    ['nothing was created after seeding', "SELECT created_at AS t FROM users UNION ALL SELECT created_at FROM store_orders UNION ALL SELECT created_at FROM certification_requests UNION ALL SELECT created_at FROM account_links", -120 * DAY, 0],
+  ])('%s', (_name, sql, from, to) => {
+    const [min, max] = span(sql);
+    expect(min).toBeGreaterThanOrEqual(from);
+    expect(max).toBeLessThanOrEqual(to);
+  });
+
+  it('has a pre-sale waiting for its final instalment in a window open now, and sign-ins up to yesterday', () => {
+    const [start, end] = [span('SELECT final_start_time AS t FROM presell_orders'), span('SELECT final_end_time AS t FROM presell_orders')];
+    expect(start[1]).toBeLessThan(0);
+    expect(end[0]).toBeGreaterThan(0);
+    const days = all<{ day: string }>('SELECT day FROM user_signs ORDER BY day').map((r) => r.day);
+    expect(days).toHaveLength(8);
+    expect(days.at(-1)).toBe(beijingDay(TEST_NOW - DAY));
+    expect(days[0]).toBe(beijingDay(TEST_NOW - 8 * DAY));
   });
 });
 

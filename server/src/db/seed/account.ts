@@ -44,7 +44,7 @@ const step: SeedStep = {
           (uid, mer_name, province, city, district, mer_address, mer_phone, mer_cert, mer_banner, status, created_at)
          VALUES (?, '邻里生活超市', '浙江省', '杭州市', '西湖区', '文三路 90 号', '13800000003',
            '/static/images/logo.png', '/static/images/logo.png', 1, ?)`,
-      ).run(buyer.uid, at(3 * 86400));
+      ).run(buyer.uid, at(-86400));
     }
   },
 };

@@ -2,6 +2,7 @@ import type { SeedStep } from './index';
 import { setConfig } from '../../config/system';
 import { hashPasswordSync } from '../../auth/password';
 import { DEFAULT_SIGN_LADDER } from '../../modules/points';
+import { beijingDay, beijingDayStart } from '../../time';
 
 /** The account area's switches: member grades on, growth per action, the sign-in ladder. */
 export const ACCOUNT_AREA_CONFIG = {
@@ -43,8 +44,8 @@ const RULES = [
   },
 ] as const;
 
-/** buyer01's sign-ins: a run of seven, restarted on the eighth day, over two months. */
-const SIGN_DAYS = ['2024-12-29', '2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
+/** buyer01's sign-ins: a run of seven, restarted on the eighth day, the last yesterday (days before the demo's day). */
+const SIGN_DAYS_AGO = [8, 7, 6, 5, 4, 3, 2, 1];
 
 const FEEDBACK_CATEGORIES = [
   { name: '商品问题', children: ['质量问题', '描述不符', '缺货断货'] },
@@ -108,11 +109,12 @@ const step: SeedStep = {
       };
       grow('member_pay_num', '购买商品赠送成长值', ACCOUNT_AREA_CONFIG.member_pay_num, at(-86400 * 12));
       for (let i = 0; i < 3; i++) grow('member_reply_num', '评价商品赠送成长值', ACCOUNT_AREA_CONFIG.member_reply_num, at(-86400 * (11 - i)));
-      SIGN_DAYS.forEach((day, i) => {
+      SIGN_DAYS_AGO.forEach((ago, i) => {
         const index = (i % 7) + 1;
         const n = DEFAULT_SIGN_LADDER[index - 1]?.sign_integral ?? 0;
         // 08:30 Beijing time of that day
-        const when = new Date(Date.parse(`${day}T00:30:00Z`)).toISOString();
+        const when = new Date(beijingDayStart(at()) - ago * 86400_000 + 8.5 * 3600_000).toISOString();
+        const day = beijingDay(when);
         sign.run(buyer, day, index, n, '签到奖励', when);
         pointBill('sign', '签到奖励', 1, n, `签到获得${n}积分`, when);
         grow('member_sign_num', '签到赠送成长值', ACCOUNT_AREA_CONFIG.member_sign_num, when);
@@ -132,7 +134,7 @@ const step: SeedStep = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         const used = Number(offer.run(mer.mer_id, '会员专享券', 800, 8000, at(-86400 * 30)).lastInsertRowid);
-        hold.run(used, buyer, mer.mer_id, '会员专享券', 800, 8000, at(-86400 * 30), at(86400 * 365 * 10), 1, at(-86400 * 12), at(-86400 * 30));
+        hold.run(used, buyer, mer.mer_id, '会员专享券', 800, 8000, at(-86400 * 30), at(86400 * 5), 1, at(-86400 * 12), at(-86400 * 30));
         const expired = Number(offer.run(mer.mer_id, '元旦满减券', 1500, 15000, at(-86400 * 40)).lastInsertRowid);
         // still 0 in the row: expiry is derived from end_time when read
         hold.run(expired, buyer, mer.mer_id, '元旦满减券', 1500, 15000, at(-86400 * 40), at(-86400 * 2), 0, null, at(-86400 * 40));
@@ -151,9 +153,9 @@ const step: SeedStep = {
         `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
          VALUES ('buyer05', NULL, ?, '鑫源便利店二店', '', 1, 0, 0, 0, 0, 0, 1, ?)`,
       )
-      .run(hashPasswordSync(demoPassword), at(5 * 86400));
+      .run(hashPasswordSync(demoPassword), at(-5 * 86400));
     db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(`/static/images/avatars/${lastInsertRowid}.svg`, lastInsertRowid);
-    if (buyer) db.prepare('INSERT INTO account_links (uid, linked_uid, created_at) VALUES (?, ?, ?)').run(buyer, Number(lastInsertRowid), at(5 * 86400));
+    if (buyer) db.prepare('INSERT INTO account_links (uid, linked_uid, created_at) VALUES (?, ?, ?)').run(buyer, Number(lastInsertRowid), at(-5 * 86400));
   },
 };
 

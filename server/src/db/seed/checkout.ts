@@ -82,8 +82,8 @@ const step: SeedStep = {
     const hold = db.prepare(`INSERT OR IGNORE INTO coupon_users
       (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`);
-    // valid for years from the demo date, so the demo works whatever today is
-    for (const c of coupons) hold.run(c.coupon_id, buyer.uid, c.mer_id, c.title, c.coupon_price, c.use_min_price, at(-86400 * 2), at(86400 * 365 * 10), at(-86400 * 2));
+    // claimed two days ago, valid for another week
+    for (const c of coupons) hold.run(c.coupon_id, buyer.uid, c.mer_id, c.title, c.coupon_price, c.use_min_price, at(-86400 * 2), at(86400 * 7), at(-86400 * 2));
   },
 };
 

@@ -5,6 +5,7 @@ import { DEFAULT_RATES, RATE_KEYS, shareOf } from '../../distribution/commission
 import { DEFAULT_EXTRACT_MIN, EXTRACT_KEYS } from '../../modules/distribution';
 import { insertOrderLine, type SkuPick } from './orderRows';
 import { STAFF_SHOP_INDEX } from './merchants';
+import { beijingMonthStart, beijingWeekStart } from '../../time';
 
 export const DISTRIBUTION_CONFIG = {
   [RATE_KEYS.one]: DEFAULT_RATES.one,
@@ -48,8 +49,12 @@ const TASKS: { level: number; type: string; name: string; info: string; target: 
  */
 const step: SeedStep = {
   id: 'distribution',
-  run({ db, rng, at, demoPassword }) {
+  run({ db, rng, at, baseTime, demoPassword }) {
     for (const [key, value] of Object.entries(DISTRIBUTION_CONFIG)) setConfig(db, key, value);
+    // The rankings count this Beijing week and month: an event meant to fall in both moves up to
+    // half-way since the later of their starts when seeding comes soon after one (a Monday morning).
+    const periodHours = (baseTime * 1000 - Math.max(beijingWeekStart(baseTime * 1000), beijingMonthStart(baseTime * 1000))) / 3600_000;
+    const thisWeek = (hours: number) => Math.max(hours, -Math.floor(periodHours * 30) / 60);
     const level = db.prepare('INSERT INTO brokerage_levels (level, name, icon, extension_one, extension_two) VALUES (?, ?, ?, ?, ?)');
     for (const l of LEVELS) level.run(l.level, l.name, '/static/images/level_avatar.png', l.one, l.two);
     const task = db.prepare('INSERT INTO brokerage_tasks (level, type, name, info, target, sort) VALUES (?, ?, ?, ?, ?, ?)');
@@ -68,7 +73,7 @@ const step: SeedStep = {
       Number(member.run(account, nickname, spreadUid, at(hours * 3600), at(hours * 3600)).lastInsertRowid);
     const m1 = addMember('member01', '便民超市张姐', buyer01, -240);
     const m2 = addMember('member02', '城南小卖部', buyer01, -200);
-    addMember('member03', '好邻居烟酒店', buyer01, -150);
+    addMember('member03', '好邻居烟酒店', buyer01, thisWeek(-40));
     const m4 = addMember('member04', '张姐二店', m1, -120);
     addMember('member05', '阿强副食', m1, -90);
 
@@ -115,7 +120,7 @@ const step: SeedStep = {
     let paidOut = 0;
     for (const [buyer, lvl, num, hours, received] of [
       [m1, 1, 12, -100, true],
-      [m2, 1, 6, -30, false],
+      [m2, 1, 6, thisWeek(-30), false],
       [m4, 2, 8, -60, true],
     ] as const) {
       const { order, goods } = placeOrder(buyer, num, hours, received);

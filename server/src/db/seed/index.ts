@@ -24,7 +24,7 @@ export interface SeedContext {
   /** This step's own random stream. */
   rng: Rng;
   demoPassword: string;
-  /** The fixed moment all demo dates count from (unix seconds). */
+  /** The moment of seeding, which every demo date counts from (unix seconds). */
   baseTime: number;
   /** `baseTime` plus `offsetSeconds`, as an ISO text. */
   at(offsetSeconds?: number): string;
@@ -36,21 +36,23 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-/** 2025-01-06 09:00 in Beijing time: demo data never depends on today's date. */
-export const SEED_BASE_TIME = Date.UTC(2025, 0, 6, 1, 0, 0) / 1000;
-
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
 export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists];
 
+/**
+ * Seeds a fresh database. Demo dates are offsets from the moment of seeding, so a new demo has
+ * recent orders, open groups and running offers; tests pin the clock (TEST_NOW) instead.
+ */
 export function runSeed(db: Database, options: { demoPassword: string }): void {
+  const base = Math.floor(Date.now() / 1000);
   db.transaction(() => {
     for (const step of seedSteps) {
       step.run({
         db,
         rng: createRng(`seed:${step.id}`),
         demoPassword: options.demoPassword,
-        baseTime: SEED_BASE_TIME,
-        at: (offset = 0) => new Date((SEED_BASE_TIME + offset) * 1000).toISOString(),
+        baseTime: base,
+        at: (offset = 0) => new Date((base + offset) * 1000).toISOString(),
       });
     }
   })();

@@ -4,7 +4,7 @@ import { DEMO_RECEIVER as receiver, insertOrderLine, type SkuPick } from './orde
 // the history also needs the stock, to leave one sold-out line
 type StockedPick = SkuPick & { stock: number };
 
-/** Days before the demo date of each earlier order, newest first, and how many lines it takes. */
+/** Days before the moment of seeding of each earlier order, newest first, and how many lines it takes. */
 const ORDERS = [
   { daysAgo: 3, lines: [0, 1, 2, 3] },
   { daysAgo: 9, lines: [4, 5, 0, 6] },

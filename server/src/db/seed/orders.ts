@@ -5,7 +5,7 @@ import { timeText } from '../../checkout/confirm';
 import { DEMO_RECEIVER as receiver, insertOrderLine, type SkuPick } from './orderRows';
 
 interface Plan {
-  /** hours before the demo date */
+  /** hours before the moment of seeding */
   hoursAgo: number;
   status: number;
   paid: 0 | 1;
@@ -92,8 +92,9 @@ function insertPlan(db: Database, uid: number, plan: Plan, picks: SkuPick[], n: 
   const presell = plan.activity_type === 2;
   // a pre-sale has paid its deposit so far; the rest is the final instalment
   const paidNow = presell ? Math.round((goods * DEPOSIT_PERCENT) / 100) + postage : goods + postage;
+  // the final instalment's window opened two days after the order and is still open now
   const finalStart = at(-plan.hoursAgo * 3600 + 2 * 86400);
-  const finalEnd = at(-plan.hoursAgo * 3600 + 5 * 86400);
+  const finalEnd = at(-plan.hoursAgo * 3600 + 8 * 86400);
   const num = lines.reduce((s, l) => s + l.num, 0);
   const take = plan.order_type === 1 ? (db.prepare('SELECT take_name, take_address FROM merchant_checkout WHERE mer_id = ?').get(mer) as { take_name: string; take_address: string }) : null;
   const group = Number(

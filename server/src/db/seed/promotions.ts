@@ -73,7 +73,7 @@ export const groups: SeedStep = {
       `INSERT INTO group_offers (product_id, product_attr_unique, price, stock, sales, buying_count_num, effective_hours, start_time, end_time, sort)
        VALUES (?, ?, ?, ?, ?, ?, 24, ?, ?, ?)`,
     );
-    const running = [at(-30 * DAY), at(3650 * DAY)] as const;
+    const running = [at(-3 * DAY), at(4 * DAY)] as const;
     const a = Number(offer.run(waiting.product_id, waiting.product_attr_unique, cut(waiting.product_price, 88), 100, 4, 3, ...running, 100).lastInsertRowid);
     const [pb, pc] = [products[14], products[15]] as [Pick, Pick];
     const b = Number(offer.run(pb.product_id, pb.unique, cut(pb.price, 85), 100, 1, 2, ...running, 90).lastInsertRowid);
@@ -87,9 +87,10 @@ export const groups: SeedStep = {
       list.forEach(([u, o], i) => member.run(id, u, o, at(-3600 + i * 60)));
       return id;
     };
-    const open = group(a, 0, at(3650 * DAY), [[b1, waiting.group_order_id]]);
+    // open groups close within hours, so their countdowns run on a fresh demo
+    const open = group(a, 0, at(6 * 3600), [[b1, waiting.group_order_id]]);
     db.prepare('UPDATE store_group_orders SET activity_id = ? WHERE group_order_id = ?').run(open, waiting.group_order_id);
-    group(b, 0, at(3650 * DAY), [[b2, 0]]);
+    group(b, 0, at(4 * 3600), [[b2, 0]]);
     group(a, 10, at(-2 * DAY), [[b2, 0], [b3, 0], [s1, 0]]);
     group(c, -1, at(-DAY), [[b3, 0]]);
   },
@@ -105,13 +106,12 @@ export const presells: SeedStep = {
          presell_price, down_price, final_price, delivery_type, delivery_day, stock, seles, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const years = 3650 * DAY;
-    // [pick, type, start, end, sold]
+    // [pick, type, start, end, sold]: running for days around now, one starting tomorrow, one ended last week
     const plan: [number, 1 | 2, number, number, number][] = [
-      [16, 1, -30 * DAY, years, 12],
-      [17, 2, -30 * DAY, years, 5],
-      [18, 2, years - DAY, years + 30 * DAY, 0],
-      [19, 1, -60 * DAY, -30 * DAY, 40],
+      [16, 1, -3 * DAY, 4 * DAY, 12],
+      [17, 2, -3 * DAY, 3 * DAY, 5],
+      [18, 2, DAY, 6 * DAY, 0],
+      [19, 1, -20 * DAY, -6 * DAY, 40],
     ];
     plan.forEach(([i, type, start, end, sold], n) => {
       const p = products[i % products.length] as Pick;
@@ -139,13 +139,14 @@ export const assists: SeedStep = {
     );
     const ids = [20, 21, 22].map((i, n) => {
       const p = products[i % products.length] as Pick;
-      return Number(offer.run(p.product_id, p.unique, cut(p.price, 70), [5, 3, 4][n] as number, at(-30 * DAY), at(3650 * DAY), 100 - n).lastInsertRowid);
+      return Number(offer.run(p.product_id, p.unique, cut(p.price, 70), [5, 3, 4][n] as number, at(-3 * DAY), at((4 + n) * DAY), 100 - n).lastInsertRowid);
     });
     const set = db.prepare('INSERT INTO assist_sets (product_assist_id, uid, end_time, view_num, share_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const help = db.prepare('INSERT INTO assist_helps (product_assist_set_id, uid, created_at) VALUES (?, ?, ?)');
-    const mine = Number(set.run(ids[0], b1, at(3650 * DAY), 12, 3, at(-7200)).lastInsertRowid);
+    // each set lasts the offer's 48 hours from its start
+    const mine = Number(set.run(ids[0], b1, at(-7200 + 2 * DAY), 12, 3, at(-7200)).lastInsertRowid);
     [b2, b3].forEach((u, i) => help.run(mine, u, at(-3600 + i * 60)));
-    const friend = Number(set.run(ids[1], b2, at(3650 * DAY), 4, 1, at(-5400)).lastInsertRowid);
+    const friend = Number(set.run(ids[1], b2, at(-5400 + 2 * DAY), 4, 1, at(-5400)).lastInsertRowid);
     help.run(friend, s1, at(-1800));
   },
 };

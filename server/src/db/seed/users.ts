@@ -20,7 +20,8 @@ const step: SeedStep = {
       const { lastInsertRowid } = insert.run({
         ...u,
         pwd: hashPasswordSync(demoPassword),
-        created_at: at(i * 86400),
+        // a day apart, the last a while before the demo's orders
+        created_at: at((i - 90) * 86400),
       });
       // buyer02 keeps the empty avatar, so the app's default picture gets exercised
       if (u.account !== 'buyer02') setAvatar.run(`/static/images/avatars/${lastInsertRowid}.svg`, lastInsertRowid);
