@@ -2,20 +2,23 @@ import { describe, expect, it } from 'vitest'
 import type { SeckillDetail } from '@/api/promotions'
 import { applyFlashQuota, flashSkus } from './useSeckillDetail'
 
-const detail = (once_limit: number, stock: number): SeckillDetail => ({
-  product_id: 1,
-  seckill_time_id: 3,
-  start_time: 10,
-  end_time: 12,
-  seckill_status: '1',
-  datatime: 0,
-  stop: 0,
-  price: '8.00',
-  stock,
-  sales: 0,
-  skus: { u: { price: '8.00', stock, once_limit } },
-  now: 0,
-})
+// asserted, so the fixture holds whichever display fields the reply gains
+const detail = (once_limit: number, stock: number) =>
+  ({
+    product_id: 1,
+    seckill_time_id: 3,
+    start_time: 10,
+    end_time: 12,
+    seckill_status: '1',
+    datatime: 0,
+    stop: 0,
+    price: '8.00',
+    ot_price: '10.00',
+    stock,
+    sales: 0,
+    skus: { u: { price: '8.00', stock, once_limit } },
+    now: 0,
+  }) as SeckillDetail
 const sku = { '': { unique: 'u', price: '10.00', stock: 200, image: '' } }
 
 describe('flash quantity', () => {
