@@ -65,6 +65,15 @@ test('a buyer applies to settle, sees the review, and the approval opens the bac
   await v.getByRole('button', { name: '提交申请' }).tap()
   await expect(v.getByText('恭喜，您的资料提交成功！')).toBeVisible()
 
+  // a second application while this one is under review: said at once, no form to fill in
+  await page.goto(`${base()}/#/pages/store/settled/index`)
+  const again = visible(page)
+  await expect(again.getByText('您已有入驻申请正在审核中，请耐心等待')).toBeVisible()
+  await expect(again.getByPlaceholder('请输入商户名称')).toHaveCount(0)
+  await again.getByRole('button', { name: '修改资料' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/store\/settled\/index\?mer_intention_id=\d+$/)
+  await expect(visible(page).getByPlaceholder('请输入商户名称')).toHaveValue('鲜丰便利批发')
+
   await page.goto(`${base()}/#/pages/store/applicationRecord/index`)
   const card = visible(page).locator('.record-card', { hasText: '鲜丰便利批发' })
   await expect(card.locator('.record-state')).toHaveText('审核中')

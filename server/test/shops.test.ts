@@ -4,6 +4,7 @@ import { makeTestServer, type TestServer } from './helpers';
 import { issueRequestKey, requestCode } from '../src/account/codes';
 import { decideIntention } from '../src/modules/shops';
 import { CARE_BASE, REFUSED_REASON } from '../src/db/seed/shops';
+import { timeText } from '../src/time';
 
 let ts: TestServer;
 beforeEach(() => {
@@ -76,25 +77,39 @@ describe('settlement applications', () => {
 
   it('keeps one application under review per user', async () => {
     const token = await ts.login('buyer02');
-    expect((await apply(token)).status).toBe(200);
+    const pending = async (t: string) => (await ts.call<{ pending: number }>('GET', 'intention/lst', { token: t })).data.pending;
+    expect(await pending(token)).toBe(0);
+    const id = (await apply(token)).data.mer_intention_id;
+    // the form asks before it is filled in
+    expect(await pending(token)).toBe(id);
     expect((await apply(token)).message).toBe('您已有入驻申请正在审核中，请耐心等待');
+    // refused and approved ones are not under review
+    expect(await pending(await ts.login('buyer01'))).toBe(0);
     // buyer03 has one under review from the seed
     expect((await apply(await ts.login('buyer03'), { phone: '13800000003', images: [upload('buyer03')] })).status).toBe(400);
   });
 
   it('updates only the own record, not once approved, and sends a refused one back to review', async () => {
     const buyer01 = await ts.login('buyer01');
-    const [refused] = (await ts.call<{ list: { mer_intention_id: number; status: number; fail_msg: string }[] }>('GET', 'intention/lst', { token: buyer01 })).data.list;
+    const records = async () => (await ts.call<{ list: { mer_intention_id: number; status: number; fail_msg: string; create_time: string }[] }>('GET', 'intention/lst', { token: buyer01 })).data.list;
+    const [refused] = await records();
     expect(refused).toMatchObject({ status: 2, fail_msg: REFUSED_REASON });
     const id = refused!.mer_intention_id;
 
     const foreign = await apply(await ts.login('buyer02'), {}, `intention/update/${id}`);
     expect(foreign.message).toBe('申请记录不存在');
 
+    const sentFrom = timeText(new Date());
     const ok = await apply(buyer01, { phone: '13800000001', images: [upload('buyer01')] }, `intention/update/${id}`);
+    const sentTo = timeText(new Date());
     expect(ok.status).toBe(200);
-    const detail = await ts.call<{ status: number; fail_msg: string }>('GET', `intention/detail/${id}`, { token: buyer01 });
+    const detail = await ts.call<{ status: number; fail_msg: string; create_time: string }>('GET', `intention/detail/${id}`, { token: buyer01 });
     expect(detail.data).toMatchObject({ status: 0, fail_msg: '' });
+    // sent again: the record shows the new sending time, not the first one
+    const [resent] = await records();
+    expect(resent!.create_time).not.toBe(refused!.create_time);
+    expect(resent!.create_time >= sentFrom && resent!.create_time <= sentTo).toBe(true);
+    expect(detail.data.create_time).toBe(resent!.create_time);
 
     const staff = await ts.login('staff01');
     const approved = (await ts.call<{ list: { mer_intention_id: number }[] }>('GET', 'intention/lst', { token: staff })).data.list[0]!;

@@ -119,8 +119,15 @@ export function intentionUpdate(id: number, data: IntentionForm) {
   return request.post<{ mer_intention_id: number }>(`intention/update/${id}`, data)
 }
 
+export interface IntentionList {
+  list: IntentionRecord[]
+  count: number
+  /** The application under review; 0 none. */
+  pending: number
+}
+
 export function getIntentionList(params: PageParams) {
-  return request.get<{ list: IntentionRecord[]; count: number }>('intention/lst', params, { check: withArrays('list') })
+  return request.get<IntentionList>('intention/lst', params, { check: withArrays('list') })
 }
 
 export function getIntentionDetail(id: number | string) {

@@ -13,6 +13,7 @@ export const SETTLED_MSG = {
   pictures: '请上传营业执照及行业相关资质证明图片',
   agree: '请勾选并同意入驻协议',
   tooMany: '图片最多可上传10张',
+  pending: '您已有入驻申请正在审核中，请耐心等待',
 } as const
 
 export const MAX_NAME = 30

@@ -128,7 +128,12 @@ interface IntentionRow {
   fail_msg: string;
   mer_id: number | null;
   created_at: string;
+  /** '' for rows written without it (the seed): then `created_at` */
+  submitted_at: string;
 }
+
+/** The "提交时间" of an application: its last sending. */
+const submittedAt = (row: IntentionRow) => timeText(row.submitted_at || row.created_at);
 
 const IntentionBody = z.object({
   mer_name: z.string().trim().min(1, '请输入商户名称').max(30, '商户名称最多30个字'),
@@ -163,6 +168,10 @@ function checkChoices(db: Database, input: IntentionInput): void {
     throw new ApiError(INTENTION_MESSAGES.category);
   }
   if (!db.prepare('SELECT 1 FROM store_types WHERE mer_type_id = ?').get(input.mer_type_id)) throw new ApiError(INTENTION_MESSAGES.type);
+}
+
+function pendingId(db: Database, uid: number): number {
+  return (db.prepare('SELECT mer_intention_id AS id FROM mer_intentions WHERE uid = ? AND status = 0').get(uid) as { id: number } | undefined)?.id ?? 0;
 }
 
 function hasPending(db: Database, uid: number, except = 0): boolean {
@@ -205,7 +214,7 @@ function intentionDetail(db: Database, settings: Deps['settings'], row: Intentio
     images: parseImages(row.images),
     status: row.status,
     fail_msg: row.fail_msg,
-    create_time: timeText(row.created_at),
+    create_time: submittedAt(row),
     mer_id: approved ? row.mer_id : 0,
     resData: approved ? { login_url: settings.merchantLoginUrl, phone: staffPhone || row.phone } : null,
   };
@@ -293,10 +302,10 @@ export function register(api: Api, { db, settings }: Deps): void {
       return Number(
         db
           .prepare(
-            `INSERT INTO mer_intentions (uid, mer_name, name, phone, merchant_category_id, mer_type_id, images, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+            `INSERT INTO mer_intentions (uid, mer_name, name, phone, merchant_category_id, mer_type_id, images, status, created_at, updated_at, submitted_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
           )
-          .run(uid, input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), now, now)
+          .run(uid, input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), now, now, now)
           .lastInsertRowid,
       );
     })();
@@ -321,10 +330,11 @@ export function register(api: Api, { db, settings }: Deps): void {
       if (row.status === 1) throw new ApiError(INTENTION_MESSAGES.approved);
       if (hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
       consumeCode(db, ticket);
+      const now = new Date().toISOString();
       db.prepare(
         `UPDATE mer_intentions SET mer_name = ?, name = ?, phone = ?, merchant_category_id = ?, mer_type_id = ?, images = ?,
-           status = 0, fail_msg = '', updated_at = ? WHERE mer_intention_id = ?`,
-      ).run(input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), new Date().toISOString(), id);
+           status = 0, fail_msg = '', updated_at = ?, submitted_at = ? WHERE mer_intention_id = ?`,
+      ).run(input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), now, now, id);
     })();
     return ok(c, { mer_intention_id: id }, INTENTION_MESSAGES.submitted);
   });
@@ -340,11 +350,13 @@ export function register(api: Api, { db, settings }: Deps): void {
       list: rows.map((r) => ({
         mer_intention_id: r.mer_intention_id,
         mer_name: r.mer_name,
-        create_time: timeText(r.created_at),
+        create_time: submittedAt(r),
         fail_msg: r.fail_msg,
         status: r.status,
       })),
       count,
+      // the application under review (0 none): the form says so before anything is typed
+      pending: pendingId(db, uid),
     });
   });
 

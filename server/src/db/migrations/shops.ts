@@ -54,6 +54,16 @@ const shops: Migration[] = [
       `);
     },
   },
+  {
+    id: 'shops_0002_intention_submitted',
+    up(db) {
+      db.exec(`
+        -- when the application was last sent: a refused or edited one sent again shows its new time
+        ALTER TABLE mer_intentions ADD COLUMN submitted_at TEXT NOT NULL DEFAULT '';
+        UPDATE mer_intentions SET submitted_at = created_at;
+      `);
+    },
+  },
 ];
 
 export default shops;

@@ -4,7 +4,7 @@ import { setActivePinia } from 'pinia'
 import { pinia } from '@/store'
 import { showToast } from '@/platform/ui'
 import { uploadImageOne } from '@/utils/util'
-import { intentionCreate, intentionUpdate } from '@/api/shops'
+import { getIntentionDetail, getIntentionList, intentionCreate, intentionUpdate } from '@/api/shops'
 import { SETTLED_MSG } from '@/rules/intentionRules'
 import { useSettled } from './useSettled'
 
@@ -21,6 +21,7 @@ vi.mock('@/api/shops', () => ({
   getIntentionDetail: vi.fn(async () => ({
     data: { mer_name: '旧店', name: '李', phone: '13800000001', merchant_category_id: 4, mer_type_id: 9, images: ['/a.png'] },
   })),
+  getIntentionList: vi.fn(async () => ({ data: { list: [], count: 0, pending: 0 } })),
   intentionCreate: vi.fn(),
   intentionUpdate: vi.fn(),
 }))
@@ -134,5 +135,20 @@ describe('settlement form', () => {
     page.clearType()
     expect(page.mer_storeType.value).toBe('')
     expect(page.state.showType).toBe(false)
+  })
+
+  it.each([
+    // pending, the record opened, says so at once
+    [7, '', true],
+    [7, '7', false],
+    [7, '12', true],
+    [0, '', false],
+  ])('with %d under review, opening %j: pending notice %s', async (pending, id, notice) => {
+    vi.mocked(getIntentionList).mockResolvedValueOnce({ status: 200, message: '', data: { list: [], count: 1, pending } })
+    const page = useSettled()
+    await page.open({ mer_intention_id: id })
+    expect(page.pendingElsewhere.value).toBe(notice)
+    // the form behind the notice is not filled in
+    expect(vi.mocked(getIntentionDetail).mock.calls.length).toBe(id && !notice ? 1 : 0)
   })
 })

@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import {
   getIntentionDetail,
+  getIntentionList,
   getMerchantCategories,
   getStoreTypes,
   intentionCreate,
@@ -13,7 +14,7 @@ import {
 import { getAgreementApi } from '@/api/user'
 import { useLoad } from '@/composables/useLoad'
 import { useSmsCode } from '@/composables/useSmsCode'
-import { navigateTo, previewImage, switchTab } from '@/platform'
+import { navigateTo, previewImage, redirectTo, switchTab } from '@/platform'
 import { canAddPicture, MAX_PICTURES, SETTLED_MSG, settledFormError } from '@/rules/intentionRules'
 import { uploadImageOne } from '@/utils/util'
 import { Tips } from '@/utils/tips'
@@ -49,15 +50,23 @@ export function useSettled() {
   })
   const { countdown, code, again } = useSmsCode(sms, 'login')
   const editId = ref(0)
+  /** The buyer's application under review; 0 none. */
+  const pendingId = ref(0)
   let uploading = 0
 
   const choices = useLoad(async () => {
-    const [cates, types] = await Promise.all([getMerchantCategories(), getStoreTypes()])
+    const [cates, types, records] = await Promise.all([getMerchantCategories(), getStoreTypes(), getIntentionList({ page: 1, limit: 1 })])
     state.array = cates.data
     state.storeTypeArr = types.data
-    if (editId.value) await fillFrom(editId.value)
+    pendingId.value = Number(records.data.pending) || 0
+    if (editId.value && !pendingElsewhere.value) await fillFrom(editId.value)
     return true
   })
+  /**
+   * Another application is under review: the server would refuse this one only after the form
+   * was filled in and a code spent, so the page says so at once (editing that one stays open).
+   */
+  const pendingElsewhere = computed(() => pendingId.value > 0 && pendingId.value !== editId.value)
 
   async function fillFrom(id: number) {
     const { data } = await getIntentionDetail(id)
@@ -180,6 +189,9 @@ export function useSettled() {
       state.isAgree = !state.isAgree
     },
     formSubmit,
+    pendingId,
+    pendingElsewhere,
+    editPending: () => redirectTo(`/pages/store/settled/index?mer_intention_id=${pendingId.value}`),
     goHome: () => switchTab('/pages/index/index'),
     jumpToList: () => navigateTo('/pages/store/applicationRecord/index'),
   }
