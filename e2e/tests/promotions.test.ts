@@ -202,3 +202,48 @@ test('home: the flash block\'s countdown reaching the slot\'s end loads the home
   await expect(timer).not.toHaveText(/00\D*00\D*00/)
   expect(replies).toBe(2)
 })
+
+test('pre-sale list: a visitor sees "***" in place of the price, as on every promotion list', async ({ page }) => {
+  await page.goto(`${own.url}/#/pages/activity/presell/index`)
+  const row = visible(page).locator('.ps-row').first()
+  await expect(row.locator('.ps-price b')).toHaveText('¥***')
+})
+
+test('a group product\'s own page: "活 动：" with "参与拼团", and the strip of open groups leads to one', async ({ page, request }) => {
+  // an offer with an open group, as its offer page lists it
+  const offers = (await (await request.get(`${own.url}/api/combination/lst?page=1&limit=10`)).json()).data.list as { product_group_id: number; product_id: number }[]
+  let target: { offer: number; product: number; pinks: number[] } | undefined
+  for (const o of offers) {
+    const d = (await (await request.get(`${own.url}/api/combination/detail/${o.product_group_id}`)).json()).data
+    const pinks = (d.pink as { id: number }[]).map((p) => p.id)
+    if (pinks.length && !target) target = { offer: o.product_group_id, product: o.product_id, pinks }
+  }
+  expect(target).toBeDefined()
+  await page.goto(`${own.url}/#/pages/goods_details/index?id=${target!.product}`)
+  const product = visible(page)
+  await expect(product.getByText('活   动：')).toBeVisible()
+  const strip = product.getByTestId('group-strip')
+  await expect(strip.getByRole('heading', { name: `${target!.pinks.length}人在拼单，可直接参与` })).toBeVisible()
+  await expect(strip.getByRole('button', { name: /去拼团|查看拼团/ })).toHaveCount(Math.min(3, target!.pinks.length))
+  await strip.getByRole('button', { name: '查看全部' }).tap()
+  await expect(page).toHaveURL(new RegExp(`combination_details/index\\?id=${target!.offer}$`))
+  await page.goBack()
+  await visible(page).getByRole('button', { name: '参与拼团' }).tap()
+  await expect(page).toHaveURL(new RegExp(`combination_details/index\\?id=${target!.offer}$`))
+})
+
+test('flash product page: the list\'s struck price is its "原价", and "复制口令" quotes the flash price', async ({ page }) => {
+  await openAs(page, 'buyer01', '/pages/activity/goods_seckill/index')
+  const row = visible(page).locator('.seckill-row').first()
+  const flash = ((await row.locator('.seckill-price').textContent()) ?? '').trim()
+  const former = ((await row.locator('.seckill-old').textContent()) ?? '').trim()
+  expect(flash).toMatch(/^￥\d+\.\d{2}$/)
+  expect(former).not.toBe(flash)
+  await row.getByRole('button', { name: '马上抢' }).tap()
+  const detail = visible(page)
+  await expect(detail.locator('.sd-price del')).toHaveText(former)
+  await expect(detail.getByText(`原价:${former}`)).toBeVisible()
+  await detail.getByRole('button', { name: '分享' }).tap()
+  await page.getByRole('button', { name: '复制口令' }).tap()
+  await expect(page.getByTestId('share-text')).toContainText(`${flash}，`)
+})

@@ -194,3 +194,50 @@ describe('arrival notices', () => {
     expect(wrong.message).toBe('商品规格不存在');
   });
 });
+
+describe('running offers on the product page', () => {
+  interface Mark {
+    product_id: number;
+    product_type: number;
+    activity: { type: string } | null;
+    activity_id: number;
+    stop?: number;
+  }
+  interface OfferDetail {
+    product_type: number;
+    activity: { type: string; activity_id: number; name: string; stop?: number }[];
+    group: { product_group_id: number; pink: { id: number; count: number }[]; pink_count: number } | null;
+  }
+
+  it('carries the offer each list marks, with the group strip of a group offer', async () => {
+    {
+      const marked: Mark[] = [];
+      for (let page = 1; ; page++) {
+        const list = (await server.call<{ list: Mark[] }>('GET', 'products', { query: { page, limit: 50 } })).data.list;
+        marked.push(...list.filter((p) => p.product_type !== 0));
+        if (list.length < 50) break;
+      }
+      // group buys, pre-sales and assists run all the time in the seed (a flash sale only in its slot)
+      expect([...new Set(marked.map((m) => m.product_type))]).toEqual(expect.arrayContaining([2, 3, 4]));
+      for (const mark of marked) {
+        const d = (await server.call<OfferDetail>('GET', `product/detail/${mark.product_id}`)).data;
+        expect(d.product_type, `product ${mark.product_id}`).toBe(mark.product_type);
+        if (mark.activity) {
+          expect(d.activity[0]).toMatchObject({ type: mark.activity.type, activity_id: mark.activity_id, ...(mark.stop ? { stop: mark.stop } : {}) });
+          expect(d.activity[0]?.name).toMatch(/^参与(秒杀|砍价|拼团)$/);
+        }
+        if (mark.product_type === 4) {
+          const offer = (await server.call<{ pink: { id: number }[] }>('GET', `combination/detail/${mark.activity_id}`)).data;
+          expect(d.group).toMatchObject({ product_group_id: mark.activity_id, pink_count: offer.pink.length });
+          expect(d.group?.pink.map((p) => p.id)).toEqual(offer.pink.slice(0, 3).map((p) => p.id));
+        } else expect(d.group).toBeNull();
+      }
+      // an ordinary product has none
+      const plain = firstIdWhere(
+        `SELECT product_id FROM products WHERE product_id NOT IN (SELECT product_id FROM seckill_products UNION SELECT product_id FROM group_offers
+           UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) LIMIT 1`,
+      );
+      expect((await server.call<OfferDetail>('GET', `product/detail/${plain}`)).data).toMatchObject({ product_type: 0, activity: [], group: null });
+    }
+  });
+});

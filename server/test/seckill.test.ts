@@ -166,6 +166,25 @@ describe('flash sale', () => {
     expect(list.find((p) => p.product_id === plain.product_id) ?? { product_type: 0, activity: null }).toMatchObject({ product_type: 0, activity: null });
   });
 
+  it('the product page of a flash product carries its running sale as the lists mark it', async () => {
+    const { slot, card } = await runningCard();
+    const d = (await server.call<{ product_type: number; activity: { type: string; activity_id: number; stop?: number }[] }>('GET', `product/detail/${card.product_id}`)).data;
+    expect(d.product_type).toBe(1);
+    expect(d.activity[0]).toEqual({ type: '1', activity_id: slot.seckill_time_id, name: '参与秒杀', stop: slot.stop });
+  });
+
+  it('the flash page strikes the list\'s former price, and its share text quotes the flash price', async () => {
+    const { slot, card } = await runningCard();
+    const listed = card as Card & { ot_price: string };
+    const d = (await server.call<{ price: string; ot_price: string }>('GET', `seckill/detail/${card.product_id}`, { query: { time: slot.stop } })).data;
+    expect(d.ot_price).toBe(listed.ot_price);
+    expect(d.price).toBe(card.price);
+    const share = (body: Record<string, number>) => server.call<{ text: string }>('POST', 'product/share_code', { body: { product_id: card.product_id, ...body } });
+    expect((await share({ product_type: 1, time: slot.stop })).data.text).toContain(`￥${card.price}，`);
+    // the product page's text keeps the product's own price
+    expect((await share({})).data.text).toContain(`￥${listed.ot_price}，`);
+  });
+
   it('takes promotion lines only as buy-now lines with their offer', async () => {
     const { slot, card, unique } = await runningCard();
     const r = await server.call('POST', 'user/cart/create', {

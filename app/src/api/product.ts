@@ -3,6 +3,7 @@ import request from '@/utils/request'
 import { allOf, withArrays, withObjects } from '@/utils/reply'
 import type { ProductDetail } from './store'
 import type { ListReply } from './store'
+import type { OpenGroup } from './promotions'
 
 export interface ProductCoupon {
   coupon_id: number
@@ -52,10 +53,22 @@ export interface ProductCombo {
 }
 
 export interface ProductActivity {
-  /** "1" flash sale, "2" price cut, "3" group buying. */
+  /** "1" flash sale, "2" price cut (an assist), "3" group buying. */
   type: string
+  /** The flash-sale slot, the assist offer or the group offer. */
   activity_id: number
   name: string
+  /** A flash sale's end (Unix seconds), for its page. */
+  stop?: number
+}
+
+/** The open groups of the product's running group offer (the first few). */
+export interface ProductGroupStrip {
+  product_group_id: number
+  buying_count_num: number
+  pink: OpenGroup[]
+  pink_count: number
+  now: number
 }
 
 export interface Guarantee {
@@ -81,6 +94,7 @@ export interface ProductPageDetail extends ProductDetail {
   arrival_subscribed?: string[]
   coupons?: ProductCoupon[]
   activity?: ProductActivity[]
+  group?: ProductGroupStrip | null
   shipping?: { title: string; info: string }
   shippingValue?: string
   guarantee?: Guarantee[]
@@ -131,6 +145,7 @@ export interface ShareCode {
   text: string
 }
 
-export function getProductShareCode(productId: number) {
-  return request.post<ShareCode>('product/share_code', { product_id: productId }, { noAuth: true })
+/** A share text; from the flash page (`product_type` 1 with the slot's end) it quotes the flash price. */
+export function getProductShareCode(productId: number, flash?: { product_type: 1; time: number }) {
+  return request.post<ShareCode>('product/share_code', { product_id: productId, ...flash }, { noAuth: true })
 }

@@ -61,6 +61,8 @@ export interface SeckillDetail {
   datatime: number
   stop: number
   price: string
+  /** The former price: the product's own, as the flash lists strike it. */
+  ot_price: string
   stock: number
   sales: number
   /** Flash terms by combination key (`unique`). */

@@ -11,6 +11,9 @@ import { replyPage, replySummary } from './reviews';
 import { productCoupons } from './productCoupons';
 import type { Api, Deps, UserRow } from '../types';
 import { productCommunity } from '../community/posts';
+import { runningOffersOf } from '../promotions/marks';
+import { productSlot, slotSkus } from '../promotions/seckill';
+import { offerOf, openGroups, type OfferRow } from '../promotions/groups';
 
 interface ContentRow {
   video_link: string;
@@ -26,6 +29,7 @@ interface ContentRow {
 export interface DetailBase {
   product_id: number;
   mer_id: number;
+  product_type: number;
   delivery_free: number;
   description: string;
   merchant: Record<string, unknown>;
@@ -40,7 +44,21 @@ function jsonList(text: string): string[] {
   }
 }
 
+// by the lists' corner-mark codes: "2" is an assist (a price cut by friends' help)
 const ACTIVITY_NAMES: Record<number, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' };
+const GROUP_PRODUCT = 4;
+
+/** The open groups of the product's running group offer, for the strip that joins one. */
+function groupStrip(db: Database, offerId: number, uid: number | null) {
+  let offer: OfferRow;
+  try {
+    offer = offerOf(db, offerId);
+  } catch {
+    return null;
+  }
+  const pink = openGroups(db, offer, uid);
+  return { product_group_id: offer.product_group_id, buying_count_num: offer.buying_count_num, pink: pink.slice(0, 3), pink_count: pink.length, now: Math.floor(Date.now() / 1000) };
+}
 
 function combosOf(db: Database, productId: number) {
   const combos = db
@@ -101,12 +119,13 @@ export function productPageExtras(db: Database, detail: DetailBase, viewer: User
        JOIN guarantees g ON g.guarantee_id = pg.guarantee_id WHERE pg.product_id = ? ORDER BY g.sort DESC, g.guarantee_id`,
     )
     .all(id) as { guarantee_id: number; guarantee_name: string; guarantee_info: string }[];
-  const activity = (
-    db.prepare('SELECT type, activity_id FROM product_activities WHERE product_id = ? ORDER BY type, activity_id').all(id) as {
-      type: number;
-      activity_id: number;
-    }[]
-  ).map((a) => ({ type: String(a.type), activity_id: a.activity_id, name: ACTIVITY_NAMES[a.type] ?? '' }));
+  // the offers running now, as the lists mark them: the first decides the product's type
+  const offers = runningOffersOf(db, [id]).get(id) ?? [];
+  const activity = offers.flatMap((o) =>
+    o.activity ? [{ type: o.activity.type, activity_id: o.activity_id, name: ACTIVITY_NAMES[Number(o.activity.type)] ?? '', ...(o.stop ? { stop: o.stop } : {}) }] : [],
+  );
+  const groupOffer = offers.find((o) => o.product_type === GROUP_PRODUCT);
+  const group = groupOffer ? groupStrip(db, groupOffer.activity_id, uid) : null;
   const summary = replySummary(db, id);
   const comboList = combosOf(db, id);
   const subscribed = uid
@@ -124,7 +143,9 @@ export function productPageExtras(db: Database, detail: DetailBase, viewer: User
     arrival_notice: content ? content.arrival_notice : 1,
     arrival_subscribed: subscribed,
     coupons: productCoupons(db, id, detail.mer_id, uid),
+    product_type: offers[0]?.product_type ?? detail.product_type,
     activity,
+    group,
     shipping: { title: detail.delivery_free ? '包邮' : '商家运费', info: shippingValue },
     shippingValue,
     guarantee,
@@ -155,7 +176,26 @@ function newCode(): string {
   return code;
 }
 
-const ShareBody = z.object({ product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
+const ShareBody = z.object({
+  product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  // from the flash page: 1 and the slot's end, so the text quotes the flash price
+  product_type: z.coerce.number().int().min(0).max(9).optional().default(0),
+  time: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional().default(0),
+});
+const FLASH_PRODUCT = 1;
+
+/** The price a share text quotes: the flash price of the slot the flash page shows, else the product's. */
+function quotedPrice(db: Database, product: { product_id: number; price: number }, productType: number, time: number): number {
+  if (productType !== FLASH_PRODUCT) return product.price;
+  const now = Math.floor(Date.now() / 1000);
+  try {
+    const skus = slotSkus(db, productSlot(db, product.product_id, time, now).seckill_time_id, product.product_id);
+    return skus.length ? Math.min(...skus.map((s) => s.price)) : product.price;
+  } catch {
+    // no flash sale of this product any more
+    return product.price;
+  }
+}
 const NoticeBody = z.object({
   product_id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
   product_attr_unique: z.string().trim().max(64).optional().default(''),
@@ -165,7 +205,7 @@ const NoticeBody = z.object({
 export function register(api: Api, { db }: Deps): void {
   // One code per product and sharer, made on first ask.
   api.post('/product/share_code', optionalUser(db), async (c) => {
-    const { product_id } = await body(c, ShareBody);
+    const { product_id, product_type, time } = await body(c, ShareBody);
     const product = visibleProduct(db, product_id);
     const uid = viewerOf(c)?.uid ?? null;
     let code = (
@@ -183,7 +223,7 @@ export function register(api: Api, { db }: Deps): void {
         }
       }
     }
-    const text = `/@${code}*/ 「${product.store_name}」￥${centsToText(product.price)}，复制这段文字，打开批发商城即可查看`;
+    const text = `/@${code}*/ 「${product.store_name}」￥${centsToText(quotedPrice(db, product, product_type, time))}，复制这段文字，打开批发商城即可查看`;
     return ok(c, { code, text });
   });
 

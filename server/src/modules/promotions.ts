@@ -4,7 +4,7 @@ import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
-import { members, leaveGroup, offerOf, pinkOf, runningOffers, settleGroup, GROUP_OPEN, type OfferRow } from '../promotions/groups';
+import { members, leaveGroup, offerOf, openGroups, pinkOf, runningOffers, settleGroup, type OfferRow } from '../promotions/groups';
 import { centsToText } from '../money';
 import { visibleProduct, Paging } from './productQuery';
 import {
@@ -192,26 +192,7 @@ export function register(api: Api, { db }: Deps): void {
   // A group-buy offer with its open groups.
   api.get('/combination/detail/:id', viewer, (c) => {
     const offer = offerOf(db, idParam(c));
-    const now = new Date();
-    const open = db
-      .prepare('SELECT pink_id FROM group_pinks WHERE product_group_id = ? AND status = 0 ORDER BY pink_id DESC LIMIT 20')
-      .all(offer.product_group_id) as { pink_id: number }[];
-    const pinks = open
-      .map((p) => settleGroup(db, p.pink_id, now))
-      .filter((p) => p.status === GROUP_OPEN)
-      .map((p) => {
-        const list = members(db, p.pink_id);
-        const leader = list[0];
-        return {
-          id: p.pink_id,
-          nickname: leader?.nickname ?? '',
-          avatar: leader?.avatar ?? '',
-          count: Math.max(0, offer.buying_count_num - list.length),
-          stop_time: seconds(p.end_time),
-          is_member: list.some((m) => m.uid === viewerOf(c)?.uid),
-        };
-      })
-      .filter((p) => p.count > 0);
+    const pinks = openGroups(db, offer, viewerOf(c)?.uid ?? null);
     const success = db
       .prepare(
         `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid
@@ -310,6 +291,8 @@ export function register(api: Api, { db }: Deps): void {
       datatime: end,
       stop: end,
       price: centsToText(Math.min(...skus.map((s) => s.price))),
+      // the former price is the product's own price, as the flash lists strike it
+      ot_price: centsToText(product.price),
       stock: skus.reduce((n, s) => n + s.stock, 0),
       sales: skus.reduce((n, s) => n + s.sales, 0),
       skus: Object.fromEntries(

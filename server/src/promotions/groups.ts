@@ -87,6 +87,40 @@ export function members(db: Database, pinkId: number): MemberRow[] {
     .all(pinkId) as MemberRow[];
 }
 
+export interface OpenGroup {
+  id: number;
+  nickname: string;
+  avatar: string;
+  /** members still missing */
+  count: number;
+  /** its end, Unix seconds */
+  stop_time: number;
+  is_member: boolean;
+}
+
+/** The offer's groups one can still join, newest first (each settled as it stands now). */
+export function openGroups(db: Database, offer: OfferRow, viewerUid: number | null, now = new Date()): OpenGroup[] {
+  const open = db
+    .prepare('SELECT pink_id FROM group_pinks WHERE product_group_id = ? AND status = 0 ORDER BY pink_id DESC LIMIT 20')
+    .all(offer.product_group_id) as { pink_id: number }[];
+  return open
+    .map((p) => settleGroup(db, p.pink_id, now))
+    .filter((p) => p.status === GROUP_OPEN)
+    .map((p) => {
+      const list = members(db, p.pink_id);
+      const leader = list[0];
+      return {
+        id: p.pink_id,
+        nickname: leader?.nickname ?? '',
+        avatar: leader?.avatar ?? '',
+        count: Math.max(0, offer.buying_count_num - list.length),
+        stop_time: Math.floor(Date.parse(p.end_time) / 1000),
+        is_member: list.some((m) => m.uid === viewerUid),
+      };
+    })
+    .filter((p) => p.count > 0);
+}
+
 /** Settles the group as it stands now; returns it as settled. */
 export function settleGroup(db: Database, pinkId: number, now = new Date()): PinkRow {
   return db.transaction(() => {

@@ -15,13 +15,16 @@ export interface PromotionMark {
   stop?: number;
 }
 
-export function promotionMarks(db: Database, ids: number[], now = new Date()): Map<number, PromotionMark> {
-  const out = new Map<number, PromotionMark>();
+/** Every running offer of each product, in the order above (the first is its mark). */
+export function runningOffersOf(db: Database, ids: number[], now = new Date()): Map<number, PromotionMark[]> {
+  const out = new Map<number, PromotionMark[]>();
   if (ids.length === 0) return out;
   const list = ids.map(() => '?').join(',');
   const nowIso = now.toISOString();
-  const set = (id: number, mark: PromotionMark) => {
-    if (!out.has(id)) out.set(id, mark);
+  const add = (id: number, mark: PromotionMark) => {
+    const marks = out.get(id);
+    if (marks) marks.push(mark);
+    else out.set(id, [mark]);
   };
   const slot = runningSlot(db, Math.floor(now.getTime() / 1000));
   if (slot) {
@@ -29,14 +32,20 @@ export function promotionMarks(db: Database, ids: number[], now = new Date()): M
     const rows = db.prepare(`SELECT DISTINCT product_id FROM seckill_products WHERE seckill_time_id = ? AND product_id IN (${list})`).all(slot.seckill_time_id, ...ids) as {
       product_id: number;
     }[];
-    for (const r of rows) set(r.product_id, { product_type: 1, activity: { type: '1' }, activity_id: slot.seckill_time_id, stop });
+    for (const r of rows) add(r.product_id, { product_type: 1, activity: { type: '1' }, activity_id: slot.seckill_time_id, stop });
   }
   const running = (table: string, key: string) =>
     db
       .prepare(`SELECT product_id, MIN(${key}) AS id FROM ${table} WHERE is_show = 1 AND start_time <= ? AND end_time > ? AND product_id IN (${list}) GROUP BY product_id`)
       .all(nowIso, nowIso, ...ids) as { product_id: number; id: number }[];
-  for (const r of running('group_offers', 'product_group_id')) set(r.product_id, { product_type: 4, activity: { type: '3' }, activity_id: r.id });
-  for (const r of running('presell_offers', 'product_presell_id')) set(r.product_id, { product_type: 2, activity: null, activity_id: r.id });
-  for (const r of running('assist_offers', 'product_assist_id')) set(r.product_id, { product_type: 3, activity: { type: '2' }, activity_id: r.id });
+  for (const r of running('group_offers', 'product_group_id')) add(r.product_id, { product_type: 4, activity: { type: '3' }, activity_id: r.id });
+  for (const r of running('presell_offers', 'product_presell_id')) add(r.product_id, { product_type: 2, activity: null, activity_id: r.id });
+  for (const r of running('assist_offers', 'product_assist_id')) add(r.product_id, { product_type: 3, activity: { type: '2' }, activity_id: r.id });
+  return out;
+}
+
+export function promotionMarks(db: Database, ids: number[], now = new Date()): Map<number, PromotionMark> {
+  const out = new Map<number, PromotionMark>();
+  for (const [id, marks] of runningOffersOf(db, ids, now)) if (marks[0]) out.set(id, marks[0]);
   return out;
 }

@@ -24,9 +24,9 @@ export function stripSelfClosingBr(html: string | null | undefined): string {
 
 export const ACTIVITY_TEXT: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' }
 
-/** The page of a promotion the product takes part in. */
-export function activityUrl(type: string, activityId: number, productId: number): string {
-  if (type === '1') return `/pages/activity/goods_seckill_details/index?id=${productId}`
+/** The page of a promotion the product takes part in (a flash sale's with its slot's end). */
+export function activityUrl(type: string, activityId: number, productId: number, stop = 0): string {
+  if (type === '1') return `/pages/activity/goods_seckill_details/index?id=${productId}&time=${stop}`
   if (type === '2') return `/pages/activity/assist_detail/index?id=${activityId}`
   return `/pages/activity/combination_details/index?id=${activityId}`
 }

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { appStore, pinia } from '@/store'
 import { showToast } from '@/platform/ui'
-import { redirectTo } from '@/platform/navigation'
+import { navigateTo, redirectTo } from '@/platform/navigation'
 
 const api = vi.hoisted(() => ({
   getProductDetail: vi.fn(),
@@ -28,6 +28,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   redirectTo: vi.fn(),
   navigateBack: vi.fn(),
+  navigateTo: vi.fn(() => true),
 }))
 
 const { useGoodsDetail } = await import('./useGoodsDetail')
@@ -129,5 +130,28 @@ describe('the product page', () => {
     await flushPromises()
     expect(page.isRelation.value).toBe(false)
     expect(toasts()).toEqual(['商品不存在'])
+  })
+})
+
+describe('running offers', () => {
+  it.each([
+    ['a flash sale, with its slot\'s end', { type: '1', activity_id: 3, name: '参与秒杀', stop: 1767000000 }, '/pages/activity/goods_seckill_details/index?id=9&time=1767000000'],
+    ['a group buy, by its offer', { type: '3', activity_id: 7, name: '参与拼团' }, '/pages/activity/combination_details/index?id=7'],
+  ])('"活动" opens %s', async (_, activity, url) => {
+    api.getProductDetail.mockReturnValue(ok({ ...product, activity: [activity] }))
+    const page = useGoodsDetail()
+    await page.load(9)
+    page.goActivity(activity)
+    expect(navigateTo).toHaveBeenLastCalledWith(url)
+  })
+
+  it('the group strip opens a group, and "查看全部" the offer with all of them', async () => {
+    api.getProductDetail.mockReturnValue(ok({ ...product, group: { product_group_id: 7, buying_count_num: 3, pink: [], pink_count: 0, now: 0 } }))
+    const page = useGoodsDetail()
+    await page.load(9)
+    page.openGroup(12)
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/activity/combination_status/index?id=12')
+    page.allGroups()
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/activity/combination_details/index?id=7')
   })
 })

@@ -16,7 +16,7 @@ import { comboKey, quantityOf } from '@/components/productWindow/attr'
 import { appStore } from '@/store'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
-import { setClipboardData } from '@/platform'
+import { navigateTo, setClipboardData } from '@/platform'
 import { BAD_REPLY, failureText, isRecord } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { activityUrl, purchaseButton, specRow } from './rows'
@@ -160,7 +160,17 @@ export function useGoodsDetail() {
   function goActivity(item: ProductActivity) {
     // an assist offer's id is not a started assist: start (or reopen) the buyer's own
     if (item.type === '2') void import('@/libs/startAssist').then(({ startAssist }) => startAssist(item.activity_id))
-    else openAppPage(activityUrl(item.type, item.activity_id, id.value))
+    else openAppPage(activityUrl(item.type, item.activity_id, id.value, item.stop))
+  }
+
+  /** The group strip: one open group, or the offer's page with all of them. */
+  function openGroup(pinkId: number) {
+    navigateTo(`/pages/activity/combination_status/index?id=${pinkId}`)
+  }
+
+  function allGroups() {
+    const group = storeInfo.value?.group
+    if (group) navigateTo(`/pages/activity/combination_details/index?id=${group.product_group_id}`)
   }
 
   async function arrivalNotice() {
@@ -240,6 +250,8 @@ export function useGoodsDetail() {
     call,
     couponTap2: contact.openChat,
     goActivity,
+    openGroup,
+    allGroups,
     arrivalNotice,
     listenerActionSheet,
     listenerActionClose,

@@ -151,11 +151,12 @@ export function useSeckillDetail() {
     navigateTo(`${PRODUCT_PAGE}?id=${id.value}`)
   }
 
-  /** "复制口令": the product's share text in the copy window. */
+  /** "复制口令": the product's share text, at the flash price, in the copy window. */
   async function copyPwd() {
     share.value = { ...share.value, sheet: false }
     try {
-      const { data } = await getProductShareCode(id.value)
+      const stop = seckill.value?.stop
+      const { data } = await getProductShareCode(id.value, stop ? { product_type: 1, time: stop } : undefined)
       share.value = { ...share.value, sheet: false, isCopy: true, copyUrl: data.text }
     } catch (error) {
       Tips({ title: error })
