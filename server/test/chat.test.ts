@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { makeTestServer, type TestServer } from './helpers';
 import { CHAT_MESSAGES, SENDS_PER_MINUTE, type ChatMessage } from '../src/chat/messages';
 import { attachChatSocket, CLOSE_UNAUTHORISED } from '../src/chat/socket';
+import { hashToken } from '../src/auth/tokens';
 
 interface Conversation {
   mer_id: number;
@@ -242,5 +243,41 @@ describe('the socket on a real port', () => {
     expect(heard(b3.frames)).toBe(false);
     expect(st.frames.some((f) => (f as { data?: ChatMessage }).data?.chat_id === other.data.chat_id)).toBe(false);
     for (const s of [b1, st, b3]) s.ws.close();
+  });
+});
+
+describe('the heartbeat', () => {
+  it('closes a socket whose login expired or whose account was disabled', async () => {
+    const server = http.createServer(getRequestListener(ts.app.fetch));
+    const close = attachChatSocket(server, ts.db, { heartbeatMs: 50 });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/?type=user`;
+    const connect = (token: string) =>
+      new Promise<{ ws: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+        const ws = new WebSocket(url);
+        const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+        ws.on('message', (data) => {
+          if ((JSON.parse(data.toString()) as { type: string }).type === 'login') resolve({ ws, closed });
+        });
+        ws.on('error', reject);
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'login', token })));
+      });
+    try {
+      const expiring = await ts.login('grass01');
+      const disabled = await ts.login('grass02');
+      const live = await connect(await ts.login('buyer01'));
+      const a = await connect(expiring);
+      const b = await connect(disabled);
+      ts.db.prepare('UPDATE tokens SET exp = ? WHERE token_hash = ?').run(Math.floor(Date.now() / 1000) - 1, hashToken(expiring));
+      ts.db.prepare("UPDATE users SET status = 0 WHERE account = 'grass02'").run();
+      expect(await a.closed).toBe(CLOSE_UNAUTHORISED);
+      expect(await b.closed).toBe(CLOSE_UNAUTHORISED);
+      expect(live.ws.readyState).toBe(WebSocket.OPEN);
+      live.ws.close();
+    } finally {
+      ts.db.prepare("UPDATE users SET status = 1 WHERE account = 'grass02'").run();
+      close();
+      await new Promise((r) => server.close(r));
+    }
   });
 });
