@@ -200,7 +200,7 @@ test('past a few wrong passwords the login page asks for the picture captcha, an
   await expect(page.getByText('登录失败次数较多，请输入图形验证码').first()).toBeVisible()
   const { data } = (await (await picture).json()) as { data: { key: string } }
   await expect(v.getByRole('img', { name: '图形验证码' })).toBeVisible()
-  await expect(v.getByText('为了账号安全，请输入图中的字符')).toBeVisible()
+  await expect(v.getByText('为了账号安全，请输入图中字符')).toBeVisible()
 
   const sink = join(dataDir(), `captcha-${createHash('sha256').update(data.key).digest('hex').slice(0, 16)}.txt`)
   await expect.poll(() => existsSync(sink)).toBe(true)
