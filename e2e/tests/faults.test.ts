@@ -186,6 +186,61 @@ test.describe('a page in trouble shows why, and loads again', () => {
   }
 })
 
+// A page whose figures come with a list: while its load has failed they read "--", not 0.
+test.describe('a failed load shows no figures as zeros', () => {
+  const CASES = [
+    {
+      name: 'team',
+      account: 'buyer01',
+      path: '/pages/users/promoter-list/index',
+      api: /^spread\/people$/,
+      figures: (page: Page) => [visible(page).locator('.pl-head'), visible(page).getByRole('tablist')],
+      failed: [/^\s*推广人数\s*--\s*人\s*$/, /^\s*一级\(--\)\s*二级\(--\)\s*$/],
+      loaded: [/^\s*推广人数\s*\d+\s*人\s*$/, /^\s*一级\(\d+\)\s*二级\(\d+\)\s*$/],
+    },
+    {
+      name: 'promoter orders',
+      account: 'buyer01',
+      path: '/pages/users/promoter-order/index',
+      api: /^spread\/order$/,
+      figures: (page: Page) => [visible(page).locator('.po-head')],
+      failed: [/^\s*累积推广订单\s*--\s*单\s*$/],
+      loaded: [/^\s*累积推广订单\s*\d+\s*单\s*$/],
+    },
+    {
+      name: 'staff order admin',
+      account: 'staff01',
+      path: '/pages/admin/order/index?mer_id=1',
+      api: /^admin\/1\/order\/(count|list)$/,
+      figures: (page: Page) => [visible(page).getByRole('tablist', { name: '订单状态' })],
+      failed: [/^\s*全部\s*--\s*待付款\s*--\s*待发货\s*--\s*退款中\s*--\s*待收货\s*--\s*已完成\s*--\s*$/],
+      loaded: [/^\s*全部\s*\d+\s*待付款\s*\d+\s*待发货\s*\d+\s*退款中\s*\d+\s*待收货\s*\d+\s*已完成\s*\d+\s*$/],
+    },
+  ]
+  for (const c of CASES) {
+    test(c.name, async ({ page }) => {
+      const login = await demoLogin(page.request, c.account)
+      await page.addInitScript((l) => {
+        localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(l.token))
+        localStorage.setItem('EXPIRES_TIME', JSON.stringify(l.exp))
+        localStorage.setItem('UID', JSON.stringify(l.user.uid))
+        localStorage.setItem('USER_INFO', JSON.stringify(l.user))
+      }, login)
+      const heal = await breakApi(page, c.api, (route) => route.abort('connectionaborted'))
+      await page.goto('/#' + c.path)
+      const failure = visible(page).getByRole('alert')
+      await expect(failure).toContainText('请求失败')
+      const figures = c.figures(page)
+      for (const [i, f] of figures.entries()) await expect(f).toHaveText(c.failed[i]!)
+
+      await heal()
+      await failure.getByRole('button', { name: '重新加载' }).tap()
+      await expect(failure).toHaveCount(0)
+      for (const [i, f] of figures.entries()) await expect(f).toHaveText(c.loaded[i]!)
+    })
+  }
+})
+
 // The start-up script sends a tab's first requests before the app runs; when the connection
 // drops, a reply nobody takes any more must not end as an uncaught error.
 test.describe('a connection reset raises no uncaught error', () => {

@@ -4,20 +4,23 @@ import { getAdminOrderCount, getAdminOrderList, type AdminOrderCard, type AdminO
 import { usePagedList } from '@/composables/usePagedList'
 import { Tips } from '@/utils/tips'
 
+/** A state tab; its count is null until the server has given it (never a made-up 0). */
+export type ShownOrderTab = Omit<AdminOrderTab, 'count'> & { count: number | null }
+
 /** The tabs before their counts arrive (the server's keys and titles). */
-export const ADMIN_ORDER_TABS: readonly AdminOrderTab[] = [
-  { key: 'all', title: '全部', count: 0 },
-  { key: 'unpaid', title: '待付款', count: 0 },
-  { key: 'unshipped', title: '待发货', count: 0 },
-  { key: 'refund', title: '退款中', count: 0 },
-  { key: 'unreceived', title: '待收货', count: 0 },
-  { key: 'done', title: '已完成', count: 0 },
+export const ADMIN_ORDER_TABS: readonly ShownOrderTab[] = [
+  { key: 'all', title: '全部', count: null },
+  { key: 'unpaid', title: '待付款', count: null },
+  { key: 'unshipped', title: '待发货', count: null },
+  { key: 'refund', title: '退款中', count: null },
+  { key: 'unreceived', title: '待收货', count: null },
+  { key: 'done', title: '已完成', count: null },
 ]
 
 export function useAdminOrderList() {
   const merId = ref('')
   const tab = ref('all')
-  const tabs = shallowRef<readonly AdminOrderTab[]>(ADMIN_ORDER_TABS)
+  const tabs = shallowRef<readonly ShownOrderTab[]>(ADMIN_ORDER_TABS)
   let countGeneration = 0
 
   const orders = usePagedList<AdminOrderCard>(async (page, limit) => (await getAdminOrderList(merId.value, { page, limit, type: tab.value })).data.list, {
@@ -31,7 +34,7 @@ export function useAdminOrderList() {
       const reply = await getAdminOrderCount(merId.value)
       if (mine === countGeneration) tabs.value = reply.data.tabs
     } catch {
-      // the tabs stay without numbers
+      // the tabs keep the counts they had, or none
     }
   }
 
@@ -58,6 +61,12 @@ export function useAdminOrderList() {
     orders.loadMore().catch((error: unknown) => Tips({ title: error }))
   }
 
+  /** "重新加载": the failed page, and the counts when they never came. */
+  function retry() {
+    if (tabs.value === ADMIN_ORDER_TABS) void loadCounts()
+    void quiet(orders.retry())
+  }
+
   /** Back from an order: its state may have changed. */
   function refresh() {
     if (!merId.value) return
@@ -74,5 +83,5 @@ export function useAdminOrderList() {
     void quiet(orders.reload())
   }
 
-  return { merId, tab, tabs, orders, start, selectTab, more, refresh, loadCounts, switchShop }
+  return { merId, tab, tabs, orders, start, selectTab, more, refresh, retry, loadCounts, switchShop }
 }

@@ -7,7 +7,8 @@ import { nextSort, type SortField } from '@/rules/distributionRules'
 
 export function usePromoterList() {
   const where = reactive({ grade: 0 as 0 | 1, keyword: '', sort: '' })
-  const counts = ref({ spread_total: 0, one_level_count: 0, two_level_count: 0 })
+  // null until a reply says: a failed load must not read as a team of 0
+  const counts = ref<{ spread_total: number; one_level_count: number; two_level_count: number } | null>(null)
   const members = usePagedList<SpreadMember>(
     async (page, limit) => {
       const { data } = await spreadPeople({ ...where, page, limit })
