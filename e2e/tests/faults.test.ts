@@ -244,9 +244,9 @@ test.describe('a failed load shows no figures as zeros', () => {
 // The start-up script sends a tab's first requests before the app runs; when the connection
 // drops, a reply nobody takes any more must not end as an uncaught error.
 test.describe('a connection reset raises no uncaught error', () => {
-  for (const [name, path] of [
-    ['home tab', '/pages/index/index'],
-    ['category tab', '/pages/goods_cate/goods_cate'],
+  for (const [name, path, retry] of [
+    ['home tab', '/pages/index/index', '重新连接'],
+    ['category tab', '/pages/goods_cate/goods_cate', '重新加载'],
   ] as const) {
     test(name, async ({ page }) => {
       const errors: string[] = []
@@ -258,8 +258,14 @@ test.describe('a connection reset raises no uncaught error', () => {
       page.on('requestfailed', (r) => void (api(r.url()) && failed++))
       await page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionreset'))
       await page.goto('/#' + path)
-      await expect(visible(page).getByRole('alert')).toBeVisible()
+      const failure = visible(page).getByRole('alert')
+      await expect(failure).toBeVisible()
       await expect.poll(() => sent > 0 && failed === sent).toBe(true)
+      // and once more from the retry, the connection still down
+      const before = sent
+      await failure.getByRole('button', { name: retry }).tap()
+      await expect(failure).toBeVisible()
+      await expect.poll(() => sent > before && failed === sent).toBe(true)
       // a rejection left unhandled is reported once its task ends: one more task of the page's
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
       expect(errors).toEqual([])
