@@ -33,9 +33,10 @@ import * as chat from './chat';
 import * as news from './news';
 import * as community from './community';
 import * as distribution from './distribution';
+import * as recharge from './recharge';
 
 /**
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts, community];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts, community, recharge];

@@ -151,6 +151,25 @@ const accountArea: Migration[] = [
       `);
     },
   },
+  {
+    // balance top-ups: made unpaid, paid once the payment service reports it
+    id: 'recharge_0001_orders',
+    up(db) {
+      db.exec(`
+        CREATE TABLE recharge_orders (
+          recharge_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          recharge_sn TEXT NOT NULL UNIQUE,
+          uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+          price INTEGER NOT NULL,
+          pay_type TEXT NOT NULL,
+          paid INTEGER NOT NULL DEFAULT 0,
+          pay_time TEXT,
+          created_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX recharge_orders_uid ON recharge_orders(uid, recharge_id);
+      `);
+    },
+  },
 ];
 
 export default accountArea;
