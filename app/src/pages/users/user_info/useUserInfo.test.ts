@@ -39,6 +39,19 @@ describe('profile', () => {
     expect(p.userInfo.value?.uid).toBe(5)
   })
 
+  it('opens one page for two quick taps on a row, and again once the profile shows', () => {
+    nav.navigateTo.mockReturnValue(true)
+    const p = useUserInfo()
+    p.changePwd()
+    p.changePwd()
+    p.modifyPhone()
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    p.open()
+    p.modifyPhone()
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/users/user_modify_phone/index')
+  })
+
   it('picks the password page by the phone', () => {
     expect(passwordPageOf('13800000001')).toBe('/pages/users/user_pwd_edit/index')
     expect(passwordPageOf('')).toBe('/pages/users/user_modify_pwd/index')

@@ -25,10 +25,18 @@ export function useUserInfo() {
   const userInfo = computed(() => page.data.value?.userInfo)
   const switchUserInfo = computed<LinkedAccount[]>(() => page.data.value?.switchUserInfo ?? [])
   let busy = false
+  // a page opened from a row: a second tap before the profile shows again opens nothing
+  let leaving = false
 
   function open() {
+    leaving = false
     if (!loginGate()) return
     void page.load()
+  }
+
+  function go(url: string) {
+    if (leaving) return
+    leaving = navigateTo(url)
   }
 
   async function switchAccounts(account: LinkedAccount) {
@@ -49,9 +57,9 @@ export function useUserInfo() {
     }
   }
 
-  const changePwd = () => navigateTo(passwordPageOf(userInfo.value?.phone))
-  const bindPhone = () => navigateTo('/pages/users/user_phone/index')
-  const modifyPhone = () => navigateTo('/pages/users/user_modify_phone/index')
+  const changePwd = () => go(passwordPageOf(userInfo.value?.phone))
+  const bindPhone = () => go('/pages/users/user_phone/index')
+  const modifyPhone = () => go('/pages/users/user_modify_phone/index')
 
   async function outLogin() {
     if (busy) return
