@@ -170,17 +170,25 @@ test('promotion product pages: "收藏" on the group page, the pre-sale quantity
   await flash.getByRole('button', { name: /保障/ }).tap()
   await expect(page.locator('.guarantee-sheet:visible').getByText('服务保障')).toBeVisible()
 
-  // the window holds the quantity within the buyer's limit of 5
+  // the window holds the quantity within the buyer's limit of 5, less what they already hold
+  const [, productId, time] = /id=(\d+)&time=(\d+)/.exec(page.url()) ?? []
+  const login = await demoLogin(page.request, 'buyer01', own.url)
+  const terms = (await (await page.request.get(`${own.url}/api/seckill/detail/${productId}?time=${time}`, { headers: { 'X-Token': `Bearer ${login.token}`, 'Form-type': 'app' } })).json()).data
+    .skus as Record<string, { stock: number; once_limit: number; bought: number }>
+  const [sku] = Object.values(terms)
+  expect(sku?.once_limit).toBe(5)
+  const most = Math.min(sku!.stock, 5 - sku!.bought)
+  expect(most).toBeGreaterThan(1)
   await page.goto(`${own.url}/#/pages/activity/goods_seckill/index`)
   await visible(page).locator('.seckill-row').first().getByRole('button', { name: '马上抢' }).tap()
   await visible(page).getByRole('button', { name: /已选择/ }).tap()
   const window = page.locator('.van-popup:visible')
   await expect(window.getByText('限量: 5')).toBeVisible()
   await window.getByRole('spinbutton', { name: '数量' }).fill('9')
-  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue('5')
-  await expect(page.getByText('每人限购5件')).toBeVisible()
+  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue(String(most))
+  await expect(page.getByText(most === 5 ? '每人限购5件' : `最多可购买${most}件`)).toBeVisible()
   await window.getByRole('button', { name: '增加' }).tap()
-  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue('5')
+  await expect(window.getByRole('spinbutton', { name: '数量' })).toHaveValue(String(most))
 })
 
 test('home: the flash block\'s countdown reaching the slot\'s end loads the home content once more', async ({ page }) => {

@@ -134,9 +134,16 @@ describe('flash sale', () => {
       const cartId = (await buyNow(card.product_id, unique, slot.seckill_time_id, num)).data.cart_id;
       return server.call('POST', 'order/create', { token, body: { key, cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
     };
+    const bought = async (as?: string) =>
+      (await server.call<{ skus: Record<string, { once_limit: number; bought: number }> }>('GET', `seckill/detail/${card.product_id}`, { query: { time: slot.stop }, token: as })).data.skus[unique];
+    expect(await bought(token)).toEqual(expect.objectContaining({ once_limit: 5, bought: 0 }));
     expect((await order('limit-day-1', 5)).status).toBe(200);
+    // the product page tells the window what is already held
+    expect((await bought(token))?.bought).toBe(5);
+    expect((await bought())?.bought).toBe(0);
     expect((await buyNow(card.product_id, unique, slot.seckill_time_id, 1)).message).toBe('每人限购5件');
     vi.setSystemTime((beijing(2026, 3, 1, 9, 30) + 86400) * 1000);
+    expect((await bought(token))?.bought).toBe(0);
     expect((await order('limit-day-2', 5)).status).toBe(200);
   });
 

@@ -48,6 +48,8 @@ export interface SeckillSkuTerms {
   /** What is left of the flash quantity. */
   stock: number
   once_limit: number
+  /** What the logged-in buyer already holds of today's slot (0 for a visitor or without a limit). */
+  bought: number
 }
 
 export interface SeckillDetail {

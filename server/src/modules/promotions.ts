@@ -8,6 +8,7 @@ import { members, leaveGroup, offerOf, openGroups, pinkOf, runningOffers, settle
 import { centsToText } from '../money';
 import { visibleProduct, Paging } from './productQuery';
 import {
+  boughtUnits,
   productSlot,
   slotBounds,
   slotList,
@@ -274,14 +275,18 @@ export function register(api: Api, { db }: Deps): void {
 
   // The flash side of a product page: the slot's state and end, and each combination's flash
   // price and what is left of it. `time` (a slot's end) only picks the slot.
-  api.get('/seckill/detail/:id', (c) => {
+  api.get('/seckill/detail/:id', viewer, (c) => {
     const product = visibleProduct(db, idParam(c));
     const { time } = query(c, SeckillDetailQuery);
     const now = nowSeconds();
     const slot = productSlot(db, product.product_id, time, now);
     const status = slotStatus(slot, now);
     const skus = slotSkus(db, slot.seckill_time_id, product.product_id);
-    const { end } = slotBounds(slot, now);
+    const { start, end } = slotBounds(slot, now);
+    // what the buyer already holds of today's slot counts against the limit, as the purchase checks it
+    const uid = viewerOf(c)?.uid;
+    const since = new Date(start * 1000).toISOString();
+    const bought = (unique: string) => (uid === undefined ? 0 : boughtUnits(db, uid, slot.seckill_time_id, unique, since));
     return ok(c, {
       product_id: product.product_id,
       seckill_time_id: slot.seckill_time_id,
@@ -296,7 +301,10 @@ export function register(api: Api, { db }: Deps): void {
       stock: skus.reduce((n, s) => n + s.stock, 0),
       sales: skus.reduce((n, s) => n + s.sales, 0),
       skus: Object.fromEntries(
-        skus.map((s) => [s.product_attr_unique, { price: centsToText(s.price), stock: Math.max(0, s.stock - s.sales), once_limit: s.once_limit }]),
+        skus.map((s) => [
+          s.product_attr_unique,
+          { price: centsToText(s.price), stock: Math.max(0, s.stock - s.sales), once_limit: s.once_limit, bought: s.once_limit > 0 ? bought(s.product_attr_unique) : 0 },
+        ]),
       ),
       now,
     });

@@ -100,7 +100,7 @@ export function stepWithinQuota(select: ProductSelect, increase: boolean): numbe
 
 /** The notice when a limited sale's bound cut the quantity: the buyer's limit, or the stock left. */
 export function quotaText(select: ProductSelect, bound: number): string {
-  return quantityOf(select.product_stock) <= quantityOf(select.quota_show) ? `最多可购买${bound}件` : `每人限购${bound}件`
+  return quantityOf(select.product_stock) < quantityOf(select.quota_show) ? `最多可购买${bound}件` : `每人限购${bound}件`
 }
 
 export interface WindowFlags {

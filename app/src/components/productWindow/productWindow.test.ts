@@ -56,6 +56,7 @@ describe('limited-sale quantity', () => {
     expect(select.cart_num).toBe(5)
     expect(quotaText(select, 5)).toBe('每人限购5件')
     expect(quotaText({ quota_show: 5, product_stock: 3 }, 3)).toBe('最多可购买3件')
+    expect(quotaText({ quota_show: 5, product_stock: 5 }, 5)).toBe('每人限购5件')
     select.cart_num = 1
     stepWithinQuota(select, false)
     expect(select.cart_num).toBe(1)

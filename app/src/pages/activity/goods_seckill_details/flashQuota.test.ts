@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { SeckillDetail } from '@/api/promotions'
-import { applyFlashQuota, flashSkus } from './useSeckillDetail'
+import { applyFlashQuota, flashSkus, limitReached } from './useSeckillDetail'
 
 // asserted, so the fixture holds whichever display fields the reply gains
-const detail = (once_limit: number, stock: number) =>
+const detail = (once_limit: number, stock: number, bought = 0) =>
   ({
     product_id: 1,
     seckill_time_id: 3,
@@ -16,24 +16,27 @@ const detail = (once_limit: number, stock: number) =>
     ot_price: '10.00',
     stock,
     sales: 0,
-    skus: { u: { price: '8.00', stock, once_limit } },
+    skus: { u: { price: '8.00', stock, once_limit, bought } },
     now: 0,
   }) as SeckillDetail
 const sku = { '': { unique: 'u', price: '10.00', stock: 200, image: '' } }
 
 describe('flash quantity', () => {
   it.each([
-    // once_limit, flash stock left, typed, shown limit, kept
-    [5, 30, 9, 5, 5],
-    [5, 3, 9, 5, 3],
-    [0, 30, 40, 30, 30],
-    [5, 30, 2, 5, 2],
-  ])('limit %d with %d left holds %d to the limit %d: %d', (once, left, typed, quota, kept) => {
-    const seckill = detail(once, left)
+    // once_limit, flash stock left, already bought, typed, shown limit, bound, kept
+    [5, 30, 0, 9, 5, 5, 5],
+    [5, 3, 0, 9, 5, 3, 3],
+    [0, 30, 0, 40, 30, 30, 30],
+    [5, 30, 0, 2, 5, 5, 2],
+    [5, 30, 3, 4, 5, 2, 2],
+    [5, 30, 5, 1, 5, 0, 0],
+  ])('limit %d with %d left, %d bought, holds %d (limit %d, bound %d): %d', (once, left, bought, typed, quota, bound, kept) => {
+    const seckill = detail(once, left, bought)
     const entry = flashSkus(sku, seckill)['']
     const select = { unique: 'u', stock: entry?.stock, cart_num: typed }
     applyFlashQuota(select, seckill)
-    expect(select).toMatchObject({ stock: left, quota_show: quota, product_stock: left, cart_num: kept })
+    expect(select).toMatchObject({ stock: left, quota_show: quota, product_stock: bound, cart_num: kept })
+    expect(limitReached(select)).toBe(bought === once && once > 0)
   })
 
   it('a combination outside the sale allows nothing', () => {

@@ -8,7 +8,7 @@ import { getSeckillDetail, type SeckillDetail } from '@/api/promotions'
 import type { SkuEntry } from '@/api/store'
 import { useLoad } from '@/composables/useLoad'
 import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
-import { keepWithinQuota, quantityOf, quotaText, stepWithinQuota, type ProductSelect } from '@/components/productWindow/attr'
+import { keepWithinQuota, quantityOf, quotaBound, quotaText, stepWithinQuota, type ProductSelect } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
 import { useProductContact } from '@/composables/useProductContact'
 import { promotionBuy, PROMOTION_FLASH } from '@/libs/promotionBuy'
@@ -36,16 +36,20 @@ export function flashSkus(sku: Record<string, SkuEntry>, seckill: SeckillDetail)
 
 /**
  * The chosen combination's limit as a limited sale shows it: `quota_show` the most one buyer
- * may take (what is left when the offer sets none), `product_stock` what is left; the quantity
- * is held within both.
+ * may take (what is left when the offer sets none), `product_stock` what is left for this buyer
+ * (the stock, and the limit less what they already hold today); the quantity is held within both.
  */
 export function applyFlashQuota(select: ProductSelect, seckill: SeckillDetail | undefined): void {
   const terms = seckill?.skus[String(select.unique ?? '')]
   const left = terms ? Math.max(0, Number(select.stock ?? 0)) : 0
-  select.product_stock = left
-  select.quota_show = terms && terms.once_limit > 0 ? terms.once_limit : left
+  const limited = !!terms && terms.once_limit > 0
+  select.quota_show = limited ? terms.once_limit : left
+  select.product_stock = limited ? Math.min(left, Math.max(0, terms.once_limit - (Number(terms.bought) || 0))) : left
   keepWithinQuota(select, select.cart_num ?? 0)
 }
+
+/** The buyer already holds the whole limit of a combination still on sale. */
+export const limitReached = (select: ProductSelect) => Number(select.stock ?? 0) > 0 && quotaBound(select) === 0 && quantityOf(select.quota_show) > 0
 
 export function useSeckillDetail() {
   const id = ref(0)
@@ -82,14 +86,20 @@ export function useSeckillDetail() {
     applyFlashQuota(attr.productSelect, seckill.value)
   }
 
+  /** Without a limit of the offer only the stock stops the quantity. */
+  function cutText(cut: number) {
+    const terms = seckill.value?.skus[String(attr.productSelect.unique ?? '')]
+    return terms && terms.once_limit > 0 ? quotaText(attr.productSelect, cut) : `最多可购买${cut}件`
+  }
+
   function ChangeCartNum(increase: boolean) {
     const cut = stepWithinQuota(attr.productSelect, increase)
-    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
+    if (cut) Tips({ title: cutText(cut) })
   }
 
   function iptCartNum(value: string | number) {
     const cut = keepWithinQuota(attr.productSelect, value)
-    if (cut) Tips({ title: quotaText(attr.productSelect, cut) })
+    if (cut) Tips({ title: cutText(cut) })
   }
 
   function open(query: Record<string, string>) {
@@ -124,6 +134,10 @@ export function useSeckillDetail() {
         const s = seckill.value
         const select = attr.productSelect
         if (!s) return
+        if (limitReached(select)) {
+          Tips({ title: `每人限购${quantityOf(select.quota_show)}件` })
+          return
+        }
         if (quantityOf(select.cart_num) === 0) {
           Tips({ title: ZERO_QUANTITY })
           return
