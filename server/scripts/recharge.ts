@@ -1,26 +1,33 @@
-// The payment service's notice that a balance top-up was paid (the reference server has no gateway):
-//   npm run -w server recharge -- paid <recharge_sn>
+// Balance top-ups, for the operator and the payment service the reference server lacks:
+//   npm run -w server recharge -- switch on|off       offer recharging to buyers, or stop
+//   npm run -w server recharge -- paid <recharge_sn>  the payment service's notice that a top-up was paid
 // It works on the database named by DB_FILE (the same setting as the server).
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { rechargePaid } from '../src/account/recharge';
+import { setConfig } from '../src/config/system';
 import { applyTestClock } from '../src/testClock';
 
 // the tests' pinned clock, the same as their server's
 applyTestClock();
 
-const [action, sn] = process.argv.slice(2);
+const [action, arg] = process.argv.slice(2);
 
-if (action !== 'paid' || !sn) {
-  console.error('usage: npm run -w server recharge -- paid <recharge_sn>');
+if (!((action === 'paid' && arg) || (action === 'switch' && (arg === 'on' || arg === 'off')))) {
+  console.error('usage: npm run -w server recharge -- switch on|off\n       npm run -w server recharge -- paid <recharge_sn>');
   process.exit(2);
 }
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const { first } = rechargePaid(db, sn);
-  console.log(first ? `paid: ${sn}` : `already paid: ${sn}`);
+  if (action === 'switch') {
+    setConfig(db, 'recharge_switch', arg === 'on' ? 1 : 0);
+    console.log(`recharging ${arg}`);
+  } else {
+    const { first } = rechargePaid(db, arg as string);
+    console.log(first ? `paid: ${arg}` : `already paid: ${arg}`);
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -1,7 +1,7 @@
 // The account area: linked accounts, phone and password, balance and point records, sign-in,
 // member grade.
 import request from '@/utils/request'
-import { anArray, anObject, isRecord, withArrays, withObjects } from '@/utils/reply'
+import { anArray, anObject, field, isRecord, withArrays, withFields, withObjects } from '@/utils/reply'
 import type { LoginReply, PageParams } from './types'
 
 export interface LinkedAccount {
@@ -163,4 +163,40 @@ export function memberInfo() {
 /** A grade reached and not yet announced; `level` null: nothing to announce. */
 export function brokerageNotice() {
   return request.get<{ level: MemberLevel | null }>('user/notice', { type: 1 }, { check: (d) => isRecord(d) && (d.level === null || isRecord(d.level)) })
+}
+
+export interface RechargeWay {
+  name: string
+  value: 'weixin' | 'alipay'
+  title: string
+}
+
+export interface RechargeConfig {
+  recharge_switch: number
+  /** The amounts offered, money texts. */
+  presets: string[]
+  min: string
+  max: string
+  pay_types: RechargeWay[]
+}
+
+/** The top-up amounts and the ways to pay them. */
+export function getRechargeConfig() {
+  return request.get<RechargeConfig>('user/recharge/config', {}, { check: withArrays('presets', 'pay_types') })
+}
+
+export interface RechargeReply {
+  /** The payment service to hand `config` to. */
+  status: 'weixinApp' | 'alipay'
+  result: { recharge_sn: string; price: string; config: Record<string, unknown> }
+}
+
+/** A new top-up, unpaid; the balance grows when the payment service reports it paid. */
+export function rechargeBalance(body: { price: string; type: RechargeWay['value'] }) {
+  return request.post<RechargeReply>('user/recharge', body, { check: field('result', withObjects('config')) })
+}
+
+/** A top-up's state (`paid` 1 once the payment service reported it). */
+export function getRecharge(sn: string) {
+  return request.get<{ recharge_sn: string; price: string; paid: number }>(`user/recharge/${encodeURIComponent(sn)}`, {}, { check: withFields('paid') })
 }
