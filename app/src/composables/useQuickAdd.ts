@@ -11,7 +11,7 @@
 //              @ChangeCartNumDan="qa.ChangeCartNumDan" @itemTap="openProduct" />
 //   <!-- a list of your own cards passes the position: -->
 //   <MyCard v-for="(p, i) in products" @plus="qa.goCart(p, i)" @minus="qa.ChangeCartNumDan(p, i)" />
-//   <QuickAddWindow :controller="qa" />             // productCartWindow bound to the operations
+//   <QuickAddWindow :controller="qa" />             // the cart's specification window, bound
 //   <!-- or, to keep the window out of the first screen: LazyQuickAddWindow from
 //        components/productWindow/lazy.ts, rendered v-if="qa.opened.value" -->
 //

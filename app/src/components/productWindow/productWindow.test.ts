@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
-import ProductCartWindow from './productCartWindow.vue'
 import ProductWindow from './index.vue'
 import { chooseValue, comboKey, keepWithinQuota, quotaText, stepWithinQuota, type AttrState } from './attr'
 import type { AttrGroup } from '@/api/store'
@@ -19,8 +18,8 @@ function state(over: Partial<AttrState['productSelect']> = {}, groups: AttrGroup
   return { cartAttr: true, productAttr: groups, productSelect: { store_name: '绿茶', price: '3.50', image: '/a.svg', stock: 5, unique: 'u', cart_num: 1, ...over } }
 }
 
-function mountWindow(component: typeof ProductCartWindow, props: Record<string, unknown>) {
-  return mount(component, { props: props as { attr: AttrState }, global: { components: { VanPopup: Popup } }, attachTo: document.body })
+function mountWindow(props: Record<string, unknown>) {
+  return mount(ProductWindow, { props: props as { attr: AttrState }, global: { components: { VanPopup: Popup } }, attachTo: document.body })
 }
 const labelled = (w: ReturnType<typeof mountWindow>, label: string) => w.find(`[aria-label="${label}"]`)
 
@@ -66,7 +65,7 @@ describe('limited-sale quantity', () => {
 describe('specification window', () => {
   it('reports a value tap as attrVal, then ChangeAttr with the key, and marks the value', async () => {
     const attr = state({}, [group('色', ['红', '蓝']), group('码', ['S', 'M'])])
-    const w = mountWindow(ProductCartWindow, { attr, isShow: 1, iSplus: 1 })
+    const w = mountWindow({ variant: 'cart', attr, isShow: 1, iSplus: 1 })
     await w.findAll('.pw-value')[1]?.trigger('click')
     expect(w.emitted('attrVal')).toEqual([[{ indexw: 0, indexn: 1 }]])
     expect(w.emitted('ChangeAttr')).toEqual([['蓝']])
@@ -77,7 +76,7 @@ describe('specification window', () => {
 
   it('reports every keystroke of the quantity', async () => {
     const attr = state()
-    const w = mountWindow(ProductCartWindow, { attr, iSplus: 1 })
+    const w = mountWindow({ variant: 'cart', attr, iSplus: 1 })
     const input = w.find('input')
     await input.setValue('1')
     await input.setValue('12')
@@ -88,7 +87,7 @@ describe('specification window', () => {
 
   it('shows the quantity the host kept, also when it equals what was shown before', async () => {
     const attr = state({ cart_num: 5 })
-    const w = mountWindow(ProductWindow, { attr, limitNum: 1, onIptCartNum: () => keepWithinQuota(attr.productSelect, String(attr.productSelect.cart_num)) })
+    const w = mountWindow({ attr, limitNum: 1, onIptCartNum: () => keepWithinQuota(attr.productSelect, String(attr.productSelect.cart_num)) })
     attr.productSelect.quota_show = 5
     attr.productSelect.product_stock = 30
     const input = w.find('input')
@@ -108,18 +107,18 @@ describe('specification window', () => {
     [{ cart_num: 2, quota_show: 5, product_stock: 9 }, { iSplus: 0 }, false, false],
     [{ cart_num: 2, quota_show: 5, product_stock: 9 }, { iSplus: 0, destri: 1 }, false, true],
   ])('dims by %o with %o', (select, flags, minus, plus) => {
-    const w = mountWindow(ProductCartWindow, { attr: state(select), ...flags })
+    const w = mountWindow({ variant: 'cart', attr: state(select), ...flags })
     expect(labelled(w, '减少').classes('dim')).toBe(minus)
     expect(labelled(w, '增加').classes('dim')).toBe(plus)
     w.unmount()
   })
 
   it('a dimmed "+" still reports its tap, unless the quantity is fixed', async () => {
-    const open = mountWindow(ProductCartWindow, { attr: state({ cart_num: 5, stock: 5 }), iSplus: 1 })
+    const open = mountWindow({ variant: 'cart', attr: state({ cart_num: 5, stock: 5 }), iSplus: 1 })
     await labelled(open, '增加').trigger('click')
     expect(open.emitted('ChangeCartNum')).toEqual([[true]])
     open.unmount()
-    const fixed = mountWindow(ProductWindow, { attr: state(), iSplus: 1, destri: 1 })
+    const fixed = mountWindow({ attr: state(), iSplus: 1, destri: 1 })
     await labelled(fixed, '增加').trigger('click')
     await labelled(fixed, '减少').trigger('click')
     expect(fixed.emitted('ChangeCartNum')).toBeUndefined()
@@ -127,15 +126,15 @@ describe('specification window', () => {
   })
 
   it.each([
-    [ProductCartWindow, {}, { stock: 3 }, '确定', true],
-    [ProductCartWindow, {}, { stock: 0, cart_num: 4 }, '已售罄', false],
-    [ProductCartWindow, {}, { stock: undefined }, null, false],
-    [ProductWindow, { destri: 1 }, { stock: 3 }, '立即购买', true],
-    [ProductWindow, { iSbnt: 1 }, { stock: 0 }, '已售罄', false],
-    [ProductWindow, { iSbnt: 1 }, { stock: 2 }, '我要参团', true],
-    [ProductWindow, {}, { stock: 2 }, null, false],
-  ])('bottom button of %#', async (component, flags, select, text, active) => {
-    const w = mountWindow(component as typeof ProductCartWindow, { attr: state(select), ...flags })
+    [{ variant: 'cart' }, { stock: 3 }, '确定', true],
+    [{ variant: 'cart' }, { stock: 0, cart_num: 4 }, '已售罄', false],
+    [{ variant: 'cart' }, { stock: undefined }, null, false],
+    [{ destri: 1 }, { stock: 3 }, '立即购买', true],
+    [{ iSbnt: 1 }, { stock: 0 }, '已售罄', false],
+    [{ iSbnt: 1 }, { stock: 2 }, '我要参团', true],
+    [{}, { stock: 2 }, null, false],
+  ])('bottom button of %o with %o', async (flags, select, text, active) => {
+    const w = mountWindow({ attr: state(select), ...flags })
     const button = w.find('.pw-confirm')
     if (text === null) {
       expect(button.exists()).toBe(false)
@@ -149,7 +148,7 @@ describe('specification window', () => {
 
   it('closes by the close mark and the dimmed background, through the host', async () => {
     const attr = state()
-    const w = mountWindow(ProductCartWindow, { attr })
+    const w = mountWindow({ variant: 'cart', attr })
     await labelled(w, '关闭').trigger('click')
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     expect(w.emitted('myevent')).toHaveLength(2)
@@ -158,7 +157,7 @@ describe('specification window', () => {
   })
 
   it('shows the pre-sale price block', () => {
-    const w = mountWindow(ProductWindow, { attr: state({ down_price: '10.00' }), isPresell: 1, presell_type: 2, limitNum: 1 })
+    const w = mountWindow({ attr: state({ down_price: '10.00' }), isPresell: 1, presell_type: 2, limitNum: 1 })
     expect(w.find('.pw-price').text()).toContain('预售价')
     expect(w.find('.pw-price').text()).toContain('定金￥10.00')
     expect(w.text()).toContain('限量:')
