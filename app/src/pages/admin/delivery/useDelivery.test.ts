@@ -41,7 +41,7 @@ describe('useDelivery', () => {
     expect(api.getAdminDelivery).not.toHaveBeenCalled()
   })
 
-  it('sends the chosen carrier and number once, and goes back after "发货成功"', async () => {
+  it('sends the chosen carrier and number once, also for a tap during "发货成功", and goes back', async () => {
     const d = await opened()
     d.bindPickerChange(1)
     d.form.delivery_id = 'ZT123456'
@@ -53,6 +53,10 @@ describe('useDelivery', () => {
     expect(api.setAdminDelivery).toHaveBeenCalledWith('1', 'cs1', { delivery_type: 1, delivery_name: '中通快递', delivery_id: 'ZT123456' })
     done({ data: {}, message: '发货成功' })
     await vi.waitFor(() => expect(tips).toHaveBeenCalledWith({ title: '发货成功', icon: 'success' }, { tab: 3 }))
+    // a tap during the toast, before the page goes back, ships nothing more
+    await d.saveInfo()
+    expect(api.setAdminDelivery).toHaveBeenCalledTimes(1)
+    expect(d.sending.value).toBe(true)
   })
 
   it('ships by courier when no carrier is offered, and clears the shared field on a mode change', async () => {

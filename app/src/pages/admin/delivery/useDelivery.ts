@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getAdminDelivery, setAdminDelivery, type DeliveryInfo } from '@/api/admin'
 import { useLoad } from '@/composables/useLoad'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { previewImage } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { checkDelivery } from '@/rules/adminOrderRules'
@@ -12,7 +13,8 @@ export function useDelivery() {
   const page = useLoad(async () => (await getAdminDelivery(merId.value, orderSn.value)).data)
   const delivery = computed<DeliveryInfo | undefined>(() => page.data.value)
   const form = reactive({ active: 0, curExpress: 1, seIndex: 0, expIndex: 0, delivery_id: '', delivery_name: '', from_name: '', from_tel: '', from_addr: '' })
-  const sending = ref(false)
+  const once = useSubmitOnce()
+  const sending = once.busy
 
   const logistics = computed(() => delivery.value?.logistics ?? [])
   const expTemp = computed(() => delivery.value?.expTemp ?? [])
@@ -48,7 +50,7 @@ export function useDelivery() {
 
   async function saveInfo() {
     const d = delivery.value
-    if (!d || sending.value) return
+    if (!d || once.busy.value) return
     const check = checkDelivery({
       active: form.active,
       curExpress: form.curExpress,
@@ -62,15 +64,14 @@ export function useDelivery() {
       hasCarriers: logistics.value.length > 0,
     })
     if ('error' in check) return Tips({ title: check.error })
-    sending.value = true
-    try {
-      await setAdminDelivery(merId.value, d.order_sn, check.body)
-      // back to the order, which reads itself again when it shows
-      Tips({ title: '发货成功', icon: 'success' }, { tab: 3 })
-    } catch (error) {
-      Tips({ title: error })
-      sending.value = false
-    }
+    const body = check.body
+    await once
+      .run(async () => {
+        await setAdminDelivery(merId.value, d.order_sn, body)
+        // back to the order, which reads itself again when it shows
+        Tips({ title: '发货成功', icon: 'success' }, { tab: 3 })
+      })
+      .catch((error: unknown) => Tips({ title: error }))
   }
 
   return { orderSn, merId, page, delivery, form, sending, logistics, expTemp, start, changeType, changeExpTpe, bindPickerChange, bindTempChange, previewTemplate, saveInfo }

@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { createCommunity, getCommunityInfo, getTopicList, updateCommunity, type Topic } from '@/api/community'
 import { orderOftenApi } from '@/api/frequent'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { uploadImageOne } from '@/utils/util'
@@ -26,7 +27,8 @@ export function usePlantRelease() {
   const often = shallowRef<ChosenProduct[]>([])
   const loading = ref(false)
   const error = ref('')
-  const busy = ref(false)
+  const once = useSubmitOnce()
+  const busy = once.busy
   const topicName = computed(() => topics.value.find((t) => t.topic_id === form.topic_id)?.topic_name ?? '')
 
   async function loadChoices() {
@@ -104,23 +106,25 @@ export function usePlantRelease() {
       Tips({ title: wrong })
       return false
     }
-    busy.value = true
-    try {
-      const input = {
-        title: form.title.trim(),
-        content: form.content.trim(),
-        image: form.image,
-        topic_id: form.topic_id || undefined,
-        product_id: products.value.map((p) => p.product_id),
-      }
-      const reply = id.value ? await updateCommunity(id.value, input) : await createCommunity(input)
-      Tips({ title: reply.message || '发布成功', icon: 'success' }, { tab: 3 })
-      return true
-    } catch (failure) {
-      Tips({ title: failure })
-      busy.value = false
-      return false
+    const input = {
+      title: form.title.trim(),
+      content: form.content.trim(),
+      image: [...form.image],
+      topic_id: form.topic_id || undefined,
+      product_id: products.value.map((p) => p.product_id),
     }
+    // stays busy while the toast shows and the page goes back: one post per tap
+    const sent = await once
+      .run(async () => {
+        const reply = id.value ? await updateCommunity(id.value, input) : await createCommunity(input)
+        Tips({ title: reply.message || '发布成功', icon: 'success' }, { tab: 3 })
+        return true
+      })
+      .catch((failure: unknown) => {
+        Tips({ title: failure })
+        return false
+      })
+    return sent === true
   }
 
   return { id, form, products, topics, often, topicName, loading, error, busy, start, loadPost, addPicture, removePicture, toggleProduct, submit }

@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getProductCombos, saveProductCombos, type AdminCombo } from '@/api/admin'
 import { useLoad } from '@/composables/useLoad'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { Tips } from '@/utils/tips'
 import { applyBatch, batchError, combosError, emptyBatch, type BatchData } from './priceRules'
 
@@ -20,7 +21,8 @@ export function useModifyPrice() {
   const batchOpen = ref(false)
   const batchMore = ref(false)
   const batchData = reactive<BatchData>(emptyBatch())
-  const saving = ref(false)
+  const once = useSubmitOnce()
+  const saving = once.busy
 
   const page = useLoad(async () => {
     const reply = await getProductCombos(merId.value, productId.value)
@@ -79,15 +81,14 @@ export function useModifyPrice() {
     const list = multiSpecificationList.value
     const wrong = combosError(list)
     if (wrong) return Tips({ title: wrong })
-    saving.value = true
-    try {
-      const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => c)
-      const reply = await saveProductCombos(merId.value, productId.value, attrValue)
-      Tips({ title: reply.message || '保存成功', icon: 'success' }, { tab: 3 })
-    } catch (error) {
-      Tips({ title: error })
-      saving.value = false
-    }
+    const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => c)
+    // stays saving while the toast shows and the page goes back: one save per tap
+    await once
+      .run(async () => {
+        const reply = await saveProductCombos(merId.value, productId.value, attrValue)
+        Tips({ title: reply.message || '保存成功', icon: 'success' }, { tab: 3 })
+      })
+      .catch((error: unknown) => Tips({ title: error }))
   }
 
   /** A combination's picture, once uploaded. */

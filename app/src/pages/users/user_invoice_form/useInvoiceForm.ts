@@ -1,5 +1,6 @@
 // The invoice title form: ordinary or special invoice, a person's or a company's title.
 import { reactive } from 'vue'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { invoiceCreate, invoiceDetail, invoiceUpdate, type InvoiceTitleForm } from '@/api/invoice'
 import { isEmailAvailable } from '@/utils/validate'
 import { failureText } from '@/utils/reply'
@@ -39,7 +40,8 @@ export function useInvoiceForm() {
     is_default: 0,
   })
   // loadError: why the title to edit could not be loaded; shown with "重新加载" in place of the form
-  const ui = reactive({ id: 0, saving: false, loading: false, loadError: '' })
+  const once = useSubmitOnce()
+  const ui = reactive({ id: 0, saving: once.busy, loading: false, loadError: '' })
   let lastQuery: Record<string, string> = {}
 
   async function load(query: Record<string, string>) {
@@ -67,15 +69,13 @@ export function useInvoiceForm() {
   async function save() {
     const error = invoiceFormError(form)
     if (error) return Tips({ title: error })
-    if (ui.saving) return
-    ui.saving = true
-    try {
-      const reply = ui.id ? await invoiceUpdate(ui.id, { ...form }) : await invoiceCreate({ ...form })
-      Tips({ title: reply.message, icon: 'success' }, { tab: 3 })
-    } catch (e) {
-      ui.saving = false
-      Tips({ title: e })
-    }
+    // stays saving while the toast shows and the page goes back: one title per tap
+    await once
+      .run(async () => {
+        const reply = ui.id ? await invoiceUpdate(ui.id, { ...form }) : await invoiceCreate({ ...form })
+        Tips({ title: reply.message, icon: 'success' }, { tab: 3 })
+      })
+      .catch((e: unknown) => Tips({ title: e }))
   }
 
   return { form, ui, load, retry: () => load(lastQuery), setType, save }

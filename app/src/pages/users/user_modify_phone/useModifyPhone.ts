@@ -5,6 +5,7 @@ import { getUserInfo } from '@/api/user'
 import { updatePhone, verifyCurrentPhone } from '@/api/account'
 import { useLoad } from '@/composables/useLoad'
 import { useSmsCode } from '@/composables/useSmsCode'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { loginGate } from '@/libs/gates'
 import { maskPhone, PWD_MSG } from '@/rules/accountRules'
 import { MSG, phoneError } from '@/rules/loginRules'
@@ -19,7 +20,10 @@ export function useModifyPhone() {
   const second = reactive({ account: '', captcha: '', codeVal: '', codeUrl: '', isShowCode: false, keyCode: '' })
   const oldCode = useSmsCode(first, 'reset')
   const newCode = useSmsCode(second, 'reset')
-  let busy = false
+  // the current phone is proved once; the new phone is sent once and stays sent while the toast
+  // shows and the page goes back (its code is used up by then anyway)
+  const proving = useSubmitOnce()
+  const changing = useSubmitOnce()
 
   function open() {
     if (!loginGate()) return
@@ -33,34 +37,30 @@ export function useModifyPhone() {
     return oldCode.code()
   }
 
-  async function run(action: () => Promise<void>) {
-    if (busy) return
-    busy = true
-    try {
-      await action()
-    } catch (failure) {
-      Tips({ title: failure })
-    } finally {
-      busy = false
-    }
-  }
-
-  function verify() {
+  async function verify() {
+    if (proving.busy.value) return
     if (!first.captcha) return Tips({ title: MSG.codeEmpty })
-    return run(async () => {
-      await verifyCurrentPhone({ captcha: first.captcha })
-      step.value = 2
-    })
+    const captcha = first.captcha
+    await proving
+      .run(async () => {
+        await verifyCurrentPhone({ captcha })
+        step.value = 2
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
-  function submit() {
+  async function submit() {
+    if (changing.busy.value) return
     const error = phoneError(second.account) ?? (second.captcha ? null : MSG.codeEmpty)
     if (error) return Tips({ title: error })
-    return run(async () => {
-      const reply = await updatePhone({ phone: second.account, captcha: second.captcha })
-      Tips({ title: reply.message || '手机号修改成功', icon: 'success' }, { tab: 3 })
-    })
+    const body = { phone: second.account, captcha: second.captcha }
+    await changing
+      .run(async () => {
+        const reply = await updatePhone(body)
+        Tips({ title: reply.message || '手机号修改成功', icon: 'success' }, { tab: 3 })
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
-  return { ...page, current, step, first, second, oldCode, newCode, codeToCurrent, verify, submit, open }
+  return { ...page, current, step, proving: proving.busy, changing: changing.busy, first, second, oldCode, newCode, codeToCurrent, verify, submit, open }
 }
