@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/ownServer'
@@ -6,6 +7,8 @@ import { loginAs, open, visible } from '../support/app'
 import { ROOT } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
+// the server's own database driver, to move a seeded window into the past
+const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as typeof import('better-sqlite3')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 function operator(...args: string[]) {
@@ -149,7 +152,7 @@ test('"批量退款" with a return leads to the whole-order return form and its 
   await expect(visible(page).locator('.rd-state')).toHaveText('审核中')
 })
 
-test('the seeded pre-sale opens from the user centre and closes once its final-instalment window is over', async ({ page }) => {
+test('the seeded pre-sale opens from the user centre with its final instalment due, and closes once that window is over', async ({ page, ownServer }) => {
   await open(page)
   await loginAs(page, 'buyer01')
   await page.reload()
@@ -161,7 +164,20 @@ test('the seeded pre-sale opens from the user centre and closes once its final-i
   const details = visible(page)
   await expect(details.locator('.od-state')).toContainText('待付尾款')
   await expect(details.getByText('实付款：')).toBeVisible()
-  await details.getByRole('button', { name: '取消订单' }).tap()
+  // the seed's window is open now
+  await expect(details.getByText(/^请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}前完成支付/)).toBeVisible()
+  await expect(details.getByRole('button', { name: '立即付款' })).toBeVisible()
+  await expect(details.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+
+  const db = new Database(join(ownServer.dataDir, 'shop.db'))
+  try {
+    db.prepare("UPDATE presell_orders SET final_end_time = strftime('%Y-%m-%dT%H:%M:%fZ', final_start_time, '+1 hour')").run()
+  } finally {
+    db.close()
+  }
+  await page.reload()
+  await expect(visible(page).locator('.od-state')).toContainText('待付尾款')
+  await visible(page).getByRole('button', { name: '取消订单' }).tap()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
   await expect(visible(page).locator('.od-state')).toContainText('交易已关闭')
 })
