@@ -213,7 +213,14 @@ describe('demo dates', () => {
     ['assists end within days', 'SELECT end_time AS t FROM assist_offers UNION ALL SELECT end_time FROM assist_sets', HOUR, 7 * DAY],
     ['pre-sale phases sit around now', 'SELECT start_time AS t FROM presell_offers UNION ALL SELECT end_time FROM presell_offers', -30 * DAY, 7 * DAY],
     ['held coupons end within days', 'SELECT end_time AS t FROM coupon_users', -7 * DAY, 7 * DAY],
-    ['nothing was created after seeding', "SELECT created_at AS t FROM users UNION ALL SELECT created_at FROM store_orders UNION ALL SELECT created_at FROM certification_requests UNION ALL SELECT created_at FROM account_links", -120 * DAY, 0],
+    [
+      'nothing was made or settled after seeding',
+      `SELECT created_at AS t FROM users UNION ALL SELECT created_at FROM store_orders UNION ALL SELECT delivery_time FROM store_orders WHERE delivery_time IS NOT NULL
+       UNION ALL SELECT created_at FROM certification_requests UNION ALL SELECT created_at FROM account_links UNION ALL SELECT created_at FROM product_replies
+       UNION ALL SELECT settled_at FROM brokerage_records WHERE settled_at IS NOT NULL UNION ALL SELECT created_at FROM user_signs`,
+      -120 * DAY,
+      0,
+    ],
   ])('%s', (_name, sql, from, to) => {
     const [min, max] = span(sql);
     expect(min).toBeGreaterThanOrEqual(from);

@@ -126,7 +126,7 @@ const step: SeedStep = {
       const { order, goods } = placeOrder(buyer, num, hours, received);
       const rate = lvl === 1 ? DEFAULT_RATES.one : DEFAULT_RATES.two;
       const cents = shareOf(goods, rate);
-      record.run(buyer01, buyer, order, lvl, goods, rate, cents, received ? 2 : 1, at(hours * 3600), received ? at(hours * 3600 + 72 * 3600) : null);
+      record.run(buyer01, buyer, order, lvl, goods, rate, cents, received ? 2 : 1, at(hours * 3600), received ? at(hours * 3600 + 48 * 3600) : null);
       if (received) paidOut += cents;
     }
     // one withdrawal paid, one waiting; what is left stays available
