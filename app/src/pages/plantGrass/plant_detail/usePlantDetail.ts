@@ -5,6 +5,7 @@ import { deleteCommunity, getCommunityInfo, getReplyList, postReply, type Post, 
 import { usePagedList } from '@/composables/usePagedList'
 import { useFollow } from '@/composables/useFollow'
 import { useLike, type Likeable } from '@/composables/useLike'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { loginGate } from '@/libs/gates'
 import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
@@ -135,21 +136,19 @@ export function usePlantDetail() {
     }
   }
 
-  let deleting = false
+  // a deleted post stays deleted while "删除成功" shows and the page goes back
+  const deleting = useSubmitOnce()
   async function deleteTopic() {
     showManage.value = false
-    if (deleting) return
+    if (deleting.busy.value) return
     const { confirm } = await showModal({ title: '提示', content: '确定要删除该内容吗？' })
     if (!confirm) return
-    deleting = true
-    try {
-      await deleteCommunity(id.value)
-      Tips({ title: '删除成功', icon: 'success' }, { tab: 3 })
-    } catch (failure) {
-      Tips({ title: failure })
-    } finally {
-      deleting = false
-    }
+    await deleting
+      .run(async () => {
+        await deleteCommunity(id.value)
+        Tips({ title: '删除成功', icon: 'success' }, { tab: 3 })
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
   return {

@@ -127,5 +127,5 @@ export function usePlantRelease() {
     return sent === true
   }
 
-  return { id, form, products, topics, often, topicName, loading, error, busy, start, loadPost, addPicture, removePicture, toggleProduct, submit }
+  return { id, form, products, topics, often, topicName, loading, error, busy, publishing: once.sending, start, loadPost, addPicture, removePicture, toggleProduct, submit }
 }

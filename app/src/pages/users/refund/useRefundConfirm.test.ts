@@ -61,14 +61,17 @@ describe('useRefundConfirm', () => {
 
   it('accepts the offered amount of a price that does not divide by the units', async () => {
     vi.mocked(refundApply).mockResolvedValue(ok({ refund_order_id: 3 }))
-    const f = await open(preview('10.00', 0, 3), 1)
+    // one form per quantity: a sent form sends nothing more
     for (const index of [0, 1, 2]) {
+      const f = await open(preview('10.00', 0, 3), 1)
       f.bindNum(index)
       await f.bindComfirm()
     }
     expect(vi.mocked(refundApply).mock.calls.map(([, b]) => b.refund_price)).toEqual(['10.00', '6.67', '3.33'])
     expect(toasts()).toEqual([])
     // a cent above the offer is still refused
+    const f = await open(preview('10.00', 0, 3), 1)
+    f.bindNum(2)
     f.rerundPrice.value = '3.34'
     await f.bindComfirm()
     expect(toasts()).toEqual(['退款金额不能大于支付金额'])
@@ -120,6 +123,10 @@ describe('useRefundConfirm', () => {
     expect([f.isShowBox.value, f.msg.value]).toEqual([true, '申请成功'])
     f.bindClose()
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/users/refund/detail?id=12')
+    // back from the detail, the form is spent: a tap applies no second time
+    await f.bindComfirm()
+    expect(refundApply).toHaveBeenCalledOnce()
+    expect(f.submitting.value).toBe(true)
   })
 
   it('refuses a tenth picture without asking the device', async () => {

@@ -1,7 +1,8 @@
 // The refund form: reasons and the preview at once, the amounts, pictures, and one application per tap.
 import { ref, shallowRef } from 'vue'
-import { refundApply, refundMessage, refundProduct, type RefundPreview } from '@/api/refund'
+import { refundApply, refundMessage, refundProduct, type RefundApplyBody, type RefundPreview } from '@/api/refund'
 import { navigateTo } from '@/platform'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { uploadImageOne } from '@/utils/util'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
@@ -25,7 +26,10 @@ export function useRefundConfirm() {
   const isShowBox = ref(false)
   const msg = ref('')
   const refund_order_id = ref(0)
-  const submitting = ref(false)
+  // one application per form: it stays sent after its success, also when the buyer comes back
+  // from the refund's detail to this page
+  const once = useSubmitOnce()
+  const submitting = once.busy
 
   function setAmounts(a: RefundAmounts) {
     amounts.value = a
@@ -89,26 +93,24 @@ export function useRefundConfirm() {
   async function bindComfirm() {
     if (submitting.value || !amounts.value) return
     if (!checkAmount()) return
-    submitting.value = true
-    try {
-      const reply = await refundApply(order_id.value, {
-        type: type.value,
-        refund_type: refund_type.value,
-        num: type.value === 1 ? (amounts.value.numArray[numIndex.value] ?? '') : '',
-        ids: ids.value,
-        refund_message: qsArray.value[qsIndex.value] ?? '',
-        mark: con.value,
-        refund_price: rerundPrice.value,
-        pics: uploadImg.value,
-      })
-      msg.value = reply.message
-      refund_order_id.value = reply.data.refund_order_id
-      isShowBox.value = true
-    } catch (error) {
-      Tips({ title: error })
-    } finally {
-      submitting.value = false
+    const body: RefundApplyBody = {
+      type: type.value,
+      refund_type: refund_type.value,
+      num: type.value === 1 ? (amounts.value.numArray[numIndex.value] ?? '') : '',
+      ids: ids.value,
+      refund_message: qsArray.value[qsIndex.value] ?? '',
+      mark: con.value,
+      refund_price: rerundPrice.value,
+      pics: uploadImg.value,
     }
+    await once
+      .run(async () => {
+        const reply = await refundApply(order_id.value, body)
+        msg.value = reply.message
+        refund_order_id.value = reply.data.refund_order_id
+        isShowBox.value = true
+      })
+      .catch((error: unknown) => Tips({ title: error }))
   }
 
   function bindClose() {

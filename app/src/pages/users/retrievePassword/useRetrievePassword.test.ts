@@ -42,7 +42,7 @@ describe('password reset', () => {
     vi.useRealTimers()
   })
 
-  it('sends the phone, code and new password once, then goes back to the login page', async () => {
+  it('sends the phone, code and new password once, also for a tap during the toast, then goes back to the login page', async () => {
     vi.useFakeTimers()
     const { calls } = fakeFetch(() => envelope(null, 200, '密码修改成功'))
     const page = useRetrievePassword()
@@ -53,6 +53,9 @@ describe('password reset', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].body).toEqual({ account: FULL.account, captcha: FULL.captcha, password: FULL.password })
     expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ title: '密码修改成功' })
+    // a tap during the toast sends the used code no second time
+    await page.registerReset()
+    expect(calls).toHaveLength(1)
     await vi.runAllTimersAsync()
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/users/login/index'])
   })

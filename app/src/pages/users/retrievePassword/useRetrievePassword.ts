@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { phoneRegisterReset } from '@/api/user'
 import { useSmsCode } from '@/composables/useSmsCode'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { Tips } from '@/utils/tips'
 import { navigateBack, getCurrentPages, redirectTo } from '@/platform'
 import { MSG, isRegisterPassword, phoneError } from '@/rules/loginRules'
@@ -36,7 +37,8 @@ export function useRetrievePassword() {
     keyCode: '',
   })
   const { countdown, code, again } = useSmsCode(state, 'reset')
-  let submitting = false
+  // one reset per code: still sent while the toast shows, until the page goes back to the login
+  const once = useSubmitOnce()
 
   /** Back to the login page: the one below when we came from it, else a fresh one. */
   function back() {
@@ -49,17 +51,14 @@ export function useRetrievePassword() {
   async function registerReset() {
     const error = resetError(state)
     if (error) return Tips({ title: error })
-    if (submitting) return
-    submitting = true
-    try {
-      const reply = await phoneRegisterReset({ account: state.account, captcha: state.captcha, password: state.password })
-      Tips({ title: reply.message || '密码修改成功', icon: 'success' }, back)
-    } catch (failure) {
-      Tips({ title: failure })
-    } finally {
-      submitting = false
-    }
+    const body = { account: state.account, captcha: state.captcha, password: state.password }
+    await once
+      .run(async () => {
+        const reply = await phoneRegisterReset(body)
+        Tips({ title: reply.message || '密码修改成功', icon: 'success' }, back)
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
-  return { state, countdown, code, again, registerReset, back }
+  return { state, countdown, code, again, registerReset, back, sending: once.busy }
 }

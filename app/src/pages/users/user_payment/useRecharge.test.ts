@@ -61,6 +61,11 @@ describe('top-up', () => {
     expect(api.rechargeBalance).toHaveBeenCalledExactlyOnceWith({ price: '100', type: 'weixin' })
     expect(paid).toEqual([{ provider: 'wxpay', orderInfo: { out_trade_no: 'cz1' } }])
     expect(toasts()).toContain(RECHARGE_TEXT.paid)
+    // during the toast, before the page goes back: no second top-up
+    r.submit()
+    await r.pay(way)
+    expect(api.rechargeBalance).toHaveBeenCalledOnce()
+    expect(r.sheet.value).toBe(false)
   })
 
   it('a refused amount never opens the ways; a payment service that fails says why', async () => {
@@ -75,5 +80,7 @@ describe('top-up', () => {
     // the browser has no payment service: its own reason, and no success
     expect(toasts().at(-1)).toBe('本设备不支持微信支付')
     expect(toasts()).not.toContain(RECHARGE_TEXT.paid)
+    // the top-up stays unpaid: the buyer may try again
+    expect(r.busy.value).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { getRechargeConfig, rechargeBalance, type RechargeWay } from '@/api/account'
 import { getUserInfo } from '@/api/user'
 import { useLoad } from '@/composables/useLoad'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { loginGate } from '@/libs/gates'
 import { refuseOffline } from '@/libs/offlineGuard'
 import { requestPayment } from '@/platform'
@@ -21,6 +22,9 @@ export const RECHARGE_TEXT = {
 
 const MONEY = /^\d{1,8}(\.\d{1,2})?$/
 
+/** The payment service did not take the payment; its message says why. */
+class Unpaid extends Error {}
+
 /** Why an amount cannot be topped up, or '' when it can. */
 export function amountProblem(amount: string, min: string, max: string): string {
   if (!amount) return RECHARGE_TEXT.noAmount
@@ -36,7 +40,9 @@ export function useRecharge() {
   const chosen = ref(0)
   const typed = ref('')
   const sheet = ref(false)
-  const busy = ref(false)
+  // one top-up per tap, and none more while "支付成功" shows and the page goes back
+  const once = useSubmitOnce()
+  const busy = once.busy
 
   const presets = computed(() => config.data.value?.presets ?? [])
   const ways = computed(() => config.data.value?.pay_types ?? [])
@@ -77,23 +83,20 @@ export function useRecharge() {
   async function pay(way: RechargeWay) {
     if (busy.value || refuseOffline()) return
     sheet.value = false
-    busy.value = true
-    try {
-      const { data } = await rechargeBalance({ price: amount.value, type: way.value })
-      try {
-        await requestPayment({ provider: data.status === 'alipay' ? 'alipay' : 'wxpay', orderInfo: data.result.config })
-      } catch (error) {
-        // the payment service says why (not installed, cancelled); the top-up stays unpaid
-        Tips({ title: error instanceof Error && error.message ? error.message : RECHARGE_TEXT.payFailed })
-        return
-      }
-      Tips({ title: RECHARGE_TEXT.paid, icon: 'success' }, { tab: 3 })
-    } catch (error) {
-      Tips({ title: failureText(error) })
-    } finally {
-      busy.value = false
-    }
+    const price = amount.value
+    await once
+      .run(async () => {
+        const { data } = await rechargeBalance({ price, type: way.value })
+        try {
+          await requestPayment({ provider: data.status === 'alipay' ? 'alipay' : 'wxpay', orderInfo: data.result.config })
+        } catch (error) {
+          // the payment service says why (not installed, cancelled); the top-up stays unpaid
+          throw new Unpaid(error instanceof Error && error.message ? error.message : RECHARGE_TEXT.payFailed)
+        }
+        Tips({ title: RECHARGE_TEXT.paid, icon: 'success' }, { tab: 3 })
+      })
+      .catch((error: unknown) => Tips({ title: error instanceof Unpaid ? error.message : failureText(error) }))
   }
 
-  return { config, balance, chosen, typed, sheet, busy, presets, ways, open, amount, start, choose, type, submit, pay }
+  return { config, balance, chosen, typed, sheet, busy, paying: once.sending, presets, ways, open, amount, start, choose, type, submit, pay }
 }
