@@ -56,12 +56,21 @@ test('staff agree the price of an unpaid cash-on-delivery order, note it and shi
   await expect(form.getByText('订单号：' + sn)).toBeVisible()
   await form.getByLabel('快递公司').selectOption({ label: '顺丰速运' })
   await form.getByPlaceholder('填写快递单号').fill('SF900100200')
-  await form.getByRole('button', { name: '确认提交' }).tap()
+  const ships: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/admin\/1\/delivery\//.test(r.url())) ships.push(r.url())
+  })
+  // a double tap: both clicks reach the page before it renders the button off
+  await form.getByRole('button', { name: '确认提交' }).evaluate((b: HTMLButtonElement) => {
+    b.click()
+    b.click()
+  })
   await expect(toast(page, '发货成功')).toBeVisible()
   // back on the order, read again
   await expect(visible(page).locator('.ao-title')).toHaveText('待收货')
   await expect(visible(page).getByRole('button', { name: '去发货' })).toHaveCount(0)
   await expect(visible(page).locator('.ao-delivery')).toContainText('SF900100200')
+  expect(ships).toHaveLength(1)
 
   const buyer = await demoLogin(page.request, 'buyer01', base())
   const orders = await (await page.request.get(`${base()}/api/order/list?page=1&limit=50`, { headers: { 'X-Token': `Bearer ${buyer.token}`, 'Form-type': 'app' } })).json()
