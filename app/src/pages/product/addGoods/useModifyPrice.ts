@@ -21,7 +21,9 @@ export function useModifyPrice() {
   const batchOpen = ref(false)
   const batchMore = ref(false)
   const batchData = reactive<BatchData>(emptyBatch())
-  const once = useSubmitOnce()
+  // saved once per version of the prices: a change after the save (the staff stayed on the page)
+  // may be saved again
+  const once = useSubmitOnce({ until: () => multiSpecificationList.value })
   const saving = once.busy
 
   const page = useLoad(async () => {
@@ -82,7 +84,6 @@ export function useModifyPrice() {
     const wrong = combosError(list)
     if (wrong) return Tips({ title: wrong })
     const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => c)
-    // stays saving while the toast shows and the page goes back: one save per tap
     await once
       .run(async () => {
         const reply = await saveProductCombos(merId.value, productId.value, attrValue)

@@ -1,7 +1,7 @@
 // The invoice title form: ordinary or special invoice, a person's or a company's title.
 import { reactive } from 'vue'
-import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { invoiceCreate, invoiceDetail, invoiceUpdate, type InvoiceTitleForm } from '@/api/invoice'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { isEmailAvailable } from '@/utils/validate'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
@@ -40,7 +40,9 @@ export function useInvoiceForm() {
     is_default: 0,
   })
   // loadError: why the title to edit could not be loaded; shown with "重新加载" in place of the form
-  const once = useSubmitOnce()
+  // saved once per version of the form: a title changed after its save (the buyer stayed on the
+  // page) may be saved again
+  const once = useSubmitOnce({ until: () => form })
   const ui = reactive({ id: 0, saving: once.busy, loading: false, loadError: '' })
   let lastQuery: Record<string, string> = {}
 
@@ -69,7 +71,6 @@ export function useInvoiceForm() {
   async function save() {
     const error = invoiceFormError(form)
     if (error) return Tips({ title: error })
-    // stays saving while the toast shows and the page goes back: one title per tap
     await once
       .run(async () => {
         const reply = ui.id ? await invoiceUpdate(ui.id, { ...form }) : await invoiceCreate({ ...form })
