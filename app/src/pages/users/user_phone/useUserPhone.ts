@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { bindPhone } from '@/api/account'
 import { useSmsCode } from '@/composables/useSmsCode'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { loginGate } from '@/libs/gates'
 import { MSG, phoneError } from '@/rules/loginRules'
 import { Tips } from '@/utils/tips'
@@ -11,8 +12,8 @@ export function useUserPhone() {
   const state = reactive({ account: '', captcha: '', codeVal: '', codeUrl: '', isShowCode: false, keyCode: '' })
   const sms = useSmsCode(state, 'reset')
   const { countdown, again } = sms
-  let busy = false
-  let done = false
+  // the page closes after the toast; a further tap meanwhile sends nothing
+  const once = useSubmitOnce()
 
   /** Only a logged-in buyer binds a phone: a visitor is sent to login before any code goes out. */
   const open = () => loginGate()
@@ -26,18 +27,13 @@ export function useUserPhone() {
     if (!loginGate()) return
     const error = phoneError(state.account) ?? (state.captcha ? null : MSG.codeEmpty)
     if (error) return Tips({ title: error })
-    if (busy || done) return
-    busy = true
-    try {
-      const reply = await bindPhone({ phone: state.account, captcha: state.captcha })
-      // the page closes after the toast; a further tap meanwhile sends nothing
-      done = true
-      Tips({ title: reply.message || '绑定成功', icon: 'success' }, { tab: 3 })
-    } catch (failure) {
-      Tips({ title: failure })
-    } finally {
-      busy = false
-    }
+    const body = { phone: state.account, captcha: state.captcha }
+    await once
+      .run(async () => {
+        const reply = await bindPhone(body)
+        Tips({ title: reply.message || '绑定成功', icon: 'success' }, { tab: 3 })
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
   return { state, countdown, code, again, editPwd, open }

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { getUserInfo, phoneRegisterReset } from '@/api/user'
 import { useLoad } from '@/composables/useLoad'
 import { useSmsCode } from '@/composables/useSmsCode'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { loginGate } from '@/libs/gates'
 import { maskPhone, pwdEditError, PWD_MSG } from '@/rules/accountRules'
 import { Tips } from '@/utils/tips'
@@ -14,8 +15,8 @@ export function usePwdEdit() {
   // the code row works on the real phone, never the masked text
   const sms = reactive({ account: '', codeVal: '', codeUrl: '', isShowCode: false, keyCode: '' })
   const { countdown, code: sendCode, again } = useSmsCode(sms, 'reset')
-  let busy = false
-  let done = false
+  // the page closes after the toast; a further tap meanwhile sends nothing
+  const once = useSubmitOnce()
 
   function open() {
     if (!loginGate()) return
@@ -34,18 +35,13 @@ export function usePwdEdit() {
     if (error) return Tips({ title: error })
     const account = String(page.data.value?.phone ?? '')
     if (!account) return Tips({ title: PWD_MSG.noPhone })
-    if (busy || done) return
-    busy = true
-    try {
-      const reply = await phoneRegisterReset({ account, captcha: form.captcha, password: form.password })
-      // the page closes after the toast; a further tap meanwhile sends nothing
-      done = true
-      Tips({ title: reply.message, icon: 'success' }, { tab: 3, url: 1 })
-    } catch (failure) {
-      Tips({ title: failure })
-    } finally {
-      busy = false
-    }
+    const body = { account, captcha: form.captcha, password: form.password }
+    await once
+      .run(async () => {
+        const reply = await phoneRegisterReset(body)
+        Tips({ title: reply.message, icon: 'success' }, { tab: 3, url: 1 })
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
   return { ...page, phone, form, sms, countdown, code, again, editPwd, open }
