@@ -19,8 +19,10 @@ test('"充值" opens the top-up: a typed amount goes to the payment service, and
   recharge('switch', 'on')
   await open(page)
   await loginAs(page, 'buyer01')
-  await page.goto('/#/pages/users/user_money/index')
+  // the stored login is read at start: reload before the balance page's login gate runs
   await page.reload()
+  await expect(visible(page)).toHaveCount(1)
+  await page.goto('/#/pages/users/user_money/index')
   const money = visible(page)
   const before = Number(await money.locator('.money').textContent())
   await money.getByRole('button', { name: '充值', exact: true }).tap()
