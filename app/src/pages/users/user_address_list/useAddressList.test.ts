@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventHub } from '@/utils/events'
-import { ORDER_ADDRESS_EVENT, ORDER_CONFIRM_PATH, returnToCheckout } from './useAddressList'
+import { ORDER_ADDRESS_EVENT, ORDER_CONFIRM_PATH, returnToCheckout, useAddressList } from './useAddressList'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), hideToast: vi.fn() }))
+const api = vi.hoisted(() => ({ getAddressList: vi.fn(), setAddressDefault: vi.fn(), deleteAddress: vi.fn() }))
+vi.mock('@/api/address', () => api)
 const nav = vi.hoisted(() => ({ calls: [] as string[], pages: [] as string[] }))
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),
@@ -41,5 +43,25 @@ describe('returning a chosen address to checkout', () => {
     expect(nav.calls[0]).toMatch(/^redirect:\/pages\/users\/order_confirm\/index\?/)
     expect(nav.calls[0]).toContain('addressId=9')
     expect(nav.calls[0]).toContain('cartId=7%2C8')
+  })
+})
+
+describe('the default address', () => {
+  const address = (address_id: number, is_default: number) => ({ address_id, is_default, real_name: '张三', phone: '13800000001', province: '', city: '', district: '', detail: '' })
+
+  it('sends one request for a double tap, and the last address tapped wins', async () => {
+    api.getAddressList.mockResolvedValue({ data: { list: [address(1, 1), address(2, 0), address(3, 0)] } })
+    const l = useAddressList()
+    await l.paged.reload()
+    const replies: ((v: unknown) => void)[] = []
+    api.setAddressDefault.mockImplementation(() => new Promise((r) => replies.push(r)))
+    const taps = [l.radioChange(1), l.radioChange(1), l.radioChange(2)]
+    expect(api.setAddressDefault).toHaveBeenCalledTimes(1)
+    replies[0]!({ data: null, message: '' })
+    await vi.waitFor(() => expect(api.setAddressDefault).toHaveBeenCalledTimes(2))
+    replies[1]!({ data: null, message: '' })
+    await Promise.all(taps)
+    expect(api.setAddressDefault.mock.calls).toEqual([[2], [3]])
+    expect(l.paged.list.value.map((a) => a.is_default)).toEqual([0, 0, 1])
   })
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { deleteAddress, getAddressList, setAddressDefault, type Address } from '@/api/address'
 import { usePagedList } from '@/composables/usePagedList'
+import { createStateSender } from '@/composables/stateSender'
 import { Tips } from '@/utils/tips'
 import { eventHub } from '@/utils/events'
 import { formatPageUrl, getCurrentPages, navigateBack, navigateTo, redirectTo, showModal } from '@/platform'
@@ -59,20 +60,25 @@ export function useAddressList() {
     returnToCheckout(ctx, addressId)
   }
 
+  // the wanted default: one request at a time, quick taps end on the last address tapped
+  const defaults = createStateSender((_: 'default', id: number) => setAddressDefault(id))
+  const isDefault = (id: number) => paged.list.value.some((x) => x.address_id === id && Number(x.is_default))
+
   async function radioChange(index: number) {
     const a = paged.list.value[index]
     if (!a || Number(a.is_default)) return
-    try {
-      await setAddressDefault(a.address_id)
-      paged.update((items) => {
-        items.forEach((x, i) => {
-          items[i] = { ...x, is_default: x.address_id === a.address_id ? 1 : 0 }
-        })
+    const id = a.address_id
+    const outcome = await defaults.send('default', id)
+    if (outcome.status === 'superseded') return
+    if (outcome.status === 'failed') return void Tips({ title: outcome.error })
+    // a second tap on the same address shares the first one's reply: shown once
+    if (isDefault(id)) return
+    paged.update((items) => {
+      items.forEach((x, i) => {
+        items[i] = { ...x, is_default: x.address_id === id ? 1 : 0 }
       })
-      Tips({ title: '设置成功', icon: 'success' })
-    } catch (e) {
-      Tips({ title: e })
-    }
+    })
+    Tips({ title: '设置成功', icon: 'success' })
   }
 
   function editAddress(id: number) {
