@@ -144,11 +144,24 @@ async function breakApi(page: Page, api: RegExp, answer: (route: Route) => Promi
   return () => page.unroute(matcher, handler)
 }
 
+/**
+ * After a request got no reply the app asks the server again by itself (a HEAD request) and
+ * reloads its lists once it answers. The tests of "重新加载" keep that probe unanswered, so
+ * only the tap reloads.
+ */
+async function holdProbe(page: Page) {
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => (route.request().method() === 'HEAD' ? route.abort('connectionaborted') : route.fallback()),
+  )
+}
+
 test.describe('a page in trouble shows why, and loads again', () => {
   for (const pageCase of PAGES) {
     for (const fault of FAULTS) {
       test(`${pageCase.name}: ${fault.name}`, async ({ page }) => {
         await prepare(page, pageCase)
+        await holdProbe(page)
         const heal = await breakApi(page, pageCase.api, fault.answer)
         const path = pageCase.path(ids)
         await page.goto('/#' + path)
@@ -226,6 +239,7 @@ test.describe('a failed load shows no figures as zeros', () => {
         localStorage.setItem('UID', JSON.stringify(l.user.uid))
         localStorage.setItem('USER_INFO', JSON.stringify(l.user))
       }, login)
+      await holdProbe(page)
       const heal = await breakApi(page, c.api, (route) => route.abort('connectionaborted'))
       await page.goto('/#' + c.path)
       const failure = visible(page).getByRole('alert')

@@ -15,7 +15,7 @@ export const offline = computed(() => !browserOnline.value || !reachable.value)
 type Listener = () => void
 const backOnline = new Set<Listener>()
 
-/** How often the server is asked again while it did not answer; a probe is one small GET. */
+/** How often the server is asked again while it did not answer; a probe is one HEAD request. */
 export const PROBE_INTERVAL = 5_000
 let probe: (() => Promise<unknown>) | null = null
 let probeTimer: ReturnType<typeof setTimeout> | undefined
@@ -91,7 +91,7 @@ export function isUnreachable(): boolean {
 
 /**
  * A request got no reply (rejected by the network, or timed out): the server is thought
- * unreachable, and `ask` (a small GET resolving only on a reply) is tried every few seconds.
+ * unreachable, and `ask` (a HEAD request resolving only on a reply) is tried every few seconds.
  */
 export function markUnreachable(ask: () => Promise<unknown>): void {
   probe = ask

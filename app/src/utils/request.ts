@@ -81,7 +81,8 @@ function isEnvelope(body: unknown): body is ApiResponse<unknown> {
 
 /** Resolves once the server answers anything: how the app notices it is reachable again. */
 function probeServer(): Promise<Response> {
-  return fetch(`${HTTP_REQUEST_URL}/api/config`, { cache: 'no-store' })
+  // HEAD: no body to carry, and no call of the app's own is a HEAD of this path
+  return fetch(`${HTTP_REQUEST_URL}/api/config`, { method: 'HEAD', cache: 'no-store' })
 }
 
 export function baseRequest<T = unknown>(
