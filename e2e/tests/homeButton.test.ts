@@ -53,8 +53,13 @@ test.describe('the floating home button leaves the page room', () => {
       const spot = s.spot(page)
       await expect(spot).toBeVisible()
       await expect(home).toBeVisible()
-      const [button, target] = [await home.boundingBox(), await spot.boundingBox()]
-      expect(overlap(button!, target!), `${JSON.stringify(button)} over ${JSON.stringify(target)}`).toBe(false)
+      // the page settles first (a list's later cards, pictures arriving): the resting layout counts
+      await expect
+        .poll(async () => {
+          const [button, target] = [await home.boundingBox(), await spot.boundingBox()]
+          return button && target ? overlap(button, target) : null
+        })
+        .toBe(false)
 
       // at the end of the page (a paged list loads its pages on the way): the lowest content of
       // the page ends above the button
