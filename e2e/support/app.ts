@@ -55,3 +55,17 @@ export async function loginAs(page: Page, account: string, base = process.env.E2
   await storeLogin(page, login)
   return login.token
 }
+
+/**
+ * Logs in and opens `path` as a fresh start of the app. The stored login is read only when the
+ * app starts, and a hash change on the open app is a navigation of the logged-out app (its
+ * login gate may already have moved on to the login page), so the page is loaded anew.
+ */
+export async function openAs(page: Page, account: string, path: string, base = process.env.E2E_BASE_URL as string) {
+  await page.goto(`${base}/#/pages/index/index`)
+  const token = await loginAs(page, account, base)
+  await page.goto('about:blank')
+  await page.goto(`${base}/#${path}`)
+  await expect(visible(page)).toHaveCount(1)
+  return token
+}

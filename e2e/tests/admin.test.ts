@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, loginAs as storeLoginAs, visible } from '../support/app'
+import { demoLogin, openAs as openLoggedIn, visible } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: the staff change orders and products that other files read.
@@ -14,11 +14,7 @@ const base = () => own.url
 
 /** Logs in (the stored login is read when the app starts) and opens a page. */
 async function openAs(page: Page, account: string, path: string) {
-  await page.goto(`${base()}/#/pages/index/index`)
-  await storeLoginAs(page, account, base())
-  await page.goto(`${base()}/#${path}`)
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
+  await openLoggedIn(page, account, path, base())
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })

@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test'
-import { loginAs, visible } from '../support/app'
+import { openAs, visible } from '../support/app'
 import { expect, test } from '../support/ownServer'
 
 // Sends messages: a server of this test's own (support/ownServer), so repeats meet the seeded chat.
 
 async function openLoggedIn(page: Page, account: string, path: string) {
-  await page.goto('/#/pages/index/index')
-  await loginAs(page, account)
-  await page.goto('/#' + path)
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
+  await openAs(page, account, path)
 }
 
 test('a buyer asks about a product and the shop\'s staff answer in real time', async ({ page, browser, ownServer }) => {

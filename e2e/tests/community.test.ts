@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { demoLogin, loginAs, visible } from '../support/app'
+import { demoLogin, openAs as openLoggedIn, visible } from '../support/app'
 import { ROOT } from '../support/server'
 import { expect, test } from '../support/ownServer'
 
@@ -17,11 +17,7 @@ function community(...args: string[]) {
 }
 
 async function openAs(page: Page, account: string, path: string) {
-  await page.goto('/#/pages/index/index')
-  await loginAs(page, account)
-  await page.goto('/#' + path)
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
+  await openLoggedIn(page, account, path)
 }
 
 test('a post goes through review, then another buyer likes and comments on it', async ({ page, browser, ownServer }) => {

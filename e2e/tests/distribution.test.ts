@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expect, test } from '../support/ownServer'
-import { loginAs, open, visible } from '../support/app'
+import { loginAs, open, openAs, visible } from '../support/app'
 import { ROOT } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
@@ -61,10 +61,7 @@ test('a buyer opens distribution by a gift pack; the inviter sees the member and
 })
 
 test('"等级规则" on the level page opens the level rules under their own title', async ({ page }) => {
-  await open(page)
-  await loginAs(page, 'buyer01')
-  await page.goto('/#/pages/users/user_brokerage/index')
-  await page.reload()
+  await openAs(page, 'buyer01', '/pages/users/user_brokerage/index')
   await visible(page).getByRole('button', { name: '等级规则' }).tap()
   const rules = page.getByRole('dialog', { name: '分销等级规则' })
   await expect(rules.getByRole('heading', { name: '分销等级规则' })).toBeVisible()

@@ -2,7 +2,7 @@
 // keeps room for it at its end: the rows it used to lie on are clear of it, and once scrolled
 // to the end no content of the page lies under it.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { loginAs, open, visible } from '../support/app'
+import { openAs, visible } from '../support/app'
 
 interface Spot {
   name: string
@@ -45,10 +45,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width &
 test.describe('the floating home button leaves the page room', () => {
   for (const s of SPOTS) {
     test(s.name, async ({ page }) => {
-      await open(page)
-      await loginAs(page, s.account)
-      await page.goto('/#' + s.path)
-      await page.reload()
+      await openAs(page, s.account, s.path)
       const home = visible(page).getByRole('button', { name: '回到首页' })
       const spot = s.spot(page)
       await expect(spot).toBeVisible()
@@ -92,10 +89,7 @@ test.describe('the floating home button leaves the page room', () => {
   }
 
   test('above the buying bar of the pre-sale page', async ({ page }) => {
-    await open(page)
-    await loginAs(page, 'buyer01')
-    await page.goto('/#/pages/activity/presell_details/index?id=1')
-    await page.reload()
+    await openAs(page, 'buyer01', '/pages/activity/presell_details/index?id=1')
     const bar = visible(page).locator('.product-footer')
     await expect(bar).toBeVisible()
     const [button, footer] = [await visible(page).getByRole('button', { name: '回到首页' }).boundingBox(), await bar.boundingBox()]

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, loginAs, visible } from '../support/app'
+import { demoLogin, openAs as openLoggedIn, visible } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: buying changes the offers' stock and buyer01's orders.
@@ -12,11 +12,7 @@ test.afterAll(async () => {
 })
 
 async function openAs(page: Page, account: string, path = '/pages/index/index') {
-  await page.goto(`${own.url}/#/pages/index/index`)
-  await loginAs(page, account, own.url)
-  await page.goto(`${own.url}/#${path}`)
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
+  await openLoggedIn(page, account, path, own.url)
 }
 
 test('flash sale: home "更多惊喜", the running slot, "秒杀购买", the confirmation at the flash price, the order', async ({ page }) => {

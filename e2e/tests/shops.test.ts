@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs as storeLoginAs, visible } from '../support/app'
+import { openAs as openLoggedIn, visible } from '../support/app'
 import { ROOT, startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: an approved application makes buyer02 a merchant's staff.
@@ -18,12 +18,7 @@ const base = () => own.url
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function openAs(page: Page, account: string, path: string) {
-  await page.goto(`${base()}/#/pages/index/index`)
-  const token = await storeLoginAs(page, account, base())
-  await page.goto(`${base()}/#${path}`)
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
-  return token
+  return openLoggedIn(page, account, path, base())
 }
 
 /** The code the server's SMS stand-in "sent" to the phone. */
