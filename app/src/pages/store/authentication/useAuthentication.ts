@@ -1,6 +1,7 @@
 // The certification form: fields, pictures, checks in order, and the request for review.
 import { reactive } from 'vue'
 import { userAuthApi, type AuthRegion } from '@/api/user'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { checkPhone } from '@/utils/validate'
 import { uploadImageOne } from '@/utils/util'
 import { Tips } from '@/utils/tips'
@@ -44,7 +45,9 @@ export type PictureField = 'mer_cert' | 'mer_banner'
 
 export function useAuthentication() {
   const form = reactive<AuthForm>({ mer_name: '', addressInfo: [], mer_address: '', mer_phone: '', mer_cert: '', mer_banner: '' })
-  const ui = reactive({ display: false, submitting: false })
+  // one request per tap; after success the lock stays until the page leaves, so the request goes once
+  const once = useSubmitOnce()
+  const ui = reactive({ display: false, submitting: once.busy })
 
   function upload(field: PictureField) {
     return uploadImageOne('upload/image', (reply) => {
@@ -67,25 +70,21 @@ export function useAuthentication() {
   async function submit() {
     const error = authFormError(form)
     if (error) return Tips({ title: error })
-    // one request at a time: a second tap while it runs sends nothing
-    if (ui.submitting) return
-    ui.submitting = true
-    try {
-      const reply = await userAuthApi({
-        area: form.addressInfo,
-        mer_name: form.mer_name,
-        mer_address: form.mer_address,
-        mer_phone: form.mer_phone,
-        mer_cert: form.mer_cert,
-        mer_banner: form.mer_banner,
-      })
-      Tips({ title: reply.message, endtime: HOME_AFTER_MS })
-      setTimeout(() => switchTab('/pages/index/index'), HOME_AFTER_MS)
-    } catch (failure) {
-      Tips({ title: failure })
-      ui.submitting = false
+    const body = {
+      area: form.addressInfo,
+      mer_name: form.mer_name,
+      mer_address: form.mer_address,
+      mer_phone: form.mer_phone,
+      mer_cert: form.mer_cert,
+      mer_banner: form.mer_banner,
     }
-    // after success the lock stays until the page leaves, so the request goes once
+    await once
+      .run(async () => {
+        const reply = await userAuthApi(body)
+        Tips({ title: reply.message, endtime: HOME_AFTER_MS })
+        setTimeout(() => switchTab('/pages/index/index'), HOME_AFTER_MS)
+      })
+      .catch((failure: unknown) => Tips({ title: failure }))
   }
 
   return { form, ui, upload, preview, remove, chooseRegion, submit }

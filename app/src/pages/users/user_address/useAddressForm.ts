@@ -1,6 +1,7 @@
 // The address form: adding or editing one address, with its checks in the order of the fields.
 import { reactive } from 'vue'
 import { createAddress, getAddressDetail, updateAddress, type AddressForm } from '@/api/address'
+import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { checkPhone } from '@/utils/validate'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
@@ -59,7 +60,9 @@ export function addressPayload(f: AddressFormState): AddressForm {
 export function useAddressForm() {
   const form = reactive<AddressFormState>({ real_name: '', phone: '', region: [], street: '', detail: '', is_default: false })
   // loadError: why the address to edit could not be loaded; shown with "重新加载" in place of the form
-  const ui = reactive({ id: 0, display: false, saving: false, loading: false, loadError: '' })
+  // saved once: it stays saving until the page goes back
+  const once = useSubmitOnce()
+  const ui = reactive({ id: 0, display: false, saving: once.busy, loading: false, loadError: '' })
   let lastQuery: Record<string, string> = {}
   const ctx: CheckoutContext = { cartId: '', pinkId: '', couponId: '' }
 
@@ -100,19 +103,16 @@ export function useAddressForm() {
   async function save() {
     const error = addressFormError(form)
     if (error) return Tips({ title: error })
-    if (ui.saving) return
-    ui.saving = true
-    try {
-      const payload = addressPayload(form)
-      const reply = ui.id ? await updateAddress(ui.id, payload) : await createAddress(payload)
-      const id = reply.data.address_id
-      Tips({ title: reply.message, icon: 'success' })
-      // from checkout, the saved address is the one the order goes to
-      setTimeout(() => (ctx.cartId ? returnToCheckout(ctx, id) : navigateBack()), 1000)
-    } catch (e) {
-      ui.saving = false
-      Tips({ title: e })
-    }
+    const payload = addressPayload(form)
+    await once
+      .run(async () => {
+        const reply = ui.id ? await updateAddress(ui.id, payload) : await createAddress(payload)
+        const id = reply.data.address_id
+        Tips({ title: reply.message, icon: 'success' })
+        // from checkout, the saved address is the one the order goes to
+        setTimeout(() => (ctx.cartId ? returnToCheckout(ctx, id) : navigateBack()), 1000)
+      })
+      .catch((e: unknown) => Tips({ title: e }))
   }
 
   return { form, ui, load, retry: () => load(lastQuery), chooseRegion, regionText, save }
