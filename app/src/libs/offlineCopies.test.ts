@@ -82,7 +82,7 @@ describe('the API client without a connection', () => {
     vi.useFakeTimers()
     try {
       let up = true
-      const { calls } = fakeFetch(() => (up ? often('fresh') : new TypeError('Failed to fetch')))
+      const { probes } = fakeFetch(() => (up ? often('fresh') : new TypeError('Failed to fetch')), { reachable: () => up })
       await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
       up = false
       const reply = await request.get('order/often_list', { page: 1 }, { offlineCopy: true, check: withArrays('list') })
@@ -95,10 +95,13 @@ describe('the API client without a connection', () => {
 
       const back = vi.fn()
       const stop = onBackOnline(back)
-      up = true
-      const before = calls.length
+      // a probe while it is still down changes nothing
       await vi.advanceTimersByTimeAsync(PROBE_INTERVAL)
-      expect(calls.slice(before).map((c) => new URL(c.url).pathname)).toContain('/api/config')
+      expect(offline.value).toBe(true)
+      const before = probes.length
+      up = true
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL)
+      expect(probes.slice(before).map((url) => new URL(url).pathname)).toEqual(['/api/config'])
       expect(offline.value).toBe(false)
       expect(back).toHaveBeenCalledTimes(1)
       expect(refuseOffline()).toBe(false)
@@ -106,6 +109,28 @@ describe('the API client without a connection', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('one reply among failing ones does not count as back: the probe decides, so the lists reload once and not on every reply', async () => {
+    let probeAnswers = false
+    const { probes } = fakeFetch((call) => (call.url.includes('user/cart/lst') ? new TypeError('Failed to fetch') : envelope({ count: 1 })), {
+      reachable: () => probeAnswers,
+    })
+    const back = vi.fn()
+    const stop = onBackOnline(back)
+    await expect(request.get('user/cart/lst', {})).rejects.toBe(NETWORK_TEXT)
+    await request.get('user/cart/count', {})
+    // the reply sent a probe; once it has failed, nothing has changed
+    await vi.waitFor(() => expect(probes).toHaveLength(1))
+    await new Promise((settled) => setTimeout(settled, 0))
+    expect(offline.value).toBe(true)
+    expect(back).not.toHaveBeenCalled()
+    probeAnswers = true
+    await request.get('user/cart/count', {})
+    await vi.waitFor(() => expect(offline.value).toBe(false))
+    await request.get('user/cart/count', {})
+    expect(back).toHaveBeenCalledTimes(1)
+    stop()
   })
 
   it('keeps no copy of a read that did not ask for one, nor of a failed reply', async () => {

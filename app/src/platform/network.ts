@@ -98,9 +98,13 @@ export function markUnreachable(ask: () => Promise<unknown>): void {
   setReachable(false)
 }
 
-/** A reply came (whatever its status): the server is there. */
+/**
+ * A reply came (whatever its status). It says the server is there, but one reply among failing
+ * ones is no proof that it is back; the probe decides, so the pages' lists reload once when it
+ * is, and a flapping connection does not reload them on every reply.
+ */
 export function markReachable(): void {
-  setReachable(true)
+  if (!reachable.value) probeNow()
 }
 
 /** Runs `fn` each time the connection comes back; returns the way to stop. */
