@@ -4,68 +4,32 @@
 // the bare envelope of an unknown API path (what the framework alone costs), the product list,
 // the product page's data, a cart add and an order submission. It prints requests per second,
 // p50 and p99 and the failures of each, and the product list's rate against the envelope's.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
-import { ROOT } from './lib/appServer.mjs'
+import { runServer } from './lib/appServer.mjs'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 
-async function startServer(env) {
+async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
-  const dbFile = join(dataDir, 'shop.db')
-  const run = (extra) =>
-    spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-      cwd: join(ROOT, 'server'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: join(dataDir, 'no-app'), ...env, ...extra },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-  const started = (child) =>
-    new Promise((ok, fail) => {
-      let output = ''
-      const timer = setTimeout(() => fail(new Error('server did not start in 30 s:\n' + output)), 30_000)
-      const onData = (chunk) => {
-        output += chunk.toString()
-        const match = /listening on (http:\/\/[^\s]+)/.exec(output)
-        if (match) {
-          clearTimeout(timer)
-          ok(match[1].replace(/\/$/, ''))
-        }
-      }
-      child.stdout.on('data', onData)
-      child.stderr.on('data', onData)
-      child.once('exit', (code) => {
-        clearTimeout(timer)
-        fail(new Error(`server exited with ${code}:\n${output}`))
-      })
-    })
-  const stop = async (child) => {
-    if (child.exitCode !== null) return
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-    if (child.exitCode === null) child.kill('SIGKILL')
-  }
+  const settings = { DB_FILE: join(dataDir, 'shop.db'), APP_DIST: join(dataDir, 'no-app') }
   // the first start seeds; then the stock is raised so that ten seconds of orders never run out
-  const seeding = run({})
-  await started(seeding)
-  await stop(seeding)
-  const db = new Database(dbFile)
+  await (await runServer(settings)).stop()
+  const db = new Database(settings.DB_FILE)
   db.prepare('UPDATE product_skus SET stock = 100000000').run()
   db.prepare('UPDATE products SET stock = 100000000').run()
   db.close()
-  const child = run({})
-  const url = await started(child)
+  const server = await runServer(settings)
   return {
-    url,
+    url: server.url,
     async stop() {
-      await stop(child)
+      await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -158,7 +122,7 @@ async function scenarios(base) {
   ]
 }
 
-const server = await startServer({})
+const server = await startServer()
 try {
   const rows = []
   for (const [name, one] of await scenarios(server.url)) {
