@@ -56,4 +56,55 @@ describe('server imports', () => {
     for (const m of PRODUCT_MODULES) expect(graph.has(m), m).toBe(true);
     expect(circles).toEqual([]);
   });
+  // In a circle the order in which ES modules run decides whether a value is there yet, and the
+  // modules can no longer be moved apart: none anywhere.
+  it('form no circle anywhere', () => {
+    expect(circles(importGraph())).toEqual([]);
+  });
+
+  it('the circle check sees a circle when there is one', () => {
+    const graph = new Map([
+      ['/a.ts', ['/b.ts']],
+      ['/b.ts', ['/c.ts']],
+      ['/c.ts', ['/a.ts']],
+      ['/d.ts', ['/a.ts']],
+    ]);
+    expect(circles(graph)).toEqual([['/a.ts', '/b.ts', '/c.ts']]);
+  });
 });
+
+/** The groups of files that import one another in a circle (Tarjan's strongly connected parts). */
+function circles(graph: Map<string, string[]>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w.startsWith(SRC) ? path.relative(SRC, w) : w);
+      } while (w !== v);
+      if (group.length > 1) found.push(group.sort());
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return found;
+}

@@ -11,11 +11,10 @@ import { addressLine } from './address';
 import { ownReceipt, receiptView } from './invoice';
 import { computeConfirm, confirmView, timeText, type Confirm, type ConfirmInput } from '../checkout/confirm';
 import { recordMade } from '../account/ledger';
+import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './orders';
 import type { Api, Deps, UserRow } from '../types';
 
 export const ORDER_CREATED = '订单创建成功';
-export const PAY_CASH_ON_DELIVERY = 7;
-export const ORDER_GONE = '订单不存在';
 
 const ids = z.array(z.coerce.number().int().min(1)).max(500);
 const merchantKey = z.string().regex(/^\d{1,10}$/);

@@ -7,14 +7,16 @@ import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
 import { centsToText } from '../money';
 import { ownPictures } from '../uploads/ownPictures';
-import { timeText } from '../checkout/confirm';
-import { ORDER_GONE, PAY_CASH_ON_DELIVERY } from './checkout';
+import { timeText } from '../time';
 import { addGrowth, gain } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
-import { restorePromotionStock } from '../promotions/lines';
+import { restorePromotionStock } from '../promotions/stock';
 import { onOrderPaid, onOrderReceived } from '../distribution/commission';
 
 export const ORDER_STATE_WRONG = '订单状态已变更，请刷新后重试';
+export const ORDER_GONE = '订单不存在';
+/** The order's `pay_type` for cash on delivery. */
+export const PAY_CASH_ON_DELIVERY = 7;
 export const ACTIVITY_PRESELL = 2;
 /** A pre-sale waiting for its final instalment, and one closed without it. */
 export const PRESELL_WAITING = 10;
