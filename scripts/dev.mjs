@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 
 const port = process.env.PORT ?? '8080'
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
+  spawn('npm', ['run', 'dev', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
   spawn('npm', ['run', 'dev', '-w', 'app'], {
     stdio: 'inherit',
     env: { ...process.env, DEV_API_PROXY: process.env.DEV_API_PROXY ?? `http://127.0.0.1:${port}` },

@@ -1,13 +1,23 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '../node_modules/.bin/tsx');
 
+// `npm start` runs the bundle `npm run build -w server` writes; the tests and `npm run dev` the source
+const WAYS: [string, string, string[]][] = [
+  ['from its source', TSX, ['src/main.ts']],
+  ['built, as npm start runs it', process.execPath, ['--enable-source-maps', 'dist/main.js']],
+];
+
 describe('main', () => {
-  it('prints the real port, serves, and exits cleanly on SIGTERM', async () => {
-    const child = spawn(TSX, ['src/main.ts'], {
+  beforeAll(() => {
+    execFileSync('npm', ['run', 'build'], { cwd: SERVER_DIR, stdio: 'pipe' });
+  }, 60000);
+
+  it.each(WAYS)('%s: prints the real port, serves, and exits cleanly on SIGTERM', async (_way, command, args) => {
+    const child = spawn(command, args, {
       cwd: SERVER_DIR,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: ':memory:', APP_DIST: '/nonexistent' },
       stdio: ['ignore', 'pipe', 'pipe'],
