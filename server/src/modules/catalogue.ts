@@ -10,13 +10,15 @@ import { promotionMarks } from '../promotions/marks';
 import {
   ORDERS,
   ORDER_BY,
-  PRODUCT_COLUMNS,
+  CARD_COLUMNS,
+  PAGE_SQL,
   PRODUCT_FROM,
   Paging,
   VISIBLE,
   moneyBound,
   productWhere,
   visibleProduct,
+  type CardRow,
   type ProductRow,
 } from './productQuery';
 import { replyFigures } from './reviews';
@@ -92,7 +94,7 @@ function skuEntry(s: SkuRow) {
   };
 }
 
-function merchantOf(r: ProductRow) {
+function merchantOf(r: CardRow) {
   return { mer_id: r.mer_id, mer_name: r.mer_name, type_name: r.type_name, is_trader: r.is_trader };
 }
 
@@ -100,7 +102,7 @@ function merchantOf(r: ProductRow) {
  * Product list entries with their combinations and, for a logged-in buyer, what of
  * each product is already in the cart (`cart_num` in units, `cart_list` its lines).
  */
-export function productCards(db: Database, rows: ProductRow[], uid: number | null) {
+export function productCards(db: Database, rows: CardRow[], uid: number | null) {
   const ids = rows.map((r) => r.product_id);
   const skus = skusOf(db, ids);
   const carts = uid ? cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
@@ -261,10 +263,10 @@ export function register(api: Api, { db }: Deps): void {
     });
     const rows = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM}
-         WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} LIMIT ? OFFSET ?`,
+        `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM}
+         WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} ${PAGE_SQL}`,
       )
-      .all(...params, q.limit, (q.page - 1) * q.limit) as ProductRow[];
+      .all(...params, q.limit, (q.page - 1) * q.limit) as CardRow[];
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 
@@ -272,10 +274,10 @@ export function register(api: Api, { db }: Deps): void {
     const q = query(c, z.object(Paging));
     const rows = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM}
-         WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC LIMIT ? OFFSET ?`,
+        `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM}
+         WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC ${PAGE_SQL}`,
       )
-      .all(q.limit, (q.page - 1) * q.limit) as ProductRow[];
+      .all(q.limit, (q.page - 1) * q.limit) as CardRow[];
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 

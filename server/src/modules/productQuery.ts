@@ -9,6 +9,16 @@ import { isMoneyText, textToCents } from '../money';
 export const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
   p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
   m.mer_name, m.type_name, m.is_trader`;
+/** The columns a list card shows: no description or slider, which only the product page reads. */
+export const CARD_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image,
+  p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free,
+  m.mer_name, m.type_name, m.is_trader`;
+/**
+ * A page of a list, bound. A bare `LIMIT ? OFFSET ?` has SQLite compile the statement again on
+ * every run with new values (a third of the product list's time); read through a subquery, the
+ * values are plain bound parameters.
+ */
+export const PAGE_SQL = 'LIMIT (SELECT ?) OFFSET (SELECT ?)';
 export const PRODUCT_FROM = 'FROM products p JOIN merchants m ON m.mer_id = p.mer_id';
 /** Products a buyer can see: shown, and sold by an open shop. */
 // buyer_visible: on sale, approved by the platform, not recycled and not a gift-bag product
@@ -123,6 +133,9 @@ export interface ProductRow {
   /** only on single lookups: 1 for a distribution gift pack */
   is_gift_bag?: number;
 }
+
+/** A product row as list cards read it (`CARD_COLUMNS`). */
+export type CardRow = Omit<ProductRow, 'description' | 'slider_image'>;
 
 export const PRODUCT_GONE = '商品不存在或已下架';
 

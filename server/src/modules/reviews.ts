@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
-import { visibleProduct } from './productQuery';
+import { PAGE_SQL, visibleProduct } from './productQuery';
 import type { Api, Deps } from '../types';
 import { timeText } from '../time';
 
@@ -120,7 +120,7 @@ export function replyPage(db: Database, productId: number, kind: ReplyKind, page
       `SELECT reply_id, nickname, avatar, sku, product_score, service_score, comment, pics, merchant_reply_content,
         merchant_reply_time, created_at
        FROM product_replies WHERE product_id = ? AND is_del = 0 AND ${REPLY_KINDS[kind]}
-       ORDER BY created_at DESC, reply_id DESC LIMIT ? OFFSET ?`,
+       ORDER BY created_at DESC, reply_id DESC ${PAGE_SQL}`,
     )
     .all(productId, limit, (page - 1) * limit) as ReplyRow[];
   return rows.map(replyEntry);
