@@ -17,6 +17,7 @@ import {
   VISIBLE,
   moneyBound,
   productWhere,
+  readCards,
   visibleProduct,
   type CardRow,
   type ProductRow,
@@ -49,13 +50,16 @@ function placeholders(n: number): string {
 function skusOf(db: Database, ids: number[]): Map<number, SkuRow[]> {
   const out = new Map<number, SkuRow[]>();
   if (ids.length === 0) return out;
-  const rows = db
+  // read as arrays and named here: faster than better-sqlite3's objects
+  const tuples = db
     .prepare(
       `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image FROM product_skus
        WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, sort, "unique"`,
     )
-    .all(...ids) as SkuRow[];
-  for (const r of rows) {
+    .raw(true)
+    .all(...ids) as [string, number, string, number, number, number, number, string][];
+  for (const [unique, product_id, sku, price, ot_price, vip_price, stock, image] of tuples) {
+    const r: SkuRow = { unique, product_id, sku, price, ot_price, vip_price, stock, image };
     const list = out.get(r.product_id) ?? [];
     list.push(r);
     out.set(r.product_id, list);
@@ -261,23 +265,20 @@ export function register(api: Api, { db }: Deps): void {
       price_on: q.price_on,
       price_off: q.price_off,
     });
-    const rows = db
-      .prepare(
-        `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM}
-         WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} ${PAGE_SQL}`,
-      )
-      .all(...params, q.limit, (q.page - 1) * q.limit) as CardRow[];
+    const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} ${PAGE_SQL}`, [
+      ...params,
+      q.limit,
+      (q.page - 1) * q.limit,
+    ]);
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 
   api.get('/product/hot', viewer, (c) => {
     const q = query(c, z.object(Paging));
-    const rows = db
-      .prepare(
-        `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM}
-         WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC ${PAGE_SQL}`,
-      )
-      .all(q.limit, (q.page - 1) * q.limit) as CardRow[];
+    const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC ${PAGE_SQL}`, [
+      q.limit,
+      (q.page - 1) * q.limit,
+    ]);
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 

@@ -9,7 +9,7 @@ import { isMoneyText, textToCents } from '../money';
 export const PRODUCT_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image, p.slider_image,
   p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free, p.description,
   m.mer_name, m.type_name, m.is_trader`;
-/** The columns a list card shows: no description or slider, which only the product page reads. */
+/** The columns a list card shows (no description or slider: only the product page reads them), in `readCards`' order. */
 export const CARD_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info, p.unit_name, p.image,
   p.price, p.ot_price, p.vip_price, p.stock, p.sales, p.once_count, p.product_type, p.delivery_free,
   m.mer_name, m.type_name, m.is_trader`;
@@ -136,6 +136,34 @@ export interface ProductRow {
 
 /** A product row as list cards read it (`CARD_COLUMNS`). */
 export type CardRow = Omit<ProductRow, 'description' | 'slider_image'>;
+
+type CardTuple = [number, number, string, string, string, string, number, number, number, number, number, number, number, number, string, string, number];
+
+/**
+ * The card rows of a `SELECT ${CARD_COLUMNS} …` statement. They are read as arrays and named
+ * here: better-sqlite3 makes an object per row far slower than this does.
+ */
+export function readCards(db: Database, sql: string, params: unknown[]): CardRow[] {
+  return (db.prepare(sql).raw(true).all(...params) as CardTuple[]).map((r) => ({
+    product_id: r[0],
+    mer_id: r[1],
+    store_name: r[2],
+    store_info: r[3],
+    unit_name: r[4],
+    image: r[5],
+    price: r[6],
+    ot_price: r[7],
+    vip_price: r[8],
+    stock: r[9],
+    sales: r[10],
+    once_count: r[11],
+    product_type: r[12],
+    delivery_free: r[13],
+    mer_name: r[14],
+    type_name: r[15],
+    is_trader: r[16],
+  }));
+}
 
 export const PRODUCT_GONE = '商品不存在或已下架';
 
