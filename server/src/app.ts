@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings';
@@ -16,6 +16,21 @@ export interface CreateAppOptions {
   settings: Settings;
   /** Replaces the module list (tests of a single module). */
   modules?: readonly ApiModule[];
+}
+
+/**
+ * Headers every reply of a group carries, whatever its handler set. They are given before the
+ * handler, so the reply is made with them: `c.header()` on a finished reply copies it, and on
+ * Node that copy turns its text into a stream, which costs more than most handlers. A reply made
+ * without the context (a bare `Response`) gets them afterwards, the slow way.
+ */
+function replyHeaders(headers: Record<string, string>): MiddlewareHandler<AppEnv> {
+  const entries = Object.entries(headers);
+  return async (c, next) => {
+    for (const [name, value] of entries) c.header(name, value);
+    await next();
+    for (const [name, value] of entries) if (c.res.headers.get(name) !== value) c.header(name, value);
+  };
 }
 
 const isApiPath = (p: string): boolean => p === '/api' || p.startsWith('/api/');
@@ -38,16 +53,9 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
   });
 
   // API replies carry phone numbers and addresses: never cached, never sniffed as another type
-  app.use('/api/*', async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-    c.header('X-Content-Type-Options', 'nosniff');
-  });
+  app.use('/api/*', replyHeaders({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' }));
   if (settings.behindHttps) {
-    app.use('*', async (c, next) => {
-      await next();
-      c.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-    });
+    app.use('*', replyHeaders({ 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }));
   }
 
   app.use(

@@ -37,6 +37,12 @@ describe('main', () => {
       });
       const res = await fetch(`${url}/api/config`);
       expect(((await res.json()) as { status: number }).status).toBe(200);
+      // over Node's HTTP a header set on a finished reply can be lost when the reply is copied
+      // (compressed, or made by the error handler): every kind keeps the API's headers
+      for (const [p, encoding] of [['products?limit=20', 'gzip'], ['products?limit=1', 'identity'], ['no/such/path', 'br']]) {
+        const reply = await fetch(`${url}/api/${p}`, { headers: { 'Accept-Encoding': encoding as string } });
+        expect([p, reply.headers.get('cache-control'), reply.headers.get('x-content-type-options')]).toEqual([p, 'no-store', 'nosniff']);
+      }
     } finally {
       child.kill('SIGTERM');
     }

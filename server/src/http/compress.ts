@@ -68,7 +68,9 @@ export function compressReplies(threshold = COMPRESS_THRESHOLD): MiddlewareHandl
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (c.req.method === 'HEAD' || !res.body || res.status === 204 || res.status === 304 || res.status === 206) return;
+    // `res.body` last: on Node, reading it turns the server's quick reply (a text written as it is)
+    // into a stream, which costs more than building the reply did
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304 || res.status === 206) return;
     if (!isCompressible(res.headers.get('Content-Type'))) return;
     if (res.headers.has('Content-Encoding') || /no-transform/i.test(res.headers.get('Cache-Control') ?? '')) return;
     const encoding = negotiateEncoding(c.req.header('Accept-Encoding'));
@@ -78,6 +80,7 @@ export function compressReplies(threshold = COMPRESS_THRESHOLD): MiddlewareHandl
       addVary(res.headers);
       return;
     }
+    if (!res.body) return;
     const bytes = new Uint8Array(await res.arrayBuffer());
     if (bytes.length < threshold) {
       c.res = new Response(bytes, res);
