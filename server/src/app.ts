@@ -58,15 +58,15 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
     app.use('*', replyHeaders({ 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }));
   }
 
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: 10 * 1024 * 1024,
-      onError: () => {
-        throw new ApiError('请求内容过大', 413);
-      },
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: 10 * 1024 * 1024,
+    onError: () => {
+      throw new ApiError('请求内容过大', 413);
+    },
+  });
+  // GET and HEAD handlers read no body; looking for one makes Node build the full request
+  // object, which costs a read as much as its route does
+  app.use('/api/*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
 
   const api: Api = new Hono<AppEnv>();
   for (const m of modules) m.register(api, deps);
