@@ -54,8 +54,15 @@ export function slotList(db: Database, now: number) {
   return { seckillTime: list, seckillTimeIndex: index };
 }
 
+/** The first slot (in `slots` order) running at `now`; the same test as `slotStatus`, in the query. */
 export function runningSlot(db: Database, now: number): SlotRow | undefined {
-  return slots(db).find((s) => slotStatus(s, now) === SLOT_RUNNING);
+  const sinceDayStart = now - Math.floor(beijingDayStart(now * 1000) / 1000);
+  return db
+    .prepare(
+      `SELECT seckill_time_id, start_time, end_time, pic FROM seckill_times
+       WHERE is_show = 1 AND start_time * 3600 <= ? AND ? < end_time * 3600 ORDER BY start_time, seckill_time_id LIMIT 1`,
+    )
+    .get(sinceDayStart, sinceDayStart) as SlotRow | undefined;
 }
 
 export interface SeckillCard {
