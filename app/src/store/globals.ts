@@ -1,5 +1,5 @@
 // The server's switches, filled at launch and announced with the app-wide event "update".
-import { onBeforeUnmount, reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { getAppGlobals } from '@/api/public'
 import type { AppGlobals } from '@/api/types'
 import { eventHub } from '@/utils/events'
@@ -37,6 +37,7 @@ export function useGlobalsCopy<K extends keyof AppGlobals>(fields: readonly K[])
   }
   take(appGlobals)
   const off = eventHub.on(UPDATE_EVENT, (payload) => take((payload ?? {}) as Partial<AppGlobals>))
-  onBeforeUnmount(off)
+  // a page's scope ends with the page; called outside one (a test) it simply keeps listening
+  if (getCurrentScope()) onScopeDispose(off)
   return copy
 }
