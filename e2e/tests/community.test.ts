@@ -101,3 +101,17 @@ test('the news carousel draws every dot: the others grey, the current one darker
   await expect.poll(() => look(visible(page).locator('.news-swiper .van-swipe__indicator--active'))).toEqual(['rgb(102, 102, 102)', '1'])
   await expect.poll(() => look(visible(page).locator('.news-swiper .van-swipe__indicator:not(.van-swipe__indicator--active)').first())).toEqual(['rgba(102, 102, 102, 0.3)', '1'])
 })
+
+test('the feed builds a post\'s carousel only near the screen; until then its first picture holds the same box', async ({ page }) => {
+  await page.goto('/#/pages/plantGrass/plant_featured/index')
+  const posts = visible(page).locator('.pf-post')
+  await expect(posts.nth(2)).toBeAttached()
+  const last = posts.last()
+  await expect(posts.first().locator('.ps-swipe')).toBeVisible()
+  await expect(last.locator('.ps-swipe')).toHaveCount(0)
+  await expect(last.locator('.product-swiper > img.ps-image')).toHaveCount(1)
+  const before = await last.locator('.product-swiper').evaluate((e) => e.getBoundingClientRect().height)
+  await last.locator('.product-swiper').scrollIntoViewIfNeeded()
+  await expect(last.locator('.ps-swipe')).toBeVisible()
+  expect(await last.locator('.product-swiper').evaluate((e) => e.getBoundingClientRect().height)).toBe(before)
+})
