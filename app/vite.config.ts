@@ -25,13 +25,27 @@ export default defineConfig(({ mode }) => {
       // their first GET requests that need no login, written as the page's own calls write them
       routePreload({
         home: 'pages/index/index',
-        pages: ['pages/index/index', 'pages/goods_cate/goods_cate', 'pages/frenquent_list/index', 'pages/order_addcart/order_addcart', 'pages/user/index', 'pages/goods_details/index'],
+        pages: [
+          'pages/index/index',
+          'pages/goods_cate/goods_cate',
+          'pages/frenquent_list/index',
+          'pages/order_addcart/order_addcart',
+          'pages/user/index',
+          'pages/goods_details/index',
+          // shared links open these too: the flash sale and the community feed
+          'pages/activity/goods_seckill/index',
+          'pages/plantGrass/plant_featured/index',
+        ],
         data: {
           // the content, and the first page of "为你推荐" (useRecommend's default of 10)
           'pages/index/index': [{ api: 'home', picture: ['banner.0.pic'] }, { api: 'product/hot?page=1&limit=10' }],
           // the tab still waits its half second before showing the tree; the reply is there by then
           'pages/goods_cate/goods_cate': [{ api: 'category' }],
           'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0', 'image'] }],
+          // the slots come first; the slot's list follows from the chosen one
+          'pages/activity/goods_seckill/index': [{ api: 'seckill/select' }],
+          // usePostList's page of 10; the first post's first picture is the largest
+          'pages/plantGrass/plant_featured/index': [{ api: 'community/lst?page=1&limit=10', picture: ['list.0.image.0'] }],
         },
         // the product page shows the default choice at once: the quick-add operations compute it
         also: { 'pages/goods_details/index': ['src/composables/quickAddActions.ts'] },

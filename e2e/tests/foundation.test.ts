@@ -92,3 +92,29 @@ test('a login past its expiry is dropped on reload', async ({ page }) => {
   await page.reload()
   await expect(visible(page).getByRole('button', { name: '登录/注册' })).toBeVisible()
 })
+
+// index.html's start-up script sends the first request of the pages shared links open; the page
+// takes that reply in flight instead of asking again
+test.describe('a shared link asks for its first data once, started before the app runs', () => {
+  for (const [name, path, api, content] of [
+    ['the flash sale', '/pages/activity/goods_seckill/index', '/api/seckill/select', '.seckill-slot'],
+    ['the community feed', '/pages/plantGrass/plant_featured/index', '/api/community/lst', '.pf-post'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      // each fetch of the path, and whether a classic script in the page sent it (the start-up
+      // script is one; the app's modules are not)
+      await page.addInitScript((wanted) => {
+        const calls: boolean[] = ((window as unknown as { __asked: boolean[] }).__asked = [])
+        const send = window.fetch.bind(window)
+        window.fetch = (input, init) => {
+          if (new URL(String(input instanceof Request ? input.url : input), location.href).pathname === wanted) calls.push(!!document.currentScript)
+          return send(input, init)
+        }
+      }, api)
+      await page.goto('/#' + path)
+      await expect(visible(page).locator(content).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await page.evaluate(() => (window as unknown as { __asked: boolean[] }).__asked)).toEqual([true])
+    })
+  }
+})
