@@ -15,7 +15,7 @@ export const CARD_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info,
   m.mer_name, m.type_name, m.is_trader`;
 /**
  * A page of a list, bound. A bare `LIMIT ? OFFSET ?` has SQLite compile the statement again on
- * every run with new values (a third of the product list's time); read through a subquery, the
+ * every run that binds it (a third of the list statement's time); read through a subquery, the
  * values are plain bound parameters.
  */
 export const PAGE_SQL = 'LIMIT (SELECT ?) OFFSET (SELECT ?)';
