@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { loginAs, open, visible } from '../support/app'
+import { open, openAs, visible } from '../support/app'
 
 // axe-core over the main pages, as a guest and logged in: every rule it has, best practices
 // (landmarks, heading order) included.
@@ -70,11 +70,7 @@ test.describe('no axe-core violation', () => {
 
   for (const c of BUYER) {
     test(`logged in: ${c.name}`, async ({ page }) => {
-      await open(page)
-      await loginAs(page, 'buyer01')
-      // the stored login is read when the app starts
-      await page.reload()
-      await open(page, c.path)
+      await openAs(page, 'buyer01', c.path)
       await expect(c.content(page)).toBeVisible()
       expect(await violations(page)).toEqual([])
     })

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { expect, test } from '../support/ownServer'
-import { loginAs, open, visible } from '../support/app'
+import { openAs, visible } from '../support/app'
 import { ROOT } from '../support/server'
 
 // the operator's switch, and the payment service's notice, by the command that stands in for both
@@ -17,12 +17,7 @@ test('"充值" opens the top-up: a typed amount goes to the payment service, and
   test.setTimeout(60_000)
   // the seed leaves recharging off
   recharge('switch', 'on')
-  await open(page)
-  await loginAs(page, 'buyer01')
-  // the stored login is read at start: reload before the balance page's login gate runs
-  await page.reload()
-  await expect(visible(page)).toHaveCount(1)
-  await page.goto('/#/pages/users/user_money/index')
+  await openAs(page, 'buyer01', '/pages/users/user_money/index')
   const money = visible(page)
   const before = Number(await money.locator('.money').textContent())
   await money.getByRole('button', { name: '充值', exact: true }).tap()
