@@ -1,13 +1,11 @@
 // The group page's header: the failure or success mark stands beside the product's name, never
 // over it, however long the name is.
 import { expect, test } from '@playwright/test'
-import { loginAs, open, visible } from '../support/app'
+import { openAs, visible } from '../support/app'
 
 const LONG = '老坛 特级酿造老抽王 红烧上色专用 1.75L×6瓶 整箱批发装'
 
 test('"拼团失败" leaves a long product name whole', async ({ page }) => {
-  await open(page)
-  await loginAs(page, 'buyer01')
   // the seed's group 4 has failed; its product gets a long name
   await page.route(
     (url) => url.pathname === '/api/combination/group/4',
@@ -18,8 +16,7 @@ test('"拼团失败" leaves a long product name whole', async ({ page }) => {
       await route.fulfill({ response: reply, json: body })
     },
   )
-  await page.goto('/#/pages/activity/combination_status/index?id=4')
-  await page.reload()
+  await openAs(page, 'buyer01', '/pages/activity/combination_status/index?id=4')
   const head = visible(page).locator('.gs-head')
   const mark = head.getByText('拼团失败')
   const name = head.getByText(LONG)
