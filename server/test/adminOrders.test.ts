@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { withStaffServer, type TestServer } from './helpers';
 import { NOT_STAFF } from '../src/auth/staff';
 import { AMOUNT_WRONG, REFUND_AMOUNT_WRONG, shrinkParts, type AdminOrderView } from '../src/modules/adminOrders';
 
 let server: TestServer;
 let staff: string;
 
-beforeEach(async () => {
-  server = makeTestServer();
-  staff = await server.login('staff01');
-});
-afterEach(() => server.close());
+withStaffServer((s) => ({ server, staff } = s));
 
 interface OrderPick {
   order_id: number;

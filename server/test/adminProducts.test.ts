@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { makeTestServer, withStaffServer, type TestServer } from './helpers';
 import { NOT_STAFF } from '../src/auth/staff';
 import { NOT_APPROVED, PRODUCT_MISSING, comboKeys, paragraphsToText, reviewProduct, textToParagraphs, type AdminProductEntry } from '../src/modules/adminProducts';
 
 let server: TestServer;
 let staff: string;
 
-beforeEach(async () => {
-  server = makeTestServer();
-  staff = await server.login('staff01');
-});
-afterEach(() => server.close());
+withStaffServer((s) => ({ server, staff } = s));
 
 const P = 'admin/1/product';
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp } from '../src/app';
 import { openDatabase, openDatabaseCopy } from '../src/db/index';
 import type { Envelope } from '../src/http/envelope';
@@ -104,4 +104,20 @@ export function makeTestServer(
   };
 
   return { app, db, settings, call, request, login, close: () => db.close() };
+}
+
+export interface StaffServer {
+  server: TestServer;
+  /** The token of the demo shop's staff (staff01). */
+  staff: string;
+}
+
+/** Before each test of the file: a fresh server with the demo staff logged in, handed to `use`; closed after it. */
+export function withStaffServer(use: (s: StaffServer) => void): void {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    current = makeTestServer();
+    use({ server: current, staff: await current.login('staff01') });
+  });
+  afterEach(() => current?.close());
 }

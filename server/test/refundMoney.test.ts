@@ -1,18 +1,14 @@
 // A paid refund gives the money back the way the order was paid, to the cent, with points,
 // coupons and commission following.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { withStaffServer, type TestServer } from './helpers';
 import { decideRefund } from '../src/modules/refunds';
 import { shareOf } from '../src/distribution/commission';
 
 let server: TestServer;
 let staff: string;
 
-beforeEach(async () => {
-  server = makeTestServer();
-  staff = await server.login('staff01');
-});
-afterEach(() => server.close());
+withStaffServer((s) => ({ server, staff } = s));
 
 interface Order {
   order_id: number;
