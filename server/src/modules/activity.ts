@@ -7,7 +7,7 @@ import { optionalUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import { timeText } from '../time';
 import { productCards } from './catalogue';
-import { PRODUCT_COLUMNS, PRODUCT_FROM, Paging, VISIBLE, type ProductRow } from './productQuery';
+import { CARD_COLUMNS, PAGE_SQL, PRODUCT_FROM, Paging, VISIBLE, readCards } from './productQuery';
 import type { Api, Deps } from '../types';
 
 export const TOPIC_GONE = '专题不存在';
@@ -99,12 +99,12 @@ export function register(api: Api, { db }: Deps): void {
   api.get('/activity/topic/:id/products', viewer, (c) => {
     const t = topicOf(db, idParam(c));
     const q = query(c, z.object(Paging));
-    const rows = db
-      .prepare(
-        `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} JOIN topic_products tp ON tp.product_id = p.product_id
-         WHERE tp.topic_id = ? AND ${VISIBLE} ORDER BY tp.sort DESC, p.product_id LIMIT ? OFFSET ?`,
-      )
-      .all(t.id, q.limit, (q.page - 1) * q.limit) as ProductRow[];
+    const rows = readCards(
+      db,
+      `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} JOIN topic_products tp ON tp.product_id = p.product_id
+       WHERE tp.topic_id = ? AND ${VISIBLE} ORDER BY tp.sort DESC, p.product_id ${PAGE_SQL}`,
+      [t.id, q.limit, (q.page - 1) * q.limit],
+    );
     return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 

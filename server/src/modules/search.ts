@@ -9,20 +9,21 @@ import { productCards, type ProductCard } from './catalogue';
 import {
   ORDERS,
   ORDER_BY,
-  PRODUCT_COLUMNS,
+  CARD_COLUMNS,
+  PAGE_SQL,
   PRODUCT_FROM,
   Paging,
   findVisibleProduct,
   likePattern,
   moneyBound,
   productWhere,
+  readCards,
   type Clause,
 } from './productQuery';
 import type { Api, Deps } from '../types';
 import { SHARE_CODE } from './productPage';
 import { CARE_COUNT_SQL } from './shops';
 
-type ProductRow = Parameters<typeof productCards>[1][number];
 
 const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 /** An optional id: empty text or 0 means "any". */
@@ -92,9 +93,11 @@ export function searchProducts(db: Database, f: SearchFilters, uid: number | nul
   const base = productWhere(f);
   const sql = extra ? `${base.sql} AND ${extra.sql}` : base.sql;
   const params = extra ? [...base.params, ...extra.params] : base.params;
-  const rows = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} LIMIT ? OFFSET ?`)
-    .all(...params, f.limit, (f.page - 1) * f.limit) as ProductRow[];
+  const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} ${PAGE_SQL}`, [
+    ...params,
+    f.limit,
+    (f.page - 1) * f.limit,
+  ]);
   const count = (db.prepare(`SELECT COUNT(*) AS n ${PRODUCT_FROM} WHERE ${sql}`).get(...params) as { n: number }).n;
   return { list: markCoupons(db, productCards(db, rows, uid)), count };
 }
