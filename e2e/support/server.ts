@@ -1,10 +1,22 @@
 // Starts the reference server on a free port with a fresh database, serving the built app.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
+
+/**
+ * Runs an operator command (`server/scripts/`, the merchant's or the service's stand-in) on the
+ * database of the test's own server; its output.
+ */
+export function operator(command: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', '-w', 'server', command, '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
+    stdio: 'pipe',
+  }).toString()
+}
 
 export interface RunningServer {
   url: string

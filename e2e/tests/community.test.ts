@@ -1,20 +1,12 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { demoLogin, openAs as openLoggedIn, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator } from '../support/server'
 import { expect, test } from '../support/ownServer'
 
 // Posts, reviews and comments change data: a server of this test's own (support/ownServer).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-function community(...args: string[]) {
-  return execFileSync('npm', ['run', '--silent', '-w', 'server', 'community', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
-    stdio: 'pipe',
-  }).toString()
-}
+const community = (...args: string[]) => operator('community', ...args)
 
 async function openAs(page: Page, account: string, path: string) {
   await openLoggedIn(page, account, path)

@@ -1,18 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { expect, test } from '../support/ownServer'
 import { loginAs, open, openAs, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
 
-function ship(orderSn: string) {
-  return execFileSync('npm', ['run', '--silent', '-w', 'server', 'orders', '--', 'ship', orderSn, '顺丰速运', 'SF55667788'], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
-    stdio: 'pipe',
-  }).toString()
-}
+const ship = (orderSn: string) => operator('orders', 'ship', orderSn, '顺丰速运', 'SF55667788')
 
 test('a buyer opens distribution by a gift pack; the inviter sees the member and the order', async ({ page }) => {
   test.setTimeout(90_000)

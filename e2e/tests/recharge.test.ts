@@ -1,17 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { expect, test } from '../support/ownServer'
 import { openAs, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator } from '../support/server'
 
 // the operator's switch, and the payment service's notice, by the command that stands in for both
-function recharge(...args: string[]) {
-  return execFileSync('npm', ['run', '--silent', '-w', 'server', 'recharge', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
-    stdio: 'pipe',
-  }).toString()
-}
+const recharge = (...args: string[]) => operator('recharge', ...args)
 
 test('"充值" opens the top-up: a typed amount goes to the payment service, and the paid top-up shows on the balance', async ({ page }) => {
   test.setTimeout(60_000)
