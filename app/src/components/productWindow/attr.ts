@@ -112,9 +112,7 @@ export interface WindowFlags {
 export function stepperLook(select: ProductSelect, flags: WindowFlags): { minusDim: boolean; plusDim: boolean } {
   const n = quantityOf(select.cart_num)
   const minusDim = n <= 1
-  let plusDim: boolean
-  if (flags.iSplus) plusDim = n >= quantityOf(select.stock)
-  else plusDim = n >= quantityOf(select.quota_show) || n >= quantityOf(select.product_stock)
+  const plusDim = flags.iSplus ? n >= quantityOf(select.stock) : n >= quotaBound(select)
   // a fixed quantity dims "+" whichever bound it follows
   return { minusDim, plusDim: plusDim || !!flags.destri }
 }
