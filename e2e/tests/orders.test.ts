@@ -1,23 +1,16 @@
-import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/ownServer'
 import { loginAs, open, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator, ROOT } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
 // the server's own database driver, to move a seeded window into the past
 const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as typeof import('better-sqlite3')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-function operator(...args: string[]) {
-  return execFileSync('npm', ['run', '--silent', '-w', 'server', 'orders', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
-    stdio: 'pipe',
-  }).toString()
-}
+const orders = (...args: string[]) => operator('orders', ...args)
 
 async function api<T>(page: Page, token: string, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
   const headers = { 'X-Token': `Bearer ${token}`, 'Form-type': 'app' }
@@ -71,7 +64,7 @@ test('an order from the payment result to completed: shipped, tracked, received 
 
   const group = await api<{ orderList: { order_id: number; order_sn: string }[] }>(page, token, 'GET', `order/group/${groupId}`)
   const order = group.orderList[0] as { order_id: number; order_sn: string }
-  expect(operator('ship', order.order_sn, '顺丰速运', 'SF1029384756')).toContain('shipped')
+  expect(orders('ship', order.order_sn, '顺丰速运', 'SF1029384756')).toContain('shipped')
 
   await page.goBack()
   const card = visible(page).locator('.ol-card').first()
@@ -136,7 +129,7 @@ test('"批量退款" with a return leads to the whole-order return form and its 
   const groupId = await placeOrder(page, token)
   const group = await api<{ orderList: { order_id: number; order_sn: string }[] }>(page, token, 'GET', `order/group/${groupId}`)
   const order = group.orderList[0] as { order_id: number; order_sn: string }
-  operator('ship', order.order_sn, '中通快递', 'ZT5566778899')
+  orders('ship', order.order_sn, '中通快递', 'ZT5566778899')
 
   await page.reload()
   await open(page, `/pages/order_details/index?order_id=${order.order_id}`)
