@@ -133,6 +133,23 @@ describe('the API client without a connection', () => {
     stop()
   })
 
+  it('the browser saying "offline" counts only once a probe gets no reply', async () => {
+    let up = true
+    const { calls, probes } = fakeFetch(() => envelope({ list: [] }), { reachable: () => up })
+    window.dispatchEvent(new Event('offline'))
+    await vi.waitFor(() => expect(probes).toHaveLength(1))
+    await new Promise((settled) => setTimeout(settled, 0))
+    expect(offline.value).toBe(false)
+    await request.post('user/cart/batch', { datas: [] })
+    expect(calls).toHaveLength(1)
+
+    up = false
+    window.dispatchEvent(new Event('offline'))
+    await vi.waitFor(() => expect(offline.value).toBe(true))
+    await expect(request.post('user/cart/batch', { datas: [] })).rejects.toBe(NO_NETWORK_TEXT)
+    expect(calls).toHaveLength(1)
+  })
+
   it('keeps no copy of a read that did not ask for one, nor of a failed reply', async () => {
     fakeFetch((call) => (call.url.includes('user/cart/lst') ? envelope(null, 400, '出错了') : envelope({ list: [] })))
     await request.get('order/list', {})

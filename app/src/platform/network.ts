@@ -1,11 +1,14 @@
-// Whether the app can reach its server. Two signs say it cannot: the browser says it is offline,
-// or a request got no reply at all (a shop's Wi-Fi without internet, a captive portal: the
-// browser still says "online" there, and some browsers say so even with the cable pulled).
+// Whether the app can reach its server. The browser's word (`navigator.onLine`, its events) is
+// never enough on its own: it reads "online" on a shop's Wi-Fi without internet or behind a
+// captive portal, some Chromium versions keep saying so with the network cut, and a machine
+// without a network interface may say "offline" while the server on it answers. Two signs count:
+// a request got no reply at all, or the browser said "offline" and a probe then got no reply.
 // Without a connection the API client answers the reads it keeps copies of from those copies;
-// changes are refused before they are sent only while the browser itself says offline.
+// changes are refused before they are sent only after the browser's word was confirmed.
 import { computed, ref } from 'vue'
 
-const browserOnline = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+/** False once the browser said "offline" and a probe confirmed it, until a reply or "online". */
+const browserOnline = ref(true)
 /** False after a request got no reply, until a reply comes again. */
 const reachable = ref(true)
 
@@ -60,8 +63,10 @@ export function probeNow(): void {
   probing = true
   probe().then(
     () => {
-      probing = false
+      // still probing here, so that the browser's state does not start another probe
+      setBrowser(true)
       setReachable(true)
+      probing = false
     },
     () => {
       probing = false
@@ -70,16 +75,37 @@ export function probeNow(): void {
   )
 }
 
+/** The browser says it is offline: ask the server once, and believe it only when no reply comes. */
+function confirmOffline(): void {
+  if (!probe) return
+  void probe().then(
+    () => setReachable(true),
+    () => {
+      setBrowser(false)
+      setReachable(false)
+    },
+  )
+}
+
+/**
+ * The API client's probe: a small request that resolves on any reply. Given once at start-up;
+ * when the browser already says it is offline, that is checked at once.
+ */
+export function setProbe(ask: () => Promise<unknown>): void {
+  probe = ask
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) confirmOffline()
+}
+
 if (typeof window !== 'undefined') {
   window.addEventListener('online', () => setBrowser(true))
-  window.addEventListener('offline', () => setBrowser(false))
+  window.addEventListener('offline', confirmOffline)
   // a phone woken up or a tab brought back: the connection may have come back meanwhile
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') probeNow()
   })
 }
 
-/** True while the browser says the device is offline: a change is not even tried then. */
+/** True while the device is confirmed offline: a change is not even tried then. */
 export function isOffline(): boolean {
   return !browserOnline.value
 }
@@ -91,10 +117,9 @@ export function isUnreachable(): boolean {
 
 /**
  * A request got no reply (rejected by the network, or timed out): the server is thought
- * unreachable, and `ask` (a HEAD request resolving only on a reply) is tried every few seconds.
+ * unreachable, and the probe is tried every few seconds.
  */
-export function markUnreachable(ask: () => Promise<unknown>): void {
-  probe = ask
+export function markUnreachable(): void {
   setReachable(false)
 }
 

@@ -3,7 +3,7 @@ import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
 import { appStore } from '@/store'
 import { checkLogin, toLogin } from '@/libs/login'
 import { reLaunch } from '@/platform/navigation'
-import { isOffline, markReachable, markUnreachable } from '@/platform/network'
+import { isOffline, markReachable, markUnreachable, setProbe } from '@/platform/network'
 import { readCopy, saveCopy } from '@/libs/offlineCopies'
 import { endSubmission, startSubmission } from '@/platform/submissions'
 import type { ApiResponse } from '@/api/types'
@@ -79,11 +79,9 @@ function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'status' in body
 }
 
-/** Resolves once the server answers anything: how the app notices it is reachable again. */
-function probeServer(): Promise<Response> {
-  // HEAD: no body to carry, and no call of the app's own is a HEAD of this path
-  return fetch(`${HTTP_REQUEST_URL}/api/config`, { method: 'HEAD', cache: 'no-store' })
-}
+// The probe resolves once the server answers anything: how the app finds out whether it is
+// reachable. HEAD: no body to carry, and no call of the app's own is a HEAD of this path.
+setProbe(() => fetch(`${HTTP_REQUEST_URL}/api/config`, { method: 'HEAD', cache: 'no-store' }))
 
 export function baseRequest<T = unknown>(
   path: string,
@@ -180,7 +178,7 @@ export function baseRequest<T = unknown>(
     () => {
       done()
       // no reply at all: whatever the browser says, the server is out of reach for now
-      markUnreachable(probeServer)
+      markUnreachable()
       // a read lost with the connection is its last copy, or says so; a change that was out
       // keeps "请求失败": it may have reached the server (order submission asks the buyer)
       if (reads) {
