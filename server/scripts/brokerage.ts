@@ -2,13 +2,10 @@
 //   npm run -w server brokerage -- extract pass|refuse <id> [reason]
 // A refusal gives the amount back to the promoter's commission.
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideExtract } from '../src/modules/distribution';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [verb, decision, id, ...reason] = process.argv.slice(2);
 

@@ -1,13 +1,10 @@
 // The operator's review of a community post:
 //   npm run -w server community -- pass|refuse|down <id> [reason]
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewPost } from '../src/community/posts';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [decision, id, ...reason] = process.argv.slice(2);
 

@@ -1,13 +1,10 @@
 // The operator's answer to a buyer's feedback:
 //   npm run -w server feedback -- reply <id> <text>
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { replyFeedback } from '../src/modules/feedback';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [action, idText, ...words] = process.argv.slice(2);
 const id = Number(idText);

@@ -1,13 +1,10 @@
 // The operator's decision on a merchant settlement application under review:
 //   npm run -w server intention -- approve|refuse <id> [reason]
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideIntention, type IntentionDecision } from '../src/modules/shops';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [decision, idText, ...reasonWords] = process.argv.slice(2);
 

@@ -2,13 +2,10 @@
 //   npm run -w server live -- status <room_id> <status> [replay]
 // status 101 live, 102 announced, 103 finished; replay 1 when a finished room has a replay.
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { setRoomStatus } from '../src/modules/activity';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [verb, room, status, replay] = process.argv.slice(2);
 const whole = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN);

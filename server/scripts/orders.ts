@@ -3,14 +3,11 @@
 //   npm run -w server orders -- deliver <order_sn>
 //   npm run -w server orders -- refund agree|refuse|refunded <refund_sn> [reason]
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { deliverOrder, shipOrder } from '../src/modules/orders';
 import { decideRefund, type RefundDecision } from '../src/modules/refunds';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const USAGE = `usage: npm run -w server orders -- ship <order_sn> <carrier> <number>
        npm run -w server orders -- deliver <order_sn>

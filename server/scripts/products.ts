@@ -1,13 +1,10 @@
 // The platform's review of a shop's new or edited product, standing in for the service's staff:
 //   npm run -w server products -- approve|reject <product_id>
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewProduct } from '../src/modules/adminProducts';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const USAGE = 'usage: npm run -w server products -- approve|reject <product_id>';
 const [decision, id, ...rest] = process.argv.slice(2);

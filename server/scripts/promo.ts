@@ -1,13 +1,10 @@
 // The operator's steps on promotions:
 //   npm run -w server promo -- group-end <pink>   ends a group now; it succeeds if full, else fails
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { endGroup } from '../src/promotions/groups';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const USAGE = 'usage: npm run -w server promo -- group-end <pink>';
 const STATE: Record<number, string> = { 0: 'open', 10: 'succeeded', [-1]: 'failed' };

@@ -2,14 +2,11 @@
 //   npm run -w server recharge -- switch on|off       offer recharging to buyers, or stop
 //   npm run -w server recharge -- paid <recharge_sn>  the payment service's notice that a top-up was paid
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { rechargePaid } from '../src/account/recharge';
 import { setConfig } from '../src/config/system';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [action, arg] = process.argv.slice(2);
 

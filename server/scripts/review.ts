@@ -1,13 +1,10 @@
 // The operator's review of a buyer certification request:
 //   npm run -w server review -- approve|reject <phone>
 // It works on the database named by DB_FILE (the same setting as the server).
+import './pinnedClock';
 import { loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewCertification, type ReviewDecision } from '../src/modules/certification';
-import { applyTestClock } from '../src/testClock';
-
-// the tests' pinned clock, the same as their server's
-applyTestClock();
 
 const [decision, phone] = process.argv.slice(2);
 
