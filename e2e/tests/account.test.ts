@@ -1,12 +1,11 @@
 // The account area: password, sign-out and sign-in, linked accounts and phone binding; points and
 // the daily sign-in, coupons, feedback with the operator's reply. Each test changes demo accounts,
 // so each runs on a server of its own.
-import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '../support/ownServer'
 import { loginAs, open, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator } from '../support/server'
 
 const dataDir = () => process.env.E2E_DATA_DIR as string
 
@@ -129,11 +128,7 @@ test('buyer01 signs in for points, uses a coupon, and sends feedback that the op
   await expect(mine).toContainText('周末能否加一趟配送？')
   await expect(mine).toContainText('待回复')
   const id = await mine.getAttribute('data-id')
-  execFileSync('npm', ['run', '-s', '-w', 'server', 'feedback', '--', 'reply', String(id), '周六上午加开一趟'], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(dataDir(), 'shop.db') },
-    stdio: 'pipe',
-  })
+  operator('feedback', 'reply', String(id), '周六上午加开一趟')
   await mine.tap()
   v = visible(page)
   await expect(v.getByText('已回复')).toBeVisible()

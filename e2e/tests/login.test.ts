@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/ownServer'
 import { open, visible } from '../support/app'
-import { ROOT } from '../support/server'
+import { operator } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
 const dataDir = () => process.env.E2E_DATA_DIR as string
@@ -166,11 +165,7 @@ test('an uncertified buyer sends the certification form, is approved, and can th
   const user = async () => (await (await page.request.get(`${base()}/api/user`, { headers })).json()).data
   expect(await user()).toMatchObject({ is_auth: 0, auth_status: 1 })
 
-  execFileSync('npm', ['run', '--silent', '-w', 'server', 'review', '--', 'approve', phone], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(dataDir(), 'shop.db') },
-    stdio: 'pipe',
-  })
+  operator('review', 'approve', phone)
   expect(await user()).toMatchObject({ is_auth: 1 })
   // now the same control puts a unit into the cart
   await addFromCategories()
