@@ -44,3 +44,12 @@ test('"充值" opens the top-up: a typed amount goes to the payment service, and
   await visible(page).getByRole('button', { name: '充值记录' }).tap()
   await expect(visible(page).getByText('88.80').first()).toBeVisible()
 })
+
+test('a balance that could not be read shows as unknown, never as 0.00', async ({ page }) => {
+  recharge('switch', 'on')
+  await page.route((url) => url.pathname === '/api/user', (route) => route.abort('connectionreset'))
+  await openAs(page, 'buyer01', '/pages/users/user_payment/index')
+  const top = visible(page)
+  await expect(top.getByRole('radio', { name: '100.00元' })).toBeVisible()
+  await expect(top.locator('.up-balance')).toHaveText('--')
+})
