@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/data';
 import type { Settings } from './settings';
 import type { Api, ApiModule, AppEnv, Deps } from './types';
 import { ApiError, MESSAGES, STATUS, envelope, onError, onNotFound } from './http/envelope';
@@ -12,7 +12,7 @@ import { registerStaticApp } from './http/static-app';
 import { compressReplies } from './http/compress';
 
 export interface CreateAppOptions {
-  db: Database;
+  db: Db;
   settings: Settings;
   /** Replaces the module list (tests of a single module). */
   modules?: readonly ApiModule[];

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/data';
 import type { Hono } from 'hono';
 import type { Settings } from './settings';
 
@@ -47,7 +47,7 @@ export interface AppEnv {
 export type Api = Hono<AppEnv>;
 
 export interface Deps {
-  db: Database;
+  db: Db;
   settings: Settings;
 }
 

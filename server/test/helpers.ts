@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp } from '../src/app';
-import { openDatabase, openDatabaseCopy } from '../src/db/index';
+import { openDatabase, openDatabaseCopy, type Db } from '../src/db/index';
+import type { SqliteDb } from '../src/db/sqlite';
 import type { Envelope } from '../src/http/envelope';
 import { loadSettings, type Settings } from '../src/settings';
 import type { ApiModule, AppEnv } from '../src/types';
@@ -18,7 +18,7 @@ export interface CallOptions {
 
 export interface TestServer {
   app: Hono<AppEnv>;
-  db: Database;
+  db: Db;
   settings: Settings;
   /** Calls an API operation (path relative to /api) and returns the reply envelope. */
   call<T = unknown>(method: string, path: string, options?: CallOptions): Promise<Envelope<T>>;
@@ -26,7 +26,7 @@ export interface TestServer {
   request(method: string, path: string, options?: CallOptions): Promise<Response>;
   /** Logs a demo account in and returns its token. */
   login(account: string, password?: string): Promise<string>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
@@ -45,13 +45,13 @@ function pinClock(): void {
 // the clock has moved far since (a test that set its own time gets data dated from it).
 const seeded = new Map<string, { image: Buffer; at: number }>();
 
-function freshDatabase(demoPassword: string): Database {
+async function freshDatabase(demoPassword: string): Promise<Db> {
   let copy = seeded.get(demoPassword);
   if (!copy || Math.abs(Date.now() - copy.at) > 3600_000) {
     const at = Date.now();
-    const db = openDatabase(':memory:', { demoPassword });
-    copy = { image: db.serialize(), at };
-    db.close();
+    const db = (await openDatabase(':memory:', { demoPassword })) as SqliteDb;
+    copy = { image: db.raw.serialize(), at };
+    await db.close();
     seeded.set(demoPassword, copy);
   }
   return openDatabaseCopy(copy.image);
@@ -61,10 +61,10 @@ function freshDatabase(demoPassword: string): Database {
  * A server on a fresh, seeded in-memory database, called through `app.request`
  * (no port is opened), with the clock pinned (TEST_NOW).
  */
-export function makeTestServer(
+export async function makeTestServer(
   settingsOverride: Partial<Settings> = {},
   options: { modules?: readonly ApiModule[] } = {},
-): TestServer {
+): Promise<TestServer> {
   pinClock();
   const settings: Settings = {
     ...loadSettings({}),
@@ -73,7 +73,7 @@ export function makeTestServer(
     testMode: true,
     ...settingsOverride,
   };
-  const db = freshDatabase(settings.demoPassword);
+  const db = await freshDatabase(settings.demoPassword);
   const app = createApp({ db, settings, ...(options.modules ? { modules: options.modules } : {}) });
 
   const request = (method: string, path: string, opts: CallOptions = {}): Promise<Response> => {
@@ -116,8 +116,10 @@ export interface StaffServer {
 export function withStaffServer(use: (s: StaffServer) => void): void {
   let current: TestServer | undefined;
   beforeEach(async () => {
-    current = makeTestServer();
+    current = await makeTestServer();
     use({ server: current, staff: await current.login('staff01') });
   });
-  afterEach(() => current?.close());
+  afterEach(async () => {
+    await current?.close();
+  });
 }

@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/data';
 import { ApiError, MESSAGES, STATUS } from '../http/envelope';
 import type { AppEnv, UserRow } from '../types';
 import { checkToken, parseTokenHeader } from './tokens';
@@ -13,20 +13,20 @@ export function requestToken(c: Context): string | null {
 
 type Resolved = { user: UserRow } | { error: 'missing' | 'invalid' | 'expired' };
 
-function resolveUser(db: Database, token: string | null): Resolved {
+async function resolveUser(db: Db, token: string | null): Promise<Resolved> {
   if (!token) return { error: 'missing' };
-  const check = checkToken(db, token);
+  const check = await checkToken(db, token);
   if (check.state !== 'valid') return { error: check.state };
-  const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(check.uid) as UserRow | undefined;
+  const user = await db.one<UserRow>('SELECT * FROM users WHERE uid = ?', check.uid);
   // A disabled account logs out everywhere at once.
   if (!user || user.status !== 1) return { error: 'invalid' };
   return { user };
 }
 
 /** Rejects the request with 410000 (missing/invalid) or 410001 (expired) unless logged in. */
-export function requireUser(db: Database): MiddlewareHandler<AppEnv> {
+export function requireUser(db: Db): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const r = resolveUser(db, requestToken(c));
+    const r = await resolveUser(db, requestToken(c));
     if ('error' in r) {
       if (r.error === 'expired') throw new ApiError(MESSAGES.loginExpired, STATUS.LOGIN_EXPIRED);
       throw new ApiError(MESSAGES.loginRequired, STATUS.LOGIN_REQUIRED);
@@ -38,9 +38,9 @@ export function requireUser(db: Database): MiddlewareHandler<AppEnv> {
 }
 
 /** Sets the user when a valid login comes with the request; visitors pass through. */
-export function optionalUser(db: Database): MiddlewareHandler<AppEnv> {
+export function optionalUser(db: Db): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const r = resolveUser(db, requestToken(c));
+    const r = await resolveUser(db, requestToken(c));
     if ('user' in r) {
       c.set('user', r.user);
       c.set('uid', r.user.uid);

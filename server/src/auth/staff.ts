@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/data';
 import { ApiError } from '../http/envelope';
 import type { AppEnv } from '../types';
 import { requireUser } from './middleware';
@@ -14,12 +14,16 @@ export function merIdOf(c: Context): number {
 }
 
 /** A login plus a staff link to the path's open shop; anything else is refused alike. */
-export function requireStaff(db: Database): MiddlewareHandler<AppEnv> {
+export function requireStaff(db: Db): MiddlewareHandler<AppEnv> {
   const login = requireUser(db);
-  const link = db.prepare('SELECT 1 FROM merchant_staff s JOIN merchants m ON m.mer_id = s.mer_id WHERE s.mer_id = ? AND s.uid = ? AND m.status = 1');
   return (c, next) =>
     login(c, async () => {
-      if (!link.get(merIdOf(c), c.get('uid'))) throw new ApiError(NOT_STAFF);
+      const link = await db.one(
+        'SELECT 1 FROM merchant_staff s JOIN merchants m ON m.mer_id = s.mer_id WHERE s.mer_id = ? AND s.uid = ? AND m.status = 1',
+        merIdOf(c),
+        c.get('uid'),
+      );
+      if (!link) throw new ApiError(NOT_STAFF);
       await next();
     });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 
 export const DEFAULT_TOKEN_TTL = 7 * 24 * 3600;
 /** Expired tokens are kept this long so their holders hear "expired" rather than "invalid". */
@@ -12,30 +12,25 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a login token for `uid`; only its hash is stored. `exp` is in unix seconds. */
-export function issueToken(
-  db: Database,
+export async function issueToken(
+  db: Queries,
   uid: number,
   ttlSeconds: number = DEFAULT_TOKEN_TTL,
-): { token: string; exp: number } {
+): Promise<{ token: string; exp: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds();
   const exp = now + ttlSeconds;
-  db.prepare('DELETE FROM tokens WHERE exp < ?').run(now - EXPIRED_KEEP_SECONDS);
-  db.prepare('INSERT INTO tokens (token_hash, uid, exp, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    uid,
-    exp,
-    now,
-  );
+  await db.run('DELETE FROM tokens WHERE exp < ?', now - EXPIRED_KEEP_SECONDS);
+  await db.run('INSERT INTO tokens (token_hash, uid, exp, created_at) VALUES (?, ?, ?, ?)', hashToken(token), uid, exp, now);
   return { token, exp };
 }
 
-export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+export async function revokeToken(db: Queries, token: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', hashToken(token));
 }
 
-export function revokeAllTokens(db: Database, uid: number): void {
-  db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid);
+export async function revokeAllTokens(db: Queries, uid: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE uid = ?', uid);
 }
 
 export type TokenCheck =
@@ -43,10 +38,8 @@ export type TokenCheck =
   | { state: 'expired' }
   | { state: 'invalid' };
 
-export function checkToken(db: Database, token: string): TokenCheck {
-  const row = db.prepare('SELECT uid, exp FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
-    | { uid: number; exp: number }
-    | undefined;
+export async function checkToken(db: Queries, token: string): Promise<TokenCheck> {
+  const row = await db.one<{ uid: number; exp: number }>('SELECT uid, exp FROM tokens WHERE token_hash = ?', hashToken(token));
   if (!row) return { state: 'invalid' };
   if (row.exp <= nowSeconds()) return { state: 'expired' };
   return { state: 'valid', uid: row.uid, exp: row.exp };

@@ -3,6 +3,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ZodError } from 'zod';
 import './zod';
+import { DatabaseUnavailable } from '../db/data';
 
 /** Body of every API reply. The app decides only on `status`. */
 export interface Envelope<T = unknown> {
@@ -18,6 +19,7 @@ export const STATUS = {
   NOT_FOUND: 404,
   SERVER_ERROR: 500,
   SERVICE_CLOSED: 501,
+  UNAVAILABLE: 503,
   LOGIN_REQUIRED: 410000,
   LOGIN_EXPIRED: 410001,
 } as const;
@@ -28,6 +30,7 @@ export const MESSAGES = {
   notFound: '接口不存在',
   serverError: '系统繁忙，请稍后再试',
   serviceClosed: '网站已关闭',
+  unavailable: '服务繁忙，请稍后再试',
 } as const;
 
 /**
@@ -74,6 +77,11 @@ export const onError: ErrorHandler = (err, c) => {
   if (err instanceof HTTPException && err.status < 500) {
     // e.g. a body over the size limit; Hono's own texts are English, ours are not
     return envelope(c, err.status, err.status === 413 ? '请求内容过大' : '请求错误', null);
+  }
+  if (err instanceof DatabaseUnavailable) {
+    // the transaction was rolled back whole; the app offers "重新加载", and the pool reconnects
+    console.error(`[db] ${c.req.method} ${c.req.path}: ${(err.cause as Error | undefined)?.message ?? err.message}`);
+    return envelope(c, STATUS.UNAVAILABLE, MESSAGES.unavailable, null);
   }
   console.error(`[error] ${c.req.method} ${c.req.path}:`, err);
   return envelope(c, STATUS.SERVER_ERROR, MESSAGES.serverError, null);

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const account: Migration[] = [
   {
     id: 'account_0001_sms_codes',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- A key the app obtains before asking for SMS codes; a picture captcha is bound to it.
         CREATE TABLE code_request_keys (
           key_hash TEXT PRIMARY KEY,
@@ -32,8 +32,8 @@ const account: Migration[] = [
   },
   {
     id: 'account_0002_agreements',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE agreements (
           key TEXT PRIMARY KEY,
           title TEXT NOT NULL,

@@ -7,8 +7,8 @@ import type { Migration } from './index';
 const accountArea: Migration[] = [
   {
     id: 'profile_0001_links_and_permits',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- Accounts of one owner the buyer may switch between; one row per pair, read both ways.
         CREATE TABLE account_links (
           uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -37,8 +37,8 @@ const accountArea: Migration[] = [
   },
   {
     id: 'ledger_0001_user_bills',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         ALTER TABLE users ADD COLUMN total_recharge INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE users ADD COLUMN total_consume INTEGER NOT NULL DEFAULT 0;
 
@@ -65,8 +65,8 @@ const accountArea: Migration[] = [
   },
   {
     id: 'member_0001_grades',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         ALTER TABLE users ADD COLUMN member_value INTEGER NOT NULL DEFAULT 0;
         -- the highest grade already announced to the buyer
         ALTER TABLE users ADD COLUMN member_level_seen INTEGER NOT NULL DEFAULT 0;
@@ -106,8 +106,8 @@ const accountArea: Migration[] = [
   },
   {
     id: 'sign_0001_signs',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- One sign-in per buyer and Beijing day; the unique key makes a second one fail.
         CREATE TABLE user_signs (
           sign_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -125,8 +125,8 @@ const accountArea: Migration[] = [
   },
   {
     id: 'feedback_0001_feedback',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE feedback_categories (
           cate_id INTEGER PRIMARY KEY AUTOINCREMENT,
           pid INTEGER NOT NULL DEFAULT 0,
@@ -154,8 +154,8 @@ const accountArea: Migration[] = [
   {
     // balance top-ups: made unpaid, paid once the payment service reports it
     id: 'recharge_0001_orders',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE recharge_orders (
           recharge_id INTEGER PRIMARY KEY AUTOINCREMENT,
           recharge_sn TEXT NOT NULL UNIQUE,

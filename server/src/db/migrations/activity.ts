@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const activity: Migration[] = [
   {
     id: 'activity_0001_topics_live',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- The products of a promotional topic (a home item of kind topic).
         CREATE TABLE topic_products (
           topic_id INTEGER NOT NULL REFERENCES home_items(id) ON DELETE CASCADE,

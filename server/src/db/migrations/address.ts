@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const address: Migration[] = [
   {
     id: 'address_0001_user_addresses',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- A buyer's delivery addresses; a deleted one stays (is_del 1) so orders can still point at it.
         CREATE TABLE user_addresses (
           address_id INTEGER PRIMARY KEY AUTOINCREMENT,

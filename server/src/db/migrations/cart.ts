@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const cart: Migration[] = [
   {
     id: 'cart_0001_cart_lines',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- One line per buyer and combination (is_new 0); buy-now lines (is_new 1) stay apart.
         CREATE TABLE cart_lines (
           cart_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -28,8 +28,8 @@ const cart: Migration[] = [
   },
   {
     id: 'cart_0002_add_keys',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- The app's key of each add: the same add sent again answers with its line and adds nothing.
         CREATE TABLE cart_add_keys (
           uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const catalogue: Migration[] = [
   {
     id: 'catalogue_0001_categories',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE store_categories (
           store_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
           pid INTEGER NOT NULL DEFAULT 0,
@@ -20,8 +20,8 @@ const catalogue: Migration[] = [
   },
   {
     id: 'catalogue_0002_products',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE products (
           product_id INTEGER PRIMARY KEY AUTOINCREMENT,
           mer_id INTEGER NOT NULL REFERENCES merchants(mer_id),

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const certification: Migration[] = [
   {
     id: 'certification_0001_requests',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- Pictures a user uploaded; a request may only cite its author's own uploads.
         CREATE TABLE uploads (
           name TEXT PRIMARY KEY,

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const core: Migration[] = [
   {
     id: 'core_0001_users',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE users (
           uid INTEGER PRIMARY KEY AUTOINCREMENT,
           account TEXT NOT NULL UNIQUE,
@@ -36,9 +36,9 @@ const core: Migration[] = [
   },
   {
     id: 'core_0002_system_config',
-    up(db) {
+    async up(db) {
       // Values are JSON texts so numbers stay numbers and texts stay texts.
-      db.exec(`
+      await db.exec(`
         CREATE TABLE system_config (
           key TEXT PRIMARY KEY,
           value TEXT NOT NULL

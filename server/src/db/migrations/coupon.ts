@@ -7,8 +7,8 @@ import type { Migration } from './index';
 const coupon: Migration[] = [
   {
     id: 'coupon_0001_coupons',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE coupons (
           coupon_id INTEGER PRIMARY KEY AUTOINCREMENT,
           mer_id INTEGER NOT NULL REFERENCES merchants(mer_id),

@@ -7,8 +7,8 @@ import type { Migration } from './index';
 const distribution: Migration[] = [
   {
     id: 'distribution_0001_promoters',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         ALTER TABLE users ADD COLUMN is_promoter INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE users ADD COLUMN brokerage_level INTEGER NOT NULL DEFAULT 0;
         -- '' none, 'level' after an upgrade, 'top' on reaching the top level; cleared once seen

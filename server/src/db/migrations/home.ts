@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const home: Migration[] = [
   {
     id: 'home_0001_content',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- Operator-managed entries of the home tab: banner slides, menu icons, the advert,
         -- the hot block and the topics. url is an app page path or an http(s) address.
         CREATE TABLE home_items (

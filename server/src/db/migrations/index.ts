@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../data';
 import core from './core';
 import merchant from './merchant';
 import catalogue from './catalogue';
@@ -27,7 +27,7 @@ import social from './social';
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
   id: string;
-  up(db: Database): void;
+  up(db: Queries): Promise<void>;
 }
 
 /**

@@ -4,8 +4,8 @@ import type { Migration } from './index';
 const invoice: Migration[] = [
   {
     id: 'invoice_0001_receipts',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE user_receipts (
           user_receipt_id INTEGER PRIMARY KEY AUTOINCREMENT,
           uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const limits: Migration[] = [
   {
     id: 'limits_0001_rate_events',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- Attempts counted against a limit (logins per address, codes per address and phone),
         -- kept in the database so that a restart does not reset them.
         CREATE TABLE rate_events (

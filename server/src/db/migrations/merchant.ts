@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const merchant: Migration[] = [
   {
     id: 'merchant_0001_merchants',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE merchants (
           mer_id INTEGER PRIMARY KEY AUTOINCREMENT,
           mer_name TEXT NOT NULL,

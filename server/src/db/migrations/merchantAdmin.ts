@@ -8,8 +8,8 @@ import type { Migration } from './index';
 const merchantAdmin: Migration[] = [
   {
     id: 'merchantadmin_0001_products',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- the platform's review: 1 approved, 0 under review, -1 refused
         ALTER TABLE products ADD COLUMN status INTEGER NOT NULL DEFAULT 1;
         -- recommended in the shop

@@ -7,8 +7,8 @@ import type { Migration } from './index';
 const order: Migration[] = [
   {
     id: 'order_0001_merchant_checkout',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- A merchant without a row charges no postage, offers express only and issues no invoices.
         CREATE TABLE merchant_checkout (
           mer_id INTEGER PRIMARY KEY REFERENCES merchants(mer_id) ON DELETE CASCADE,
@@ -31,8 +31,8 @@ const order: Migration[] = [
   },
   {
     id: 'order_0002_orders',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE store_group_orders (
           group_order_id INTEGER PRIMARY KEY AUTOINCREMENT,
           group_order_sn TEXT NOT NULL UNIQUE,

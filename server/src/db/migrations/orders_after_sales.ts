@@ -7,8 +7,8 @@ import type { Migration } from './index';
 const afterSales: Migration[] = [
   {
     id: 'aftersales_0001_refunds',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- 1 cancelled before it was paid (the whole submission, or one merchant's part of it)
         ALTER TABLE store_orders ADD COLUMN is_cancel INTEGER NOT NULL DEFAULT 0;
         -- the review the buyer wrote for the line
@@ -66,9 +66,9 @@ const afterSales: Migration[] = [
   },
   {
     id: 'aftersales_0002_refund_points',
-    up(db) {
+    async up(db) {
       // points spent on the order that this refund gave back
-      db.exec('ALTER TABLE refund_orders ADD COLUMN refund_integral INTEGER NOT NULL DEFAULT 0');
+      await db.exec('ALTER TABLE refund_orders ADD COLUMN refund_integral INTEGER NOT NULL DEFAULT 0');
     },
   },
 ];

@@ -4,8 +4,8 @@ import type { Migration } from './index';
 const ordersPresell: Migration[] = [
   {
     id: 'orders_0001_presell',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE presell_orders (
           order_id INTEGER PRIMARY KEY REFERENCES store_orders(order_id) ON DELETE CASCADE,
           -- 1 paid in full in advance, 2 deposit now and the final instalment later

@@ -4,8 +4,8 @@ import type { Migration } from './index';
 const product: Migration[] = [
   {
     id: 'product_0001_page',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- Optional page content of a product; a product without a row has no video and a rich-text description.
         CREATE TABLE product_contents (
           product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
@@ -63,8 +63,8 @@ const product: Migration[] = [
   },
   {
     id: 'product_0002_reviews',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE product_replies (
           reply_id INTEGER PRIMARY KEY AUTOINCREMENT,
           product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,
@@ -89,8 +89,8 @@ const product: Migration[] = [
   },
   {
     id: 'product_0003_favourites_notices_shares',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE product_favourites (
           uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
           product_id INTEGER NOT NULL REFERENCES products(product_id) ON DELETE CASCADE,

@@ -4,8 +4,8 @@ import type { Migration } from './index';
 const promotions: Migration[] = [
   {
     id: 'promotions_0001_tables',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- The day's flash-sale slots, hours of Beijing time; end_time 24 is midnight.
         CREATE TABLE seckill_times (
           seckill_time_id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const search: Migration[] = [
   {
     id: 'search_0001_brands_keywords',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE brands (
           brand_id INTEGER PRIMARY KEY AUTOINCREMENT,
           brand_name TEXT NOT NULL UNIQUE,
@@ -32,8 +32,8 @@ const search: Migration[] = [
   },
   {
     id: 'search_0002_shop_profiles',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- What the shop search shows beside the merchant row: its position and its product score.
         CREATE TABLE merchant_profiles (
           mer_id INTEGER PRIMARY KEY REFERENCES merchants(mer_id) ON DELETE CASCADE,

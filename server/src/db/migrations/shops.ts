@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const shops: Migration[] = [
   {
     id: 'shops_0001_follows_intentions',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- The choices of the settlement form.
         CREATE TABLE merchant_categories (
           merchant_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -56,8 +56,8 @@ const shops: Migration[] = [
   },
   {
     id: 'shops_0002_intention_submitted',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- when the application was last sent: a refused or edited one sent again shows its new time
         ALTER TABLE mer_intentions ADD COLUMN submitted_at TEXT NOT NULL DEFAULT '';
         UPDATE mer_intentions SET submitted_at = created_at;

@@ -3,8 +3,8 @@ import type { Migration } from './index';
 const social: Migration[] = [
   {
     id: 'chat_0001_messages',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         -- One conversation is a buyer (uid) with a shop (mer_id); staff of the shop answer for it.
         CREATE TABLE chat_messages (
           chat_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -39,8 +39,8 @@ const social: Migration[] = [
   },
   {
     id: 'news_0001_articles',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE article_categories (
           article_category_id INTEGER PRIMARY KEY AUTOINCREMENT,
           title TEXT NOT NULL,
@@ -69,8 +69,8 @@ const social: Migration[] = [
   },
   {
     id: 'community_0001_posts',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE community_topics (
           topic_id INTEGER PRIMARY KEY AUTOINCREMENT,
           topic_name TEXT NOT NULL UNIQUE,

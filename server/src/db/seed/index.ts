@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../data';
 import { createRng, type Rng } from './rng';
 import config from './config';
 import users from './users';
@@ -20,7 +20,7 @@ import { chat, community, news } from './social';
 import distribution from './distribution';
 
 export interface SeedContext {
-  db: Database;
+  db: Queries;
   /** This step's own random stream. */
   rng: Rng;
   demoPassword: string;
@@ -33,7 +33,7 @@ export interface SeedContext {
 export interface SeedStep {
   /** Unique name; also seeds the step's random stream. */
   id: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): Promise<void>;
 }
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
@@ -43,11 +43,11 @@ export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalog
  * Seeds a fresh database. Demo dates are offsets from the moment of seeding, so a new demo has
  * recent orders, open groups and running offers; tests pin the clock (TEST_NOW) instead.
  */
-export function runSeed(db: Database, options: { demoPassword: string }): void {
+export async function runSeed(db: Queries, options: { demoPassword: string }): Promise<void> {
   const base = Math.floor(Date.now() / 1000);
-  db.transaction(() => {
+  await db.tx(async () => {
     for (const step of seedSteps) {
-      step.run({
+      await step.run({
         db,
         rng: createRng(`seed:${step.id}`),
         demoPassword: options.demoPassword,
@@ -55,5 +55,5 @@ export function runSeed(db: Database, options: { demoPassword: string }): void {
         at: (offset = 0) => new Date((base + offset) * 1000).toISOString(),
       });
     }
-  })();
+  });
 }
