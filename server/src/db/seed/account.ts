@@ -32,19 +32,22 @@ export const DEMO_AGREEMENTS = [
 
 const step: SeedStep = {
   id: 'account',
-  run({ db, at }) {
-    const insert = db.prepare('INSERT INTO agreements (key, title, content, updated_at) VALUES (?, ?, ?, ?)');
-    for (const a of DEMO_AGREEMENTS) insert.run(a.key, a.title, a.content, at());
+  async run({ db, at }) {
+    for (const a of DEMO_AGREEMENTS) {
+      await db.run('INSERT INTO agreements (key, title, content, updated_at) VALUES (?, ?, ?, ?)', a.key, a.title, a.content, at());
+    }
 
     // buyer03 is "under review": give it the request an operator would look at.
-    const buyer = db.prepare("SELECT uid FROM users WHERE account = 'buyer03'").get() as { uid: number } | undefined;
+    const buyer = await db.one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer03'");
     if (buyer) {
-      db.prepare(
+      await db.run(
         `INSERT INTO certification_requests
           (uid, mer_name, province, city, district, mer_address, mer_phone, mer_cert, mer_banner, status, created_at)
          VALUES (?, '邻里生活超市', '浙江省', '杭州市', '西湖区', '文三路 90 号', '13800000003',
            '/static/images/logo.png', '/static/images/logo.png', 1, ?)`,
-      ).run(buyer.uid, at(-86400));
+        buyer.uid,
+        at(-86400),
+      );
     }
   },
 };

@@ -308,45 +308,29 @@ const otPrice = (price: number): number => Math.round((price * 118) / 100 / 10) 
 
 const step: SeedStep = {
   id: 'catalogue',
-  run({ db, rng, at }) {
+  async run({ db, rng, at }) {
     // Categories
-    const insertCate = db.prepare(
-      'INSERT INTO store_categories (pid, cate_name, pic, level, sort, is_show) VALUES (?, ?, ?, ?, ?, 1)',
-    );
-    const setPic = db.prepare('UPDATE store_categories SET pic = ? WHERE store_category_id = ?');
     /** path text -> chain of ids, top first */
     const chains = new Map<string, number[]>();
-    const addLevel = (defs: CateDef[], parent: number[], parentPath: string, level: number): void => {
-      defs.forEach((def, i) => {
+    const addLevel = async (defs: CateDef[], parent: number[], parentPath: string, level: number): Promise<void> => {
+      for (const [i, def] of defs.entries()) {
         const pid = parent[parent.length - 1] ?? 0;
-        const id = Number(insertCate.run(pid, def.name, '', level, 100 - i * 10).lastInsertRowid);
-        setPic.run(`/static/images/categories/${id}.svg`, id);
+        const id = Number(
+          await db.value(
+            'INSERT INTO store_categories (pid, cate_name, pic, level, sort, is_show) VALUES (?, ?, ?, ?, ?, 1) RETURNING store_category_id',
+            pid, def.name, '', level, 100 - i * 10,
+          ),
+        );
+        await db.run('UPDATE store_categories SET pic = ? WHERE store_category_id = ?', `/static/images/categories/${id}.svg`, id);
         const path = parentPath ? `${parentPath}/${def.name}` : def.name;
         chains.set(path, [...parent, id]);
-        if (def.children) addLevel(def.children, [...parent, id], path, level + 1);
-      });
+        if (def.children) await addLevel(def.children, [...parent, id], path, level + 1);
+      }
     };
-    addLevel(CATEGORY_TREE, [], '', 1);
+    await addLevel(CATEGORY_TREE, [], '', 1);
 
-    const merIds = (db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id').all() as { mer_id: number }[]).map(
-      (r) => r.mer_id,
-    );
+    const merIds = (await db.many<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id')).map((r) => r.mer_id);
     if (merIds.length === 0) throw new Error('seed order: merchants must come before the catalogue');
-
-    const insertProduct = db.prepare(`INSERT INTO products
-      (mer_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, vip_price, cost,
-       stock, sales, once_count, product_type, sku_type, delivery_free, is_show, is_hot, is_best, sort, description, created_at)
-      VALUES (@mer_id, @cate_id, @store_name, @store_info, @keyword, @unit_name, '', '[]', 0, 0, 0, 0,
-       0, 0, @once_count, 0, @sku_type, @delivery_free, @is_show, @is_hot, @is_best, @sort, '', @created_at)`);
-    const linkCate = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
-    const insertAttr = db.prepare(
-      'INSERT INTO product_attrs (product_id, sort, attr_name, attr_values) VALUES (?, ?, ?, ?)',
-    );
-    const insertSku = db.prepare(`INSERT INTO product_skus
-      ("unique", product_id, sku, price, ot_price, vip_price, cost, stock, sales, image, bar_code, weight, sort)
-      VALUES (@unique, @product_id, @sku, @price, @ot_price, 0, @cost, @stock, @sales, @image, @bar_code, @weight, @sort)`);
-    const finish = db.prepare(`UPDATE products SET image = @image, slider_image = @slider_image, price = @price,
-      ot_price = @ot_price, cost = @cost, stock = @stock, sales = @sales, description = @description WHERE product_id = @id`);
 
     const uniques = new Set<string>();
     const newUnique = (): string => {
@@ -359,32 +343,45 @@ const step: SeedStep = {
       }
     };
 
-    PRODUCTS.forEach((def, i) => {
+    for (const [i, def] of PRODUCTS.entries()) {
       const chain = chains.get(def.cate);
       if (!chain) throw new Error(`unknown category path ${def.cate}`);
       const top = def.cate.split('/')[0] ?? '';
       const shopIndex = def.shop ?? SHOP_BY_TOP[top] ?? 0;
       const groups = def.groups ?? [];
       const id = Number(
-        insertProduct.run({
-          mer_id: merIds[shopIndex % merIds.length],
-          cate_id: chain[chain.length - 1],
-          store_name: def.name,
-          store_info: `${def.unit}装 · 批发价 · 产地直供`,
-          keyword: def.name.replace(/\s+/g, ','),
-          unit_name: def.unit,
-          once_count: def.onceCount ?? 0,
-          sku_type: groups.length > 0 ? 1 : 0,
-          delivery_free: rng.chance(0.3) ? 1 : 0,
-          is_show: def.hidden ? 0 : 1,
-          is_hot: rng.chance(0.3) ? 1 : 0,
-          is_best: rng.chance(0.25) ? 1 : 0,
-          sort: rng.int(0, 100),
-          created_at: at(-i * 7200),
-        }).lastInsertRowid,
+        await db.value(
+          `INSERT INTO products
+            (mer_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, vip_price, cost,
+             stock, sales, once_count, product_type, sku_type, delivery_free, is_show, is_hot, is_best, sort, description, created_at)
+           VALUES (@mer_id, @cate_id, @store_name, @store_info, @keyword, @unit_name, '', '[]', 0, 0, 0, 0,
+             0, 0, @once_count, 0, @sku_type, @delivery_free, @is_show, @is_hot, @is_best, @sort, '', @created_at)
+           RETURNING product_id`,
+          {
+            mer_id: merIds[shopIndex % merIds.length] as number,
+            cate_id: chain[chain.length - 1] as number,
+            store_name: def.name,
+            store_info: `${def.unit}装 · 批发价 · 产地直供`,
+            keyword: def.name.replace(/\s+/g, ','),
+            unit_name: def.unit,
+            once_count: def.onceCount ?? 0,
+            sku_type: groups.length > 0 ? 1 : 0,
+            delivery_free: rng.chance(0.3) ? 1 : 0,
+            is_show: def.hidden ? 0 : 1,
+            is_hot: rng.chance(0.3) ? 1 : 0,
+            is_best: rng.chance(0.25) ? 1 : 0,
+            sort: rng.int(0, 100),
+            created_at: at(-i * 7200),
+          },
+        ),
       );
-      for (const cid of chain) linkCate.run(id, cid);
-      groups.forEach(([name, values], g) => insertAttr.run(id, g, name, JSON.stringify(values.map(([v]) => v))));
+      for (const cid of chain) await db.run('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)', id, cid);
+      for (const [g, [name, values]] of groups.entries()) {
+        await db.run(
+          'INSERT INTO product_attrs (product_id, sort, attr_name, attr_values) VALUES (?, ?, ?, ?)',
+          id, g, name, JSON.stringify(values.map(([v]) => v)),
+        );
+      }
 
       const image = `/static/images/products/${id}.svg`;
       const base = textToCents(def.price);
@@ -394,7 +391,7 @@ const step: SeedStep = {
       let minPrice = Number.MAX_SAFE_INTEGER;
       let firstOt = 0;
       let firstCost = 0;
-      combos.forEach((combo, k) => {
+      for (const [k, combo] of combos.entries()) {
         const price = comboPrice(base, combo.factor);
         // Some combinations of an otherwise available product are sold out too.
         const stock = def.soldOut ? 0 : groups.length > 0 && rng.chance(0.2) ? 0 : rng.int(5, 400);
@@ -408,38 +405,47 @@ const step: SeedStep = {
         stockSum += stock;
         salesSum += sales;
         minPrice = Math.min(minPrice, price);
-        insertSku.run({
-          unique: newUnique(),
-          product_id: id,
-          sku: combo.values.join(','),
-          price,
-          ot_price: ot,
-          cost,
-          stock,
-          sales,
-          image: groups.length > 0 ? `/static/images/products/${id}_sku${k}.svg` : image,
-          bar_code: barCode(rng),
-          weight: rng.int(200, 20000),
-          sort: k,
-        });
-      });
+        await db.run(
+          `INSERT INTO product_skus
+            ("unique", product_id, sku, price, ot_price, vip_price, cost, stock, sales, image, bar_code, weight, sort)
+           VALUES (@unique, @product_id, @sku, @price, @ot_price, 0, @cost, @stock, @sales, @image, @bar_code, @weight, @sort)`,
+          {
+            unique: newUnique(),
+            product_id: id,
+            sku: combo.values.join(','),
+            price,
+            ot_price: ot,
+            cost,
+            stock,
+            sales,
+            image: groups.length > 0 ? `/static/images/products/${id}_sku${k}.svg` : image,
+            bar_code: barCode(rng),
+            weight: rng.int(200, 20000),
+            sort: k,
+          },
+        );
+      }
 
-      finish.run({
-        id,
-        image,
-        slider_image: JSON.stringify([image, `/static/images/products/${id}_2.svg`, `/static/images/products/${id}_3.svg`]),
-        price: minPrice,
-        ot_price: firstOt,
-        cost: firstCost,
-        stock: stockSum,
-        sales: salesSum,
-        description:
-          `<p><strong>${def.name}</strong></p>` +
-          `<p>整件批发，产地直供，破损包赔。单位：${def.unit}。</p>` +
-          `<p><img src="/static/images/products/${id}_2.svg" alt=""></p>` +
-          `<p><img src="/static/images/products/${id}_3.svg" alt=""></p>`,
-      });
-    });
+      await db.run(
+        `UPDATE products SET image = @image, slider_image = @slider_image, price = @price,
+          ot_price = @ot_price, cost = @cost, stock = @stock, sales = @sales, description = @description WHERE product_id = @id`,
+        {
+          id,
+          image,
+          slider_image: JSON.stringify([image, `/static/images/products/${id}_2.svg`, `/static/images/products/${id}_3.svg`]),
+          price: minPrice,
+          ot_price: firstOt,
+          cost: firstCost,
+          stock: stockSum,
+          sales: salesSum,
+          description:
+            `<p><strong>${def.name}</strong></p>` +
+            `<p>整件批发，产地直供，破损包赔。单位：${def.unit}。</p>` +
+            `<p><img src="/static/images/products/${id}_2.svg" alt=""></p>` +
+            `<p><img src="/static/images/products/${id}_3.svg" alt=""></p>`,
+        },
+      );
+    }
   },
 };
 

@@ -51,39 +51,56 @@ export const DEMO_ADDRESSES = [
 
 const step: SeedStep = {
   id: 'checkout',
-  run({ db, at }) {
-    for (const [key, value] of Object.entries(POINTS_CONFIG)) setConfig(db, key, value);
+  async run({ db, at }) {
+    for (const [key, value] of Object.entries(POINTS_CONFIG)) await setConfig(db, key, value);
 
-    const merchants = db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id').all() as { mer_id: number }[];
+    const merchants = await db.many<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id');
     if (merchants.length === 0) throw new Error('seed order: merchants must come before checkout terms');
-    const insertTerms = db.prepare(`INSERT INTO merchant_checkout
-      (mer_id, postage, free_postage_min, delivery_regions, take_name, take_address, take_phone, take_time, take_lat, take_lng, open_receipt)
-      VALUES (@mer_id, @postage, @free_postage_min, @delivery_regions, @take_name, @take_address, @take_phone, @take_time, @take_lat, @take_lng, @open_receipt)`);
-    merchants.forEach((m, i) => {
+    for (const [i, m] of merchants.entries()) {
       const terms = MERCHANT_TERMS[i];
-      if (terms) insertTerms.run({ ...terms, mer_id: m.mer_id, delivery_regions: JSON.stringify(terms.delivery_regions) });
-    });
+      if (!terms) continue;
+      await db.run(
+        `INSERT INTO merchant_checkout
+          (mer_id, postage, free_postage_min, delivery_regions, take_name, take_address, take_phone, take_time, take_lat, take_lng, open_receipt)
+         VALUES (@mer_id, @postage, @free_postage_min, @delivery_regions, @take_name, @take_address, @take_phone, @take_time, @take_lat, @take_lng, @open_receipt)`,
+        { ...terms, mer_id: m.mer_id, delivery_regions: JSON.stringify(terms.delivery_regions) },
+      );
+    }
 
-    const buyer = db.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number } | undefined;
+    const buyer = await db.one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'");
     if (!buyer) return;
-    const insertAddress = db.prepare(`INSERT INTO user_addresses
-      (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
-      VALUES (@uid, @real_name, @phone, @province, @city, @district, @street, @detail, @city_id, @district_id, @is_default, 0, @t, @t)`);
-    DEMO_ADDRESSES.forEach((a, i) => insertAddress.run({ ...a, uid: buyer.uid, t: at(-86400 * (10 - i)) }));
+    for (const [i, a] of DEMO_ADDRESSES.entries()) {
+      await db.run(
+        `INSERT INTO user_addresses
+          (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
+         VALUES (@uid, @real_name, @phone, @province, @city, @district, @street, @detail, @city_id, @district_id, @is_default, 0, @t, @t)`,
+        { ...a, uid: buyer.uid, t: at(-86400 * (10 - i)) },
+      );
+    }
 
-    db.prepare(`INSERT INTO user_receipts
-      (uid, receipt_title, receipt_type, receipt_title_type, email, tel, duty_paragraph, is_default, created_at, updated_at)
-      VALUES (?, '杭州鑫源便利店', 1, 2, '', '13800000001', '91330106MA2XXXXX1K', 1, ?, ?)`).run(buyer.uid, at(-86400 * 9), at(-86400 * 9));
+    await db.run(
+      `INSERT INTO user_receipts
+        (uid, receipt_title, receipt_type, receipt_title_type, email, tel, duty_paragraph, is_default, created_at, updated_at)
+       VALUES (?, '杭州鑫源便利店', 1, 2, '', '13800000001', '91330106MA2XXXXX1K', 1, ?, ?)`,
+      buyer.uid,
+      at(-86400 * 9),
+      at(-86400 * 9),
+    );
 
     // buyer01 holds each shop's unlimited shop coupon and the product coupons, ready for checkout.
-    const coupons = db
-      .prepare("SELECT coupon_id, mer_id, title, coupon_price, use_min_price FROM coupons WHERE status = 1 AND is_limited = 0 ORDER BY coupon_id")
-      .all() as { coupon_id: number; mer_id: number; title: string; coupon_price: number; use_min_price: number }[];
-    const hold = db.prepare(`INSERT OR IGNORE INTO coupon_users
-      (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`);
+    const coupons = await db.many<{ coupon_id: number; mer_id: number; title: string; coupon_price: number; use_min_price: number }>(
+      'SELECT coupon_id, mer_id, title, coupon_price, use_min_price FROM coupons WHERE status = 1 AND is_limited = 0 ORDER BY coupon_id',
+    );
     // claimed two days ago, valid for another week
-    for (const c of coupons) hold.run(c.coupon_id, buyer.uid, c.mer_id, c.title, c.coupon_price, c.use_min_price, at(-86400 * 2), at(86400 * 7), at(-86400 * 2));
+    for (const c of coupons) {
+      await db.run(
+        `INSERT INTO coupon_users
+          (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)
+         ON CONFLICT DO NOTHING`,
+        c.coupon_id, buyer.uid, c.mer_id, c.title, c.coupon_price, c.use_min_price, at(-86400 * 2), at(86400 * 7), at(-86400 * 2),
+      );
+    }
   },
 };
 

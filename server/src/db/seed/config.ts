@@ -20,8 +20,8 @@ export const DEFAULT_SYSTEM_CONFIG = {
 
 const step: SeedStep = {
   id: 'config',
-  run({ db }) {
-    for (const [key, value] of Object.entries(DEFAULT_SYSTEM_CONFIG)) setConfig(db, key, value);
+  async run({ db }) {
+    for (const [key, value] of Object.entries(DEFAULT_SYSTEM_CONFIG)) await setConfig(db, key, value);
   },
 };
 

@@ -20,28 +20,28 @@ const PRODUCTS = [
 
 const step: SeedStep = {
   id: 'merchantAdmin',
-  run({ db, rng, at }) {
-    const shop = db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id LIMIT 1 OFFSET ?').get(STAFF_SHOP_INDEX) as { mer_id: number } | undefined;
-    const buyer = db.prepare("SELECT uid, nickname FROM users WHERE account = 'buyer03'").get() as { uid: number; nickname: string } | undefined;
+  async run({ db, rng, at }) {
+    const shop = await db.one<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id LIMIT 1 OFFSET ?', STAFF_SHOP_INDEX);
+    const buyer = await db.one<{ uid: number; nickname: string }>("SELECT uid, nickname FROM users WHERE account = 'buyer03'");
     if (!shop || !buyer) throw new Error('seed order: users and merchants come first');
     const merId = shop.mer_id;
 
-    const cate = db.prepare('INSERT INTO shop_categories (mer_id, pid, cate_name, is_show, sort, created_at) VALUES (?, 0, ?, 1, ?, ?)');
-    const firstCate = Number(cate.run(merId, '热销推荐', 20, at()).lastInsertRowid);
-    cate.run(merId, '整箱批发', 10, at());
+    const cate = (name: string, sort: number) =>
+      db.value(
+        'INSERT INTO shop_categories (mer_id, pid, cate_name, is_show, sort, created_at) VALUES (?, 0, ?, 1, ?, ?) RETURNING mer_cate_id',
+        merId, name, sort, at(),
+      );
+    const firstCate = Number(await cate('热销推荐', 20));
+    await cate('整箱批发', 10);
 
     // filed under the category of the shop's first product, so the category chain is a real one
-    const model = db.prepare('SELECT product_id, cate_id FROM products WHERE mer_id = ? ORDER BY product_id LIMIT 1').get(merId) as { product_id: number; cate_id: number };
-    const chain = (db.prepare('SELECT store_category_id FROM product_categories WHERE product_id = ?').all(model.product_id) as { store_category_id: number }[]).map(
-      (r) => r.store_category_id,
-    );
-    const insertProduct = db.prepare(`INSERT INTO products
-      (mer_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, cost, stock, sales, sku_type,
-       is_show, status, is_del, is_gift_bag, mer_cate_id, sort, description, created_at)
-      VALUES (@mer_id, @cate_id, @store_name, '', @store_name, '件', '', '[]', @price, @ot_price, @cost, @stock, 0, 0,
-       @is_show, @status, @is_del, @is_gift_bag, @mer_cate_id, 0, '<p>商家新品</p>', @created_at)`);
-    const insertSku = db.prepare(`INSERT INTO product_skus ("unique", product_id, sku, price, ot_price, cost, stock, image, bar_code, sort)
-      VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, 0)`);
+    const model = (await db.one<{ product_id: number; cate_id: number }>(
+      'SELECT product_id, cate_id FROM products WHERE mer_id = ? ORDER BY product_id LIMIT 1',
+      merId,
+    )) as { product_id: number; cate_id: number };
+    const chain = (
+      await db.many<{ store_category_id: number }>('SELECT store_category_id FROM product_categories WHERE product_id = ? ORDER BY store_category_id', model.product_id)
+    ).map((r) => r.store_category_id);
     // an EAN-13 code with its check digit, like the catalogue's
     const barCode = () => {
       const body = `69${rng.digits(10)}`;
@@ -49,27 +49,51 @@ const step: SeedStep = {
       for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
       return body + String((10 - (sum % 10)) % 10);
     };
-    PRODUCTS.forEach((p, i) => {
+    for (const [i, p] of PRODUCTS.entries()) {
       const ot = Math.round((p.price * 120) / 100);
       const cost = Math.round((p.price * 80) / 100);
       const id = Number(
-        insertProduct.run({ ...p, mer_id: merId, cate_id: model.cate_id, store_name: p.name, ot_price: ot, cost, mer_cate_id: firstCate, created_at: at(-3600 * (i + 1)) })
-          .lastInsertRowid,
+        await db.value(
+          `INSERT INTO products
+            (mer_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, cost, stock, sales, sku_type,
+             is_show, status, is_del, is_gift_bag, mer_cate_id, sort, description, created_at)
+           VALUES (@mer_id, @cate_id, @store_name, '', @store_name, '件', '', '[]', @price, @ot_price, @cost, @stock, 0, 0,
+             @is_show, @status, @is_del, @is_gift_bag, @mer_cate_id, 0, '<p>商家新品</p>', @created_at)
+           RETURNING product_id`,
+          {
+            mer_id: merId,
+            cate_id: model.cate_id,
+            store_name: p.name,
+            price: p.price,
+            ot_price: ot,
+            cost,
+            stock: p.stock,
+            is_show: p.is_show,
+            status: p.status,
+            is_del: p.is_del,
+            is_gift_bag: p.is_gift_bag,
+            mer_cate_id: firstCate,
+            created_at: at(-3600 * (i + 1)),
+          },
+        ),
       );
       const image = `/static/images/products/${id}.svg`;
-      db.prepare('UPDATE products SET image = ?, slider_image = ? WHERE product_id = ?').run(image, JSON.stringify([image]), id);
-      for (const c of chain) db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)').run(id, c);
-      insertSku.run(rng.hex(12), id, p.price, ot, cost, p.stock, image, barCode());
-    });
+      await db.run('UPDATE products SET image = ?, slider_image = ? WHERE product_id = ?', image, JSON.stringify([image]), id);
+      for (const c of chain) await db.run('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)', id, c);
+      await db.run(
+        `INSERT INTO product_skus ("unique", product_id, sku, price, ot_price, cost, stock, image, bar_code, sort)
+         VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, 0)`,
+        rng.hex(12), id, p.price, ot, cost, p.stock, image, barCode(),
+      );
+    }
 
     // buyer03's orders at the demo shop
-    const picks = db
-      .prepare(
-        `SELECT p.product_id, p.mer_id, p.store_name, p.image AS p_image, p.unit_name, s."unique", s.sku, s.price, s.image AS s_image
-         FROM products p JOIN product_skus s ON s.product_id = p.product_id
-         WHERE p.mer_id = ? AND p.buyer_visible = 1 AND p.product_type = 0 AND s.stock >= 20 ORDER BY p.product_id DESC, s.sort LIMIT 3`,
-      )
-      .all(merId) as SkuPick[];
+    const picks = await db.many<SkuPick>(
+      `SELECT p.product_id, p.mer_id, p.store_name, p.image AS p_image, p.unit_name, s."unique", s.sku, s.price, s.image AS s_image
+       FROM products p JOIN product_skus s ON s.product_id = p.product_id
+       WHERE p.mer_id = ? AND p.buyer_visible = 1 AND p.product_type = 0 AND s.stock >= 20 ORDER BY p.product_id DESC, s.sort LIMIT 3`,
+      merId,
+    );
     const receiver = { ...DEMO_RECEIVER, name: '赵丽', phone: '13800000003', address: '浙江省杭州市拱墅区湖墅南路 16 号邻里生活超市' };
     const plans = [
       { hoursAgo: 5, paid: 0, pay_type: PAY_OFFLINE, lines: [0], mark: '已对公转账，请查收' },
@@ -83,42 +107,46 @@ const step: SeedStep = {
       const goods = lines.reduce((s, l) => s + l.num * l.pick.price, 0);
       const num = lines.reduce((s, l) => s + l.num, 0);
       const group = Number(
-        db
-          .prepare(
-            `INSERT INTO store_group_orders (group_order_sn, uid, submit_key, total_num, total_price, total_postage, pay_price, pay_type, paid, pay_time,
-               real_name, user_phone, user_address, created_at)
-             VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(`wx${day}${digits(8)}`, buyer.uid, `seed-admin-${n}`, num, goods, goods, plan.pay_type, plan.paid, plan.paid ? t : null, receiver.name, receiver.phone, receiver.address, t)
-          .lastInsertRowid,
+        await db.value(
+          `INSERT INTO store_group_orders (group_order_sn, uid, submit_key, total_num, total_price, total_postage, pay_price, pay_type, paid, pay_time,
+             real_name, user_phone, user_address, created_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING group_order_id`,
+          `wx${day}${digits(8)}`, buyer.uid, `seed-admin-${n}`, num, goods, goods, plan.pay_type, plan.paid, plan.paid ? t : null, receiver.name, receiver.phone, receiver.address, t,
+        ),
       );
       const order = Number(
-        db
-          .prepare(
-            `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, status, paid, pay_type, pay_time, total_num, total_price, total_postage, pay_price,
-               mark, real_name, user_phone, user_address, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(group, `cs${day}${digits(8)}`, buyer.uid, merId, plan.paid, plan.pay_type, plan.paid ? t : null, num, goods, goods, plan.mark, receiver.name, receiver.phone, receiver.address, t, t)
-          .lastInsertRowid,
+        await db.value(
+          `INSERT INTO store_orders (group_order_id, order_sn, uid, mer_id, status, paid, pay_type, pay_time, total_num, total_price, total_postage, pay_price,
+             mark, real_name, user_phone, user_address, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING order_id`,
+          group, `cs${day}${digits(8)}`, buyer.uid, merId, plan.paid, plan.pay_type, plan.paid ? t : null, num, goods, goods, plan.mark, receiver.name, receiver.phone, receiver.address, t, t,
+        ),
       );
-      db.prepare("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'create', '订单生成', ?)").run(order, t);
-      const ids = lines.map((l) => ({ id: insertOrderLine(db, { order, uid: buyer.uid, pick: l.pick, num: l.num, t }), num: l.num, cents: l.num * l.pick.price }));
+      await db.run("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'create', '订单生成', ?)", order, t);
+      const ids: { id: number; num: number; cents: number }[] = [];
+      for (const l of lines) {
+        ids.push({ id: await insertOrderLine(db, { order, uid: buyer.uid, pick: l.pick, num: l.num, t }), num: l.num, cents: l.num * l.pick.price });
+      }
       if (!plan.refund) continue;
       const first = ids[0] as { id: number; num: number; cents: number };
       const rt = at(-plan.hoursAgo * 3600 + 4 * 3600);
       const refund = Number(
-        db
-          .prepare(
-            `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, status, refund_message, mark, pics, refund_num, refund_price,
-               refund_postage, status_time, created_at)
-             VALUES (?, ?, ?, ?, 1, 0, '拍错/多拍', '多拍了一箱', '[]', ?, ?, 0, ?, ?)`,
-          )
-          .run(`R${day}${digits(10)}`, order, buyer.uid, merId, first.num, first.cents, rt, rt).lastInsertRowid,
+        await db.value(
+          `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, status, refund_message, mark, pics, refund_num, refund_price,
+             refund_postage, status_time, created_at)
+           VALUES (?, ?, ?, ?, 1, 0, '拍错/多拍', '多拍了一箱', '[]', ?, ?, 0, ?, ?)
+           RETURNING refund_order_id`,
+          `R${day}${digits(10)}`, order, buyer.uid, merId, first.num, first.cents, rt, rt,
+        ),
       );
-      db.prepare('INSERT INTO refund_products (refund_order_id, order_product_id, refund_num, refund_price) VALUES (?, ?, ?, ?)').run(refund, first.id, first.num, first.cents);
-      db.prepare('UPDATE store_order_products SET refund_num = product_num, is_refund = 2 WHERE order_product_id = ?').run(first.id);
-      db.prepare('UPDATE store_orders SET refund_status = 1 WHERE order_id = ?').run(order);
+      await db.run(
+        'INSERT INTO refund_products (refund_order_id, order_product_id, refund_num, refund_price) VALUES (?, ?, ?, ?)',
+        refund, first.id, first.num, first.cents,
+      );
+      await db.run('UPDATE store_order_products SET refund_num = product_num, is_refund = 2 WHERE order_product_id = ?', first.id);
+      await db.run('UPDATE store_orders SET refund_status = 1 WHERE order_id = ?', order);
     }
   },
 };

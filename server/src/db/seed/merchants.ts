@@ -35,25 +35,25 @@ export const STAFF_SHOP_INDEX = 0;
 
 const step: SeedStep = {
   id: 'merchants',
-  run({ db, at }) {
-    const insert = db.prepare(`INSERT INTO merchants
-      (mer_name, mer_avatar, mer_banner, mer_info, mer_address, mer_phone, type_name, is_trader, services_type, status, sort, created_at)
-      VALUES (@mer_name, '', '', @mer_info, @mer_address, @mer_phone, @type_name, @is_trader, @services_type, 1, @sort, @created_at)`);
-    const setPictures = db.prepare('UPDATE merchants SET mer_avatar = ?, mer_banner = ? WHERE mer_id = ?');
-    const ids = DEMO_MERCHANTS.map((m, i) => {
-      const id = Number(insert.run({ ...m, sort: 100 - i, created_at: at(-30 * 86400 + i * 3600) }).lastInsertRowid);
-      setPictures.run(`/static/images/merchants/${id}.svg`, `/static/images/merchants/${id}_banner.svg`, id);
-      return id;
-    });
+  async run({ db, at }) {
+    const ids: number[] = [];
+    for (const [i, m] of DEMO_MERCHANTS.entries()) {
+      const id = Number(
+        await db.value(
+          `INSERT INTO merchants
+            (mer_name, mer_avatar, mer_banner, mer_info, mer_address, mer_phone, type_name, is_trader, services_type, status, sort, created_at)
+           VALUES (@mer_name, '', '', @mer_info, @mer_address, @mer_phone, @type_name, @is_trader, @services_type, 1, @sort, @created_at)
+           RETURNING mer_id`,
+          { ...m, sort: 100 - i, created_at: at(-30 * 86400 + i * 3600) },
+        ),
+      );
+      await db.run('UPDATE merchants SET mer_avatar = ?, mer_banner = ? WHERE mer_id = ?', `/static/images/merchants/${id}.svg`, `/static/images/merchants/${id}_banner.svg`, id);
+      ids.push(id);
+    }
 
-    const staff = db.prepare('SELECT uid FROM users WHERE account = ?').get('staff01') as { uid: number } | undefined;
+    const staff = await db.one<{ uid: number }>('SELECT uid FROM users WHERE account = ?', 'staff01');
     if (!staff) throw new Error('seed order: users must come before merchants');
-    db.prepare('INSERT INTO merchant_staff (mer_id, uid, role, created_at) VALUES (?, ?, ?, ?)').run(
-      ids[STAFF_SHOP_INDEX],
-      staff.uid,
-      'staff',
-      at(),
-    );
+    await db.run('INSERT INTO merchant_staff (mer_id, uid, role, created_at) VALUES (?, ?, ?, ?)', ids[STAFF_SHOP_INDEX] as number, staff.uid, 'staff', at());
   },
 };
 
