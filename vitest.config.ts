@@ -27,6 +27,18 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // the same tests on PostgreSQL, on a throw-away cluster started for the run
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: ['**/*.test.ts'],
+          exclude: ['node_modules/**'],
+          environment: 'node',
+          env: { TEST_ENGINE: 'pg' },
+          globalSetup: ['./test/pgSetup.ts'],
+        },
+      },
     ],
   },
 })

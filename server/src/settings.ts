@@ -11,6 +11,12 @@ export interface Settings {
   host: string;
   /** Absolute path of the SQLite file, or `:memory:`. */
   dbFile: string;
+  /** `postgres://user@host:port/name` (DATABASE_URL): PostgreSQL in place of the SQLite file; '' when unset. */
+  databaseUrl: string;
+  /** PostgreSQL connections each process keeps (DB_POOL_SIZE). */
+  dbPoolSize: number;
+  /** Processes serving the port (WORKERS); above 1 only with PostgreSQL. */
+  workers: number;
   /** When true every API reply is the "service closed" envelope (status 501). */
   serviceClosed: boolean;
   /** Password the seed gives every demo account. */
@@ -92,6 +98,9 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dbFile,
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    workers: intSetting(env, 'WORKERS', 1, 1, 64),
     serviceClosed: env.SERVICE_CLOSED === '1',
     demoPassword: textSetting(env, 'DEMO_PASSWORD', 'demo1234'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', SEVEN_DAYS, 1, 10 * 365 * 24 * 3600),
@@ -113,4 +122,20 @@ export function loadSettings(env: Env = process.env): Settings {
       smsPerPhoneDay: intSetting(env, 'SMS_PER_PHONE_DAY', 10, 1, 100000),
     },
   };
+}
+
+/** Where the data lives: the PostgreSQL URL when set, else the SQLite file. */
+export function databaseOf(settings: Pick<Settings, 'databaseUrl' | 'dbFile'>): string {
+  return settings.databaseUrl || settings.dbFile;
+}
+
+/** Why these settings cannot start, or null: one SQLite file has one writer process. */
+export function settingsProblem(settings: Settings): string | null {
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    return `WORKERS=${settings.workers} needs DATABASE_URL: the SQLite file has one writer, so it is served by one process`;
+  }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    return 'DATABASE_URL must be a postgres:// address';
+  }
+  return null;
 }

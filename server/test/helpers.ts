@@ -1,7 +1,10 @@
 import type { Hono } from 'hono';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterEach, beforeEach, inject, vi } from 'vitest';
 import { createApp } from '../src/app';
 import { openDatabase, openDatabaseCopy, type Db } from '../src/db/index';
+import { PgDb } from '../src/db/pg';
 import type { SqliteDb } from '../src/db/sqlite';
 import type { Envelope } from '../src/http/envelope';
 import { loadSettings, type Settings } from '../src/settings';
@@ -41,11 +44,15 @@ function pinClock(): void {
   vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW, shouldAdvanceTime: true });
 }
 
+/** The engine server tests run on: the `server-pg` project sets TEST_ENGINE=pg. */
+export const ENGINE: 'sqlite' | 'pg' = process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
+export const onPostgres = ENGINE === 'pg';
+
 // Seeding hashes four passwords with scrypt; do it once per password and copy the result, unless
 // the clock has moved far since (a test that set its own time gets data dated from it).
 const seeded = new Map<string, { image: Buffer; at: number }>();
 
-async function freshDatabase(demoPassword: string): Promise<Db> {
+async function freshSqlite(demoPassword: string): Promise<Db> {
   let copy = seeded.get(demoPassword);
   if (!copy || Math.abs(Date.now() - copy.at) > 3600_000) {
     const at = Date.now();
@@ -55,6 +62,68 @@ async function freshDatabase(demoPassword: string): Promise<Db> {
     seeded.set(demoPassword, copy);
   }
   return openDatabaseCopy(copy.image);
+}
+
+/** The URL of database `name` on the run's cluster. */
+export function pgUrlOf(name: string): string {
+  const url = new URL(inject('pgUrl'));
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+let admin: Promise<pg.Client> | undefined;
+function adminClient(): Promise<pg.Client> {
+  admin ??= (async () => {
+    const c = new pg.Client({ connectionString: inject('pgUrl') });
+    await c.connect();
+    return c;
+  })();
+  return admin;
+}
+
+// On PostgreSQL the seeded database is a template, copied for each server; a worker of its own each
+const templates = new Map<string, { name: string; at: number }>();
+const runId = randomBytes(4).toString('hex');
+let made = 0;
+
+/** A new, empty database on the run's cluster (dropped when the returned Db closes). */
+export async function emptyPgDatabase(poolSize = 4): Promise<{ db: PgDb; name: string; url: string }> {
+  const name = `t_${runId}_${++made}`;
+  const client = await adminClient();
+  await client.query(`CREATE DATABASE ${name}`);
+  return { db: droppedOnClose(new PgDb({ url: pgUrlOf(name), poolSize }), name), name, url: pgUrlOf(name) };
+}
+
+function droppedOnClose(db: PgDb, name: string): PgDb {
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await (await adminClient()).query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  };
+  return db;
+}
+
+async function freshPostgres(demoPassword: string, poolSize: number): Promise<Db> {
+  const client = await adminClient();
+  let tpl = templates.get(demoPassword);
+  if (!tpl || Math.abs(Date.now() - tpl.at) > 3600_000) {
+    const at = Date.now();
+    const name = `tpl_${runId}_${++made}`;
+    await client.query(`CREATE DATABASE ${name}`);
+    const db = await openDatabase(pgUrlOf(name), { demoPassword, poolSize: 2 });
+    await db.close();
+    tpl = { name, at };
+    templates.set(demoPassword, tpl);
+  }
+  const name = `t_${runId}_${++made}`;
+  await client.query(`CREATE DATABASE ${name} TEMPLATE ${tpl.name}`);
+  const db = droppedOnClose(new PgDb({ url: pgUrlOf(name), poolSize }), name);
+  return db;
+}
+
+/** A fresh, seeded database on the engine of the run. */
+export function freshDatabase(demoPassword: string, poolSize = 6): Promise<Db> {
+  return onPostgres ? freshPostgres(demoPassword, poolSize) : freshSqlite(demoPassword);
 }
 
 /**

@@ -7,6 +7,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens';
+import { SqliteDb } from '../src/db/sqlite';
+import { onPostgres } from './helpers';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '../node_modules/.bin/tsx');
@@ -62,22 +64,25 @@ async function api<T>(method: string, p: string, token: string, body?: unknown):
 }
 
 beforeAll(async () => {
+  if (onPostgres) return;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'second-writer-'));
   dbFile = path.join(dir, 'shop.db');
   base = await startServer();
 }, 30000);
 
 afterAll(async () => {
+  if (onPostgres) return;
   await stopServer();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a second writer', () => {
+// the SQLite file's own case: on PostgreSQL every process is such a writer (the concurrency tests)
+describe.skipIf(onPostgres)('a second writer', () => {
   it('ships orders from the command line while 30 clients change carts, with no failure on either side', async () => {
     // a login of buyer01's, made beside the server (the password login has its own limits)
     const writer = new Database(dbFile);
     const uid = (writer.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number }).uid;
-    const { token } = issueToken(writer, uid, 3600);
+    const { token } = await issueToken(new SqliteDb(writer), uid, 3600);
     writer.close();
 
     const peek = new Database(dbFile, { readonly: true });

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../src/db/index';
+import type { SqliteDb } from '../src/db/sqlite';
+import { onPostgres } from './helpers';
 import { ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, productWhere } from '../src/modules/productQuery';
 
-describe('database hot path', () => {
-  const db = openDatabase(':memory:');
+// how the SQLite connection keeps its statements and plans the list
+describe.skipIf(onPostgres)('database hot path', () => {
+  let db: Database;
+  beforeAll(async () => {
+    db = ((await openDatabase(':memory:')) as SqliteDb).raw;
+  });
 
   it('prepares each statement once per connection, in its default row mode', () => {
     const sql = 'SELECT product_id, store_name FROM products ORDER BY product_id LIMIT 2';

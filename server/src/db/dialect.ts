@@ -44,6 +44,8 @@ export function translateDdl(script: string): string {
     .replace(/\)\s*STRICT\s*,\s*WITHOUT\s+ROWID/gi, ')')
     .replace(/\)\s*WITHOUT\s+ROWID\s*,\s*STRICT/gi, ')')
     .replace(/\)\s*(STRICT|WITHOUT\s+ROWID)\b/gi, ')')
+    // PostgreSQL stores generated columns; a comparison there is a boolean, the column an integer
+    .replace(/GENERATED ALWAYS AS \(([^;]*)\) VIRTUAL/g, 'GENERATED ALWAYS AS (($1)::int) STORED')
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\bBLOB\b/g, 'BYTEA')

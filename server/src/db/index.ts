@@ -147,10 +147,14 @@ export async function applyMigrations(
     const wasFresh = applied.size === 0;
     for (const m of list) {
       if (applied.has(m.id)) continue;
-      await db.tx(async (t) => {
-        await m.up(t);
-        await t.run('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', m.id, new Date().toISOString());
-      });
+      await db
+        .tx(async (t) => {
+          await m.up(t);
+          await t.run('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', m.id, new Date().toISOString());
+        })
+        .catch((e: Error) => {
+          throw new Error(`migration ${m.id} failed: ${e.message}`, { cause: e });
+        });
     }
     if (wasFresh && whenFresh) {
       await whenFresh(db);

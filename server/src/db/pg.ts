@@ -87,8 +87,10 @@ export class PgDb implements Db {
   readonly pool: pg.Pool;
   private readonly scope = scopeStore<pg.PoolClient>();
   private readonly compiled = new Map<string, Compiled>();
+  readonly url: string;
 
   constructor(options: PgOptions) {
+    this.url = options.url;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
