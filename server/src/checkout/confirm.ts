@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
@@ -142,10 +142,8 @@ const NO_TERMS: MerchantTerms = {
   open_receipt: 0,
 };
 
-export function merchantTerms(db: Database, merId: number): MerchantTerms {
-  const row = db.prepare('SELECT * FROM merchant_checkout WHERE mer_id = ?').get(merId) as
-    | (Omit<MerchantTerms, 'delivery_regions'> & { delivery_regions: string })
-    | undefined;
+export async function merchantTerms(db: Queries, merId: number): Promise<MerchantTerms> {
+  const row = await db.one<Omit<MerchantTerms, 'delivery_regions'> & { delivery_regions: string }>('SELECT * FROM merchant_checkout WHERE mer_id = ?', merId);
   if (!row) return NO_TERMS;
   let regions: unknown = [];
   try {
@@ -157,9 +155,9 @@ export function merchantTerms(db: Database, merId: number): MerchantTerms {
 }
 
 /** Cents that one point is worth; 0 when points are switched off or the rate is unusable. */
-export function pointRate(db: Database): number {
-  if (Number(getConfig(db, 'integral_status', 0)) !== 1) return 0;
-  const raw = String(getConfig<string | number>(db, 'integral_money', '0'));
+export async function pointRate(db: Queries): Promise<number> {
+  if (Number(await getConfig(db, 'integral_status', 0)) !== 1) return 0;
+  const raw = String(await getConfig<string | number>(db, 'integral_money', '0'));
   if (!isMoneyText(raw)) return 0;
   const cents = textToCents(raw);
   return cents > 0 ? cents : 0;
@@ -193,35 +191,38 @@ export function chooseCoupons(coupons: HeldCoupon[], chosen: number[] | undefine
   return [...byKind.values()].sort((a, b) => a.type - b.type);
 }
 
-function heldCoupons(db: Database, uid: number, merId: number, lines: ConfirmLine[], nowIso: string): HeldCoupon[] {
-  const rows = db
-    .prepare(
-      `SELECT cu.coupon_user_id, cu.coupon_id, cu.coupon_title, cu.coupon_price, cu.use_min_price, cu.start_time, cu.end_time, c.type
-       FROM coupon_users cu JOIN coupons c ON c.coupon_id = cu.coupon_id
-       WHERE cu.uid = ? AND cu.mer_id = ? AND cu.status = 0 AND cu.start_time <= ? AND cu.end_time > ?
-       ORDER BY cu.coupon_price DESC, cu.coupon_user_id`,
-    )
-    .all(uid, merId, nowIso, nowIso) as Omit<HeldCoupon, 'eligible' | 'usable' | 'checked' | 'takes_off'>[];
-  const productsOf = db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?');
-  return rows.map((r) => {
+async function heldCoupons(db: Queries, uid: number, merId: number, lines: ConfirmLine[], nowIso: string): Promise<HeldCoupon[]> {
+  const rows = await db.many<Omit<HeldCoupon, 'eligible' | 'usable' | 'checked' | 'takes_off'>>(
+    `SELECT cu.coupon_user_id, cu.coupon_id, cu.coupon_title, cu.coupon_price, cu.use_min_price, cu.start_time, cu.end_time, c.type
+     FROM coupon_users cu JOIN coupons c ON c.coupon_id = cu.coupon_id
+     WHERE cu.uid = ? AND cu.mer_id = ? AND cu.status = 0 AND cu.start_time <= ? AND cu.end_time > ?
+     ORDER BY cu.coupon_price DESC, cu.coupon_user_id`,
+    uid,
+    merId,
+    nowIso,
+    nowIso,
+  );
+  const held: HeldCoupon[] = [];
+  for (const r of rows) {
     let eligible = 0;
     if (r.type === 1) {
-      const ids = new Set((productsOf.all(r.coupon_id) as { product_id: number }[]).map((p) => p.product_id));
+      const products = await db.many<{ product_id: number }>('SELECT product_id FROM coupon_products WHERE coupon_id = ?', r.coupon_id);
+      const ids = new Set(products.map((p) => p.product_id));
       for (const l of lines) if (ids.has(l.row.product_id)) eligible += l.amount;
     } else {
       for (const l of lines) eligible += l.amount;
     }
     const usable = eligible > 0 && eligible >= r.use_min_price;
-    return { ...r, eligible, usable, checked: false, takes_off: Math.min(r.coupon_price, eligible) };
-  });
+    held.push({ ...r, eligible, usable, checked: false, takes_off: Math.min(r.coupon_price, eligible) });
+  }
+  return held;
 }
 
-function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
+async function loadLines(db: Queries, uid: number, cartIds: number[]): Promise<LineRow[]> {
   const ids = [...new Set(cartIds)];
   if (ids.length === 0) throw new ApiError('请选择要购买的商品');
-  const rows = db
-    .prepare(
-      `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.is_new, c.activity_id, c.pink_id, c.mer_id,
+  const rows = await db.many<LineRow>(
+    `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.is_new, c.activity_id, c.pink_id, c.mer_id,
               p.store_name, p.image AS p_image, p.unit_name, (p.buyer_visible = 1 OR (p.is_gift_bag = 1 AND p.is_show = 1 AND p.status = 1 AND p.is_del = 0)) AS is_show, p.once_count, m.status AS m_status, m.mer_name,
               s.sku, s.price AS s_price, s.stock AS s_stock, s.image AS s_image
        FROM cart_lines c
@@ -229,8 +230,9 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
        JOIN merchants m ON m.mer_id = c.mer_id
        LEFT JOIN product_skus s ON s."unique" = c.product_attr_unique AND s.product_id = c.product_id
        WHERE c.uid = ? AND c.is_pay = 0 AND c.cart_id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .all(uid, ...ids) as LineRow[];
+    uid,
+    ...ids,
+  );
   // a line already ordered, deleted or someone else's: the cart the buyer saw is gone
   if (rows.length !== ids.length) throw new ApiError(CART_GONE);
   const byId = new Map(rows.map((r) => [r.cart_id, r]));
@@ -248,15 +250,15 @@ function loadLines(db: Database, uid: number, cartIds: number[]): LineRow[] {
   });
 }
 
-export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput, now = new Date()): Confirm {
-  const rows = loadLines(db, user.uid, input.cart_id);
-  const address = input.address_id > 0 ? (ownAddress(db, user.uid, input.address_id) ?? null) : null;
+export async function computeConfirm(db: Queries, user: UserRow, input: ConfirmInput, now = new Date()): Promise<Confirm> {
+  const rows = await loadLines(db, user.uid, input.cart_id);
+  const address = input.address_id > 0 ? ((await ownAddress(db, user.uid, input.address_id)) ?? null) : null;
   const nowIso = now.toISOString();
   const takes = new Set(input.takes);
   const first = rows[0] as LineRow;
   const promotion =
     first.product_type !== 0
-      ? promotionTerms(db, { ...first, uid: user.uid }, Math.floor(now.getTime() / 1000))
+      ? await promotionTerms(db, { ...first, uid: user.uid }, Math.floor(now.getTime() / 1000))
       : undefined;
 
   // groups in the order their first line was asked for
@@ -269,7 +271,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
 
   const groups: ConfirmGroup[] = [];
   for (const [merId, merRows] of byMerchant) {
-    const terms = merchantTerms(db, merId);
+    const terms = await merchantTerms(db, merId);
     const canTake = terms.take_name !== '';
     const isTake = canTake && takes.has(merId);
     const regions = terms.delivery_regions;
@@ -285,7 +287,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
     });
     const goods = lines.reduce((n, l) => n + l.amount, 0);
     // no coupons or points on a promotion's price
-    const coupons = promotion ? [] : heldCoupons(db, user.uid, merId, lines, nowIso);
+    const coupons = promotion ? [] : await heldCoupons(db, user.uid, merId, lines, nowIso);
     const chosen = chooseCoupons(coupons, input.use_coupon[String(merId)]);
     for (const c of chosen) c.checked = true;
     const couponPrice = Math.min(goods, chosen.reduce((n, c) => n + c.takes_off, 0));
@@ -313,7 +315,7 @@ export function computeConfirm(db: Database, user: UserRow, input: ConfirmInput,
   }
 
   // points pay whole points' worth of the goods after coupons, group by group, never postage
-  const rate = pointRate(db);
+  const rate = await pointRate(db);
   const openIntegral = rate > 0;
   const useIntegral = openIntegral && !promotion && input.use_integral && user.integral > 0;
   if (useIntegral) {

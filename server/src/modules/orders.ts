@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -93,14 +94,15 @@ function parseCartInfo(text: string): CartInfo {
 }
 
 /** One of the buyer's sub-orders that is still shown (not deleted); another buyer's is "not found". */
-export function ownOrder(db: Database, uid: number, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM store_orders WHERE order_id = ? AND uid = ? AND is_del = 0').get(orderId, uid) as OrderRow | undefined;
+export async function ownOrder(db: Queries, uid: number, orderId: number, opts: { lock?: boolean } = {}): Promise<OrderRow> {
+  const lock = opts.lock ? dialectOf(db).forUpdate : '';
+  const row = await db.one<OrderRow>(`SELECT * FROM store_orders WHERE order_id = ? AND uid = ? AND is_del = 0${lock}`, orderId, uid);
   if (!row) throw new ApiError(ORDER_GONE);
   return row;
 }
 
-export function orderLines(db: Database, orderId: number): LineRow[] {
-  return db.prepare('SELECT * FROM store_order_products WHERE order_id = ? ORDER BY order_product_id').all(orderId) as LineRow[];
+export async function orderLines(db: Queries, orderId: number): Promise<LineRow[]> {
+  return db.many<LineRow>('SELECT * FROM store_order_products WHERE order_id = ? ORDER BY order_product_id', orderId);
 }
 
 /** Units of a line that can still go into a refund. */
@@ -139,10 +141,16 @@ interface MerchantBrief {
   services_type: number;
 }
 
-function merchantOf(db: Database, merId: number): MerchantBrief {
-  return (db.prepare('SELECT mer_id, mer_name, mer_avatar, mer_phone, services_type FROM merchants WHERE mer_id = ?').get(merId) as
-    | MerchantBrief
-    | undefined) ?? { mer_id: merId, mer_name: '', mer_avatar: '', mer_phone: '', services_type: 0 };
+async function merchantOf(db: Queries, merId: number): Promise<MerchantBrief> {
+  return (
+    (await db.one<MerchantBrief>('SELECT mer_id, mer_name, mer_avatar, mer_phone, services_type FROM merchants WHERE mer_id = ?', merId)) ?? {
+      mer_id: merId,
+      mer_name: '',
+      mer_avatar: '',
+      mer_phone: '',
+      services_type: 0,
+    }
+  );
 }
 
 interface TakeRow {
@@ -155,11 +163,12 @@ interface TakeRow {
   take_lng: string;
 }
 
-function takeOf(db: Database, order: OrderRow) {
+async function takeOf(db: Queries, order: OrderRow) {
   if (order.order_type !== 1) return null;
-  const t = db
-    .prepare('SELECT take_name, take_address, take_phone, take_time, take_day, take_lat, take_lng FROM merchant_checkout WHERE mer_id = ?')
-    .get(order.mer_id) as TakeRow | undefined;
+  const t = await db.one<TakeRow>(
+    'SELECT take_name, take_address, take_phone, take_time, take_day, take_lat, take_lng FROM merchant_checkout WHERE mer_id = ?',
+    order.mer_id,
+  );
   if (!t) return null;
   let days: number[] = [];
   try {
@@ -201,11 +210,9 @@ export function presellActive(p: Pick<PresellRow, 'final_start_time' | 'final_en
   return now <= Date.parse(p.final_end_time) ? 1 : 2;
 }
 
-function presellOf(db: Database, o: Pick<OrderRow, 'order_id' | 'activity_type'>) {
+async function presellOf(db: Queries, o: Pick<OrderRow, 'order_id' | 'activity_type'>) {
   if (o.activity_type !== ACTIVITY_PRESELL) return null;
-  const p = db.prepare('SELECT presell_type, final_price, final_start_time, final_end_time FROM presell_orders WHERE order_id = ?').get(o.order_id) as
-    | PresellRow
-    | undefined;
+  const p = await db.one<PresellRow>('SELECT presell_type, final_price, final_start_time, final_end_time FROM presell_orders WHERE order_id = ?', o.order_id);
   if (!p) return null;
   return {
     presell_type: p.presell_type,
@@ -217,8 +224,10 @@ function presellOf(db: Database, o: Pick<OrderRow, 'order_id' | 'activity_type'>
 }
 
 /** A sub-order as the details page, the lists and tracking read it. */
-export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.order_id)) {
-  const views = lines.map(lineView);
+export async function orderView(db: Queries, o: OrderRow, lines?: LineRow[]) {
+  const views = (lines ?? (await orderLines(db, o.order_id))).map(lineView);
+  // a group buy's group, a flash sale's slot: kept on the submission
+  const group = await db.one<{ activity_id: number }>('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?', o.group_order_id);
   return {
     order_id: o.order_id,
     group_order_id: o.group_order_id,
@@ -228,8 +237,7 @@ export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.or
     is_cancel: o.is_cancel,
     order_type: o.order_type,
     activity_type: o.activity_type,
-    // a group buy's group, a flash sale's slot: kept on the submission
-    activity_id: (db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(o.group_order_id) as { activity_id: number } | undefined)?.activity_id ?? 0,
+    activity_id: group?.activity_id ?? 0,
     delivery_type: o.delivery_type,
     pay_type: o.pay_type,
     create_time: timeText(o.created_at),
@@ -255,16 +263,16 @@ export function orderView(db: Database, o: OrderRow, lines = orderLines(db, o.or
     delivery_name: o.delivery_name,
     delivery_id: o.delivery_id,
     delivery_time: o.delivery_time ? timeText(o.delivery_time) : '',
-    merchant: merchantOf(db, o.mer_id),
-    presellOrder: presellOf(db, o),
-    take: takeOf(db, o),
+    merchant: await merchantOf(db, o.mer_id),
+    presellOrder: await presellOf(db, o),
+    take: await takeOf(db, o),
     orderProduct: views,
     /** the lines that have no unit left to refund */
     refundNum: views.filter((l) => l.refund_num === 0).map((l) => l.order_product_id),
   };
 }
 
-export type OrderView = ReturnType<typeof orderView>;
+export type OrderView = Awaited<ReturnType<typeof orderView>>;
 
 interface GroupRow {
   group_order_id: number;
@@ -288,24 +296,38 @@ interface GroupRow {
   created_at: string;
 }
 
-function ownUnpaidGroup(db: Database, uid: number, groupId: number): GroupRow {
-  const g = db
-    .prepare('SELECT * FROM store_group_orders WHERE group_order_id = ? AND uid = ? AND is_del = 0 AND paid = 0 AND is_cancel = 0')
-    .get(groupId, uid) as GroupRow | undefined;
+async function ownUnpaidGroup(db: Queries, uid: number, groupId: number): Promise<GroupRow> {
+  const g = await db.one<GroupRow>(
+    'SELECT * FROM store_group_orders WHERE group_order_id = ? AND uid = ? AND is_del = 0 AND paid = 0 AND is_cancel = 0',
+    groupId,
+    uid,
+  );
   if (!g) throw new ApiError(ORDER_GONE);
   return g;
 }
 
-function unpaidParts(db: Database, groupId: number): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM store_orders WHERE group_order_id = ? AND paid = 0 AND is_cancel = 0 AND is_del = 0 ORDER BY order_id')
-    .all(groupId) as OrderRow[];
+async function unpaidParts(db: Queries, groupId: number): Promise<OrderRow[]> {
+  return db.many<OrderRow>('SELECT * FROM store_orders WHERE group_order_id = ? AND paid = 0 AND is_cancel = 0 AND is_del = 0 ORDER BY order_id', groupId);
 }
 
 /** An unpaid submission with its merchants' parts, as the unpaid page and the lists read it. */
-export function groupView(db: Database, g: GroupRow) {
-  const parts = unpaidParts(db, g.group_order_id);
+export async function groupView(db: Queries, g: GroupRow) {
+  const parts = await unpaidParts(db, g.group_order_id);
   const created = Date.parse(g.created_at);
+  const orderList = [];
+  for (const p of parts) {
+    orderList.push({
+      order_id: p.order_id,
+      order_sn: p.order_sn,
+      activity_type: p.activity_type,
+      order_type: p.order_type,
+      pay_price: centsToText(p.pay_price),
+      total_num: p.total_num,
+      merchant: await merchantOf(db, p.mer_id),
+      presellOrder: await presellOf(db, p),
+      orderProduct: (await orderLines(db, p.order_id)).map(lineView),
+    });
+  }
   return {
     order_id: g.group_order_id,
     group_order_id: g.group_order_id,
@@ -327,17 +349,7 @@ export function groupView(db: Database, g: GroupRow) {
     integral: parts.reduce((n, p) => n + p.integral, 0),
     integral_price: centsToText(parts.reduce((n, p) => n + p.integral_price, 0)),
     pay_price: centsToText(parts.reduce((n, p) => n + p.pay_price, 0)),
-    orderList: parts.map((p) => ({
-      order_id: p.order_id,
-      order_sn: p.order_sn,
-      activity_type: p.activity_type,
-      order_type: p.order_type,
-      pay_price: centsToText(p.pay_price),
-      total_num: p.total_num,
-      merchant: merchantOf(db, p.mer_id),
-      presellOrder: presellOf(db, p),
-      orderProduct: orderLines(db, p.order_id).map(lineView),
-    })),
+    orderList,
   };
 }
 
@@ -375,167 +387,197 @@ const PAID_ORDER = 'o.uid = @uid AND o.is_del = 0 AND o.is_cancel = 0 AND o.paid
 const UNPAID_GROUP = `g.uid = @uid AND g.is_del = 0 AND g.paid = 0 AND g.is_cancel = 0
   AND EXISTS (SELECT 1 FROM store_orders u WHERE u.group_order_id = g.group_order_id AND u.paid = 0 AND u.is_cancel = 0 AND u.is_del = 0)`;
 
-export function orderCounts(db: Database, uid: number) {
-  const one = (sql: string) => (db.prepare(sql).get({ uid }) as { n: number }).n;
-  const unpaid = one(`SELECT COUNT(*) AS n FROM store_group_orders g WHERE ${UNPAID_GROUP}`);
+export async function orderCounts(db: Queries, uid: number) {
+  const one = async (sql: string) => (await db.value<number>(sql, { uid })) ?? 0;
+  const unpaid = await one(`SELECT COUNT(*) AS n FROM store_group_orders g WHERE ${UNPAID_GROUP}`);
   const paid = (cond: string) => one(`SELECT COUNT(*) AS n FROM store_orders o WHERE ${PAID_ORDER}${cond ? ` AND ${cond}` : ''}`);
   return {
-    all: unpaid + paid(''),
+    all: unpaid + (await paid('')),
     unpaid,
-    unshipped: paid(LIST_TABS.unshipped),
-    unreceived: paid(LIST_TABS.unreceived),
-    unreviewed: paid(LIST_TABS.unreviewed),
-    refund: paid('o.refund_status > 0'),
+    unshipped: await paid(LIST_TABS.unshipped),
+    unreceived: await paid(LIST_TABS.unreceived),
+    unreviewed: await paid(LIST_TABS.unreviewed),
+    refund: await paid('o.refund_status > 0'),
   };
 }
 
-export type OrderCounts = ReturnType<typeof orderCounts>;
+export type OrderCounts = Awaited<ReturnType<typeof orderCounts>>;
 
-type ListItem = ({ kind: 'group' } & ReturnType<typeof groupView>) | ({ kind: 'order' } & OrderView);
+type ListItem = ({ kind: 'group' } & Awaited<ReturnType<typeof groupView>>) | ({ kind: 'order' } & OrderView);
 
-export function orderPage(db: Database, uid: number, tab: ListTab, page: number, limit: number, activity?: number): ListItem[] {
+export async function orderPage(db: Queries, uid: number, tab: ListTab, page: number, limit: number, activity?: number): Promise<ListItem[]> {
   const offset = (page - 1) * limit;
-  let picks: { kind: 'group' | 'order'; id: number }[];
+  type Pick = { kind: 'group' | 'order'; id: number };
+  let picks: Pick[];
   if (activity !== undefined) {
     // one promotion's orders (the pre-sale list): paid ones, by merchant
-    picks = db
-      .prepare(`SELECT 'order' AS kind, o.order_id AS id FROM store_orders o WHERE ${PAID_ORDER} AND o.activity_type = @activity
-        ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid, activity, limit, offset }) as typeof picks;
+    picks = await db.many<Pick>(
+      `SELECT 'order' AS kind, o.order_id AS id FROM store_orders o WHERE ${PAID_ORDER} AND o.activity_type = @activity
+        ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+      { uid, activity, limit, offset },
+    );
   } else if (tab === 'unpaid') {
-    picks = db
-      .prepare(`SELECT 'group' AS kind, g.group_order_id AS id FROM store_group_orders g WHERE ${UNPAID_GROUP}
-        ORDER BY g.created_at DESC, g.group_order_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid, limit, offset }) as typeof picks;
+    picks = await db.many<Pick>(
+      `SELECT 'group' AS kind, g.group_order_id AS id FROM store_group_orders g WHERE ${UNPAID_GROUP}
+        ORDER BY g.created_at DESC, g.group_order_id DESC LIMIT @limit OFFSET @offset`,
+      { uid, limit, offset },
+    );
   } else if (tab === 'all') {
-    picks = db
-      .prepare(`SELECT kind, id FROM (
+    picks = await db.many<Pick>(
+      `SELECT kind, id FROM (
           SELECT 'group' AS kind, g.group_order_id AS id, g.created_at AS t FROM store_group_orders g WHERE ${UNPAID_GROUP}
           UNION ALL
           SELECT 'order' AS kind, o.order_id AS id, o.created_at AS t FROM store_orders o WHERE ${PAID_ORDER}
-        ) ORDER BY t DESC, kind, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid, limit, offset }) as typeof picks;
+        ) AS picks ORDER BY t DESC, kind, id DESC LIMIT @limit OFFSET @offset`,
+      { uid, limit, offset },
+    );
   } else {
     const cond = tab === 'refund' ? 'o.refund_status > 0' : LIST_TABS[tab];
-    picks = db
-      .prepare(`SELECT 'order' AS kind, o.order_id AS id FROM store_orders o WHERE ${PAID_ORDER} AND ${cond}
-        ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ uid, limit, offset }) as typeof picks;
+    picks = await db.many<Pick>(
+      `SELECT 'order' AS kind, o.order_id AS id FROM store_orders o WHERE ${PAID_ORDER} AND ${cond}
+        ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+      { uid, limit, offset },
+    );
   }
-  return picks.map((p): ListItem => {
+  const items: ListItem[] = [];
+  for (const p of picks) {
     if (p.kind === 'group') {
-      const g = db.prepare('SELECT * FROM store_group_orders WHERE group_order_id = ?').get(p.id) as GroupRow;
-      return { kind: 'group', ...groupView(db, g) };
+      const g = (await db.one<GroupRow>('SELECT * FROM store_group_orders WHERE group_order_id = ?', p.id)) as GroupRow;
+      items.push({ kind: 'group', ...(await groupView(db, g)) });
+    } else {
+      const o = (await db.one<OrderRow>('SELECT * FROM store_orders WHERE order_id = ?', p.id)) as OrderRow;
+      items.push({ kind: 'order', ...(await orderView(db, o)) });
     }
-    const o = db.prepare('SELECT * FROM store_orders WHERE order_id = ?').get(p.id) as OrderRow;
-    return { kind: 'order', ...orderView(db, o) };
-  });
+  }
+  return items;
 }
 
-export function logStatus(db: Database, orderId: number, type: string, message: string, now: string): void {
-  db.prepare('INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, ?, ?, ?)').run(orderId, type, message, now);
+export async function logStatus(db: Queries, orderId: number, type: string, message: string, now: string): Promise<void> {
+  await db.run('INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, ?, ?, ?)', orderId, type, message, now);
 }
 
 /** Cancels the unpaid parts of a submission: stock, coupons and points go back. */
-export function cancelGroup(db: Database, uid: number, groupId: number, now = new Date().toISOString()): void {
-  db.transaction(() => {
-    ownUnpaidGroup(db, uid, groupId);
-    const parts = unpaidParts(db, groupId);
-    const restoreSku = db.prepare('UPDATE product_skus SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE "unique" = ? AND product_id = ?');
-    const restoreProduct = db.prepare('UPDATE products SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE product_id = ?');
-    const restoreCoupon = db.prepare('UPDATE coupon_users SET status = 0, use_time = NULL WHERE coupon_user_id = ? AND uid = ? AND status = 1');
+export async function cancelGroup(db: Queries, uid: number, groupId: number, now = new Date().toISOString()): Promise<void> {
+  await db.tx(async () => {
+    await ownUnpaidGroup(db, uid, groupId);
+    const parts = await unpaidParts(db, groupId);
+    const salesBack = dialectOf(db).greatest('0', 'sales - ?');
     let points = 0;
     for (const p of parts) {
-      if (db.prepare('UPDATE store_orders SET is_cancel = 1, updated_at = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0').run(now, p.order_id).changes !== 1) {
-        throw new ApiError(ORDER_STATE_WRONG);
+      // a guarded write: of two cancels crossing, one finds the part cancelled already
+      const cancelled = await db.run('UPDATE store_orders SET is_cancel = 1, updated_at = ? WHERE order_id = ? AND paid = 0 AND is_cancel = 0', now, p.order_id);
+      if (cancelled.changes !== 1) throw new ApiError(ORDER_STATE_WRONG);
+      for (const l of await orderLines(db, p.order_id)) {
+        await db.run(
+          `UPDATE product_skus SET stock = stock + ?, sales = ${salesBack} WHERE "unique" = ? AND product_id = ?`,
+          l.product_num,
+          l.product_num,
+          l.product_attr_unique,
+          l.product_id,
+        );
+        await db.run(`UPDATE products SET stock = stock + ?, sales = ${salesBack} WHERE product_id = ?`, l.product_num, l.product_num, l.product_id);
       }
-      for (const l of orderLines(db, p.order_id)) {
-        restoreSku.run(l.product_num, l.product_num, l.product_attr_unique, l.product_id);
-        restoreProduct.run(l.product_num, l.product_num, l.product_id);
+      await restorePromotionStock(db, p.order_id);
+      for (const id of JSON.parse(p.coupon_ids) as unknown[]) {
+        if (Number.isInteger(id)) {
+          await db.run('UPDATE coupon_users SET status = 0, use_time = NULL WHERE coupon_user_id = ? AND uid = ? AND status = 1', id as number, uid);
+        }
       }
-      restorePromotionStock(db, p.order_id);
-      for (const id of JSON.parse(p.coupon_ids) as unknown[]) if (Number.isInteger(id)) restoreCoupon.run(id, uid);
       points += p.integral;
-      logStatus(db, p.order_id, 'cancel', '用户取消订单', now);
+      await logStatus(db, p.order_id, 'cancel', '用户取消订单', now);
     }
-    if (points > 0) gain(db, { uid, category: 'integral', type: 'refund', title: '取消订单', number: points, mark: `订单取消退回${points}积分`, link_id: groupId, now });
-    db.prepare('UPDATE store_group_orders SET is_cancel = 1 WHERE group_order_id = ?').run(groupId);
-  })();
+    if (points > 0) {
+      await gain(db, { uid, category: 'integral', type: 'refund', title: '取消订单', number: points, mark: `订单取消退回${points}积分`, link_id: groupId, now });
+    }
+    await db.run('UPDATE store_group_orders SET is_cancel = 1 WHERE group_order_id = ?', groupId);
+  });
 }
 
 /**
  * Closes a pre-sale whose final-instalment window is over without the instalment ("交易已关闭").
  * The app offers this as "取消订单" on such an order and names the order's submission.
  */
-export function closePresell(db: Database, uid: number, groupId: number, now = new Date().toISOString()): boolean {
-  const o = db
-    .prepare('SELECT * FROM store_orders WHERE group_order_id = ? AND uid = ? AND is_del = 0 AND paid = 1 AND activity_type = ? AND status IN (?, ?)')
-    .get(groupId, uid, ACTIVITY_PRESELL, PRESELL_WAITING, PRESELL_CLOSED) as OrderRow | undefined;
-  if (!o) return false;
-  // the closed one keeps the button on its page
-  if (o.status === PRESELL_CLOSED) throw new ApiError('订单已关闭');
-  const p = db.prepare('SELECT final_start_time, final_end_time FROM presell_orders WHERE order_id = ?').get(o.order_id) as PresellRow | undefined;
-  if (!p || presellActive(p, Date.parse(now)) !== 2) throw new ApiError('尾款支付时间未结束，暂不能取消');
-  db.prepare('UPDATE store_orders SET status = ?, updated_at = ? WHERE order_id = ? AND status = ?').run(PRESELL_CLOSED, now, o.order_id, PRESELL_WAITING);
-  logStatus(db, o.order_id, 'cancel', '尾款未支付，交易关闭', now);
-  return true;
+export async function closePresell(db: Queries, uid: number, groupId: number, now = new Date().toISOString()): Promise<boolean> {
+  return db.tx(async () => {
+    const o = await db.one<OrderRow>(
+      'SELECT * FROM store_orders WHERE group_order_id = ? AND uid = ? AND is_del = 0 AND paid = 1 AND activity_type = ? AND status IN (?, ?)',
+      groupId,
+      uid,
+      ACTIVITY_PRESELL,
+      PRESELL_WAITING,
+      PRESELL_CLOSED,
+    );
+    if (!o) return false;
+    // the closed one keeps the button on its page
+    if (o.status === PRESELL_CLOSED) throw new ApiError('订单已关闭');
+    const p = await db.one<PresellRow>('SELECT final_start_time, final_end_time FROM presell_orders WHERE order_id = ?', o.order_id);
+    if (!p || presellActive(p, Date.parse(now)) !== 2) throw new ApiError('尾款支付时间未结束，暂不能取消');
+    const closed = await db.run('UPDATE store_orders SET status = ?, updated_at = ? WHERE order_id = ? AND status = ?', PRESELL_CLOSED, now, o.order_id, PRESELL_WAITING);
+    if (closed.changes !== 1) throw new ApiError(ORDER_STATE_WRONG);
+    await logStatus(db, o.order_id, 'cancel', '尾款未支付，交易关闭', now);
+    return true;
+  });
 }
 
 /** The buyer has the parcel: waiting for a review. */
-export function takeOrder(db: Database, uid: number, orderId: number, now = new Date().toISOString()): void {
-  db.transaction(() => {
-    const o = ownOrder(db, uid, orderId);
+export async function takeOrder(db: Queries, uid: number, orderId: number, now = new Date().toISOString()): Promise<void> {
+  await db.tx(async () => {
+    const o = await ownOrder(db, uid, orderId);
     if (o.status !== 1 || o.is_cancel) throw new ApiError(ORDER_STATE_WRONG);
-    db.prepare('UPDATE store_orders SET status = 2, updated_at = ? WHERE order_id = ? AND status = 1').run(now, orderId);
-    logStatus(db, orderId, 'take', '已收货', now);
-    addGrowth(db, uid, 'member_pay_num', orderId, now);
-    onOrderReceived(db, orderId, now);
-  })();
+    // guarded: growth and commission are given once, by the one that moved the order
+    const taken = await db.run('UPDATE store_orders SET status = 2, updated_at = ? WHERE order_id = ? AND status = 1', now, orderId);
+    if (taken.changes !== 1) throw new ApiError(ORDER_STATE_WRONG);
+    await logStatus(db, orderId, 'take', '已收货', now);
+    await addGrowth(db, uid, 'member_pay_num', orderId, now);
+    await onOrderReceived(db, orderId, now);
+  });
 }
 
-export function deleteOrder(db: Database, uid: number, orderId: number): void {
-  const o = ownOrder(db, uid, orderId);
+export async function deleteOrder(db: Queries, uid: number, orderId: number): Promise<void> {
+  const o = await ownOrder(db, uid, orderId);
   // only finished orders leave the list: completed, or refunded in whole
   if (o.status !== 3 && o.status !== -1) throw new ApiError('该订单无法删除');
-  db.prepare('UPDATE store_orders SET is_del = 1, updated_at = ? WHERE order_id = ?').run(new Date().toISOString(), orderId);
+  await db.run('UPDATE store_orders SET is_del = 1, updated_at = ? WHERE order_id = ?', new Date().toISOString(), orderId);
 }
 
 /** Puts the order's lines into buy-now cart lines again; replies with their ids. */
-export function buyAgain(db: Database, user: UserRow, orderId: number): number[] {
+export async function buyAgain(db: Queries, user: UserRow, orderId: number): Promise<number[]> {
   if (!user.is_auth) throw new ApiError('请先完成资质认证');
-  return db.transaction(() => {
-    const o = ownOrder(db, user.uid, orderId);
+  return db.tx(async () => {
+    const o = await ownOrder(db, user.uid, orderId);
     const now = new Date().toISOString();
     const ids: number[] = [];
-    for (const l of orderLines(db, o.order_id)) {
-      const sku = db
-        .prepare(
-          `SELECT s.stock, p.mer_id FROM product_skus s JOIN products p ON p.product_id = s.product_id
-           WHERE s."unique" = ? AND s.product_id = ? AND p.buyer_visible = 1`,
-        )
-        .get(l.product_attr_unique, l.product_id) as { stock: number; mer_id: number } | undefined;
+    for (const l of await orderLines(db, o.order_id)) {
+      const sku = await db.one<{ stock: number; mer_id: number }>(
+        `SELECT s.stock, p.mer_id FROM product_skus s JOIN products p ON p.product_id = s.product_id
+         WHERE s."unique" = ? AND s.product_id = ? AND p.buyer_visible = 1`,
+        l.product_attr_unique,
+        l.product_id,
+      );
       if (!sku || sku.stock <= 0) continue;
       const num = Math.min(l.product_num, sku.stock);
-      ids.push(
-        Number(
-          db
-            .prepare(
-              `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, 0, 1, 0, ?, ?)`,
-            )
-            .run(user.uid, sku.mer_id, l.product_id, l.product_attr_unique, num, now, now).lastInsertRowid,
-        ),
+      const id = await db.value<number>(
+        `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 0, 1, 0, ?, ?) RETURNING cart_id`,
+        user.uid,
+        sku.mer_id,
+        l.product_id,
+        l.product_attr_unique,
+        num,
+        now,
+        now,
       );
+      ids.push(Number(id));
     }
     if (ids.length === 0) throw new ApiError('订单商品已售罄或已下架');
     return ids;
-  })();
+  });
 }
 
 /** The ways an unpaid submission can still be paid. */
-export function payModes(db: Database) {
+export async function payModes(db: Queries) {
   const modes: { name: string; value: string; title: string }[] = [];
-  if (Number(getConfig(db, 'cash_delivery_open', 0)) === 1) modes.push({ name: '货到付款', value: 'cash_delivery', title: '收货时向配送员付款' });
+  if (Number(await getConfig(db, 'cash_delivery_open', 0)) === 1) modes.push({ name: '货到付款', value: 'cash_delivery', title: '收货时向配送员付款' });
   return modes;
 }
 
@@ -599,8 +641,8 @@ export function trackEvents(
 
 // ---- the operator's steps (the merchant side, until it has pages of its own)
 
-function orderBySn(db: Database, sn: string): OrderRow {
-  const o = db.prepare('SELECT * FROM store_orders WHERE order_sn = ? AND is_del = 0').get(sn) as OrderRow | undefined;
+async function orderBySn(db: Queries, sn: string): Promise<OrderRow> {
+  const o = await db.one<OrderRow>('SELECT * FROM store_orders WHERE order_sn = ? AND is_del = 0', sn);
   if (!o) throw new ApiError(ORDER_GONE);
   return o;
 }
@@ -616,48 +658,59 @@ export interface ShipOptions {
  * Ships an order by a carrier. A cash-on-delivery order that is still unpaid is accepted for
  * collection on delivery by shipping it: it counts as settled from then on.
  */
-export function shipOrder(db: Database, sn: string, carrier: string, number: string, now = new Date().toISOString(), opts: ShipOptions = {}): OrderRow {
+export async function shipOrder(
+  db: Queries,
+  sn: string,
+  carrier: string,
+  number: string,
+  now = new Date().toISOString(),
+  opts: ShipOptions = {},
+): Promise<OrderRow> {
   const type = opts.deliveryType ?? 1;
   if (!carrier.trim() || !/^[A-Za-z0-9-]{4,32}$/.test(number)) throw new ApiError(type === 2 ? '请填写送货人和正确的送货电话' : '请填写快递公司和正确的快递单号');
-  return db.transaction(() => {
-    const o = orderBySn(db, sn);
+  return db.tx(async () => {
+    const o = await orderBySn(db, sn);
     if (opts.merId !== undefined && o.mer_id !== opts.merId) throw new ApiError(ORDER_GONE);
     if (o.is_cancel || o.status !== 0 || o.order_type !== 0) throw new ApiError(ORDER_STATE_WRONG);
     if (!o.paid && o.pay_type !== PAY_CASH_ON_DELIVERY) throw new ApiError('订单未支付');
-    db.prepare(
+    // guarded: of two shipments crossing, the second finds the order moved on
+    const shipped = await db.run(
       `UPDATE store_orders SET status = 1, paid = 1, pay_time = COALESCE(pay_time, @now), delivery_type = @type, delivery_name = @carrier,
-         delivery_id = @number, delivery_time = @now, updated_at = @now WHERE order_id = @id`,
-    ).run({ now, type, carrier: carrier.trim(), number, id: o.order_id });
-    settleGroup(db, o.group_order_id, now);
-    onOrderPaid(db, o.order_id, now);
-    logStatus(db, o.order_id, 'delivery', `已发货：${type === 2 ? '送货人 ' : ''}${carrier.trim()} ${number}`, now);
+         delivery_id = @number, delivery_time = @now, updated_at = @now WHERE order_id = @id AND status = 0 AND is_cancel = 0`,
+      { now, type, carrier: carrier.trim(), number, id: o.order_id },
+    );
+    if (shipped.changes !== 1) throw new ApiError(ORDER_STATE_WRONG);
+    await settleGroup(db, o.group_order_id, now);
+    await onOrderPaid(db, o.order_id, now);
+    await logStatus(db, o.order_id, 'delivery', `已发货：${type === 2 ? '送货人 ' : ''}${carrier.trim()} ${number}`, now);
     return orderBySn(db, sn);
-  })();
+  });
 }
 
 /** The parcel was handed over (or the pick-up verified): waiting for a review. */
-export function deliverOrder(db: Database, sn: string, now = new Date().toISOString()): OrderRow {
-  return db.transaction(() => {
-    const o = orderBySn(db, sn);
+export async function deliverOrder(db: Queries, sn: string, now = new Date().toISOString()): Promise<OrderRow> {
+  return db.tx(async () => {
+    const o = await orderBySn(db, sn);
     const pickUp = o.order_type === 1 && o.status === 0;
     if (o.is_cancel || !(o.status === 1 || pickUp)) throw new ApiError(ORDER_STATE_WRONG);
     if (pickUp && !o.paid && o.pay_type !== PAY_CASH_ON_DELIVERY) throw new ApiError('订单未支付');
-    db.prepare('UPDATE store_orders SET status = 2, paid = 1, pay_time = COALESCE(pay_time, @now), updated_at = @now WHERE order_id = @id').run({
-      now,
-      id: o.order_id,
-    });
-    if (pickUp) db.prepare('UPDATE store_orders SET verify_time = ? WHERE order_id = ?').run(now, o.order_id);
-    settleGroup(db, o.group_order_id, now);
-    onOrderPaid(db, o.order_id, now);
-    onOrderReceived(db, o.order_id, now);
-    logStatus(db, o.order_id, 'take', pickUp ? '已核销' : '已签收', now);
+    const delivered = await db.run(
+      'UPDATE store_orders SET status = 2, paid = 1, pay_time = COALESCE(pay_time, @now), updated_at = @now WHERE order_id = @id AND status = @status AND is_cancel = 0',
+      { now, id: o.order_id, status: o.status },
+    );
+    if (delivered.changes !== 1) throw new ApiError(ORDER_STATE_WRONG);
+    if (pickUp) await db.run('UPDATE store_orders SET verify_time = ? WHERE order_id = ?', now, o.order_id);
+    await settleGroup(db, o.group_order_id, now);
+    await onOrderPaid(db, o.order_id, now);
+    await onOrderReceived(db, o.order_id, now);
+    await logStatus(db, o.order_id, 'take', pickUp ? '已核销' : '已签收', now);
     return orderBySn(db, sn);
-  })();
+  });
 }
 
-export function settleGroup(db: Database, groupId: number, now: string): void {
-  const open = db.prepare('SELECT COUNT(*) AS n FROM store_orders WHERE group_order_id = ? AND paid = 0 AND is_cancel = 0').get(groupId) as { n: number };
-  if (open.n === 0) db.prepare('UPDATE store_group_orders SET paid = 1, pay_time = COALESCE(pay_time, ?) WHERE group_order_id = ?').run(now, groupId);
+export async function settleGroup(db: Queries, groupId: number, now: string): Promise<void> {
+  const open = await db.value<number>('SELECT COUNT(*) AS n FROM store_orders WHERE group_order_id = ? AND paid = 0 AND is_cancel = 0', groupId);
+  if (open === 0) await db.run('UPDATE store_group_orders SET paid = 1, pay_time = COALESCE(pay_time, ?) WHERE group_order_id = ?', now, groupId);
 }
 
 // ---- reviews of order lines, written where the product page reads its reviews
@@ -672,8 +725,8 @@ const ReviewBody = z.object({
   pics: z.array(z.string().max(200)).max(REVIEW_MAX_PICS).default([]),
 });
 
-function ownLine(db: Database, uid: number, lineId: number): LineRow {
-  const l = db.prepare('SELECT * FROM store_order_products WHERE order_product_id = ? AND uid = ?').get(lineId, uid) as LineRow | undefined;
+async function ownLine(db: Queries, uid: number, lineId: number): Promise<LineRow> {
+  const l = await db.one<LineRow>('SELECT * FROM store_order_products WHERE order_product_id = ? AND uid = ?', lineId, uid);
   if (!l) throw new ApiError(LINE_GONE);
   return l;
 }
@@ -681,42 +734,41 @@ function ownLine(db: Database, uid: number, lineId: number): LineRow {
 // kept here too: earlier modules import it from the orders module
 export { ownPictures };
 
-export function reviewLine(db: Database, user: UserRow, lineId: number, input: z.output<typeof ReviewBody>, now = new Date().toISOString()) {
-  return db.transaction(() => {
-    const line = ownLine(db, user.uid, lineId);
-    const order = ownOrder(db, user.uid, line.order_id);
+export async function reviewLine(db: Queries, user: UserRow, lineId: number, input: z.output<typeof ReviewBody>, now = new Date().toISOString()) {
+  return db.tx(async () => {
+    const line = await ownLine(db, user.uid, lineId);
+    // the order row held: reviews of its last two lines crossing still complete it once
+    const order = await ownOrder(db, user.uid, line.order_id, { lock: true });
     if (order.status !== 2) throw new ApiError('该订单暂不能评价');
     if (line.is_reply) throw new ApiError('该商品已评价');
-    ownPictures(db, user.uid, input.pics);
+    await ownPictures(db, user.uid, input.pics);
     const info = parseCartInfo(line.cart_info);
     const replyId = Number(
-      db
-        .prepare(
-          `INSERT INTO product_replies (product_id, uid, nickname, avatar, sku, product_score, service_score, comment, pics, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          line.product_id,
-          user.uid,
-          user.nickname || user.account,
-          user.avatar,
-          info.productAttr.sku ?? '',
-          input.product_score,
-          input.service_score ?? input.product_score,
-          input.comment,
-          JSON.stringify(input.pics),
-          now,
-        ).lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO product_replies (product_id, uid, nickname, avatar, sku, product_score, service_score, comment, pics, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING reply_id`,
+        line.product_id,
+        user.uid,
+        user.nickname || user.account,
+        user.avatar,
+        info.productAttr.sku ?? '',
+        input.product_score,
+        input.service_score ?? input.product_score,
+        input.comment,
+        JSON.stringify(input.pics),
+        now,
+      ),
     );
-    db.prepare('UPDATE store_order_products SET is_reply = 1, reply_id = ? WHERE order_product_id = ?').run(replyId, lineId);
-    addGrowth(db, user.uid, 'member_reply_num', replyId, now);
-    const left = db.prepare('SELECT COUNT(*) AS n FROM store_order_products WHERE order_id = ? AND is_reply = 0').get(order.order_id) as { n: number };
-    if (left.n === 0) {
-      db.prepare('UPDATE store_orders SET status = 3, updated_at = ? WHERE order_id = ? AND status = 2').run(now, order.order_id);
-      logStatus(db, order.order_id, 'reply', '已完成评价', now);
+    const marked = await db.run('UPDATE store_order_products SET is_reply = 1, reply_id = ? WHERE order_product_id = ? AND is_reply = 0', replyId, lineId);
+    if (marked.changes !== 1) throw new ApiError('该商品已评价');
+    await addGrowth(db, user.uid, 'member_reply_num', replyId, now);
+    const left = (await db.value<number>('SELECT COUNT(*) AS n FROM store_order_products WHERE order_id = ? AND is_reply = 0', order.order_id)) ?? 0;
+    if (left === 0) {
+      await db.run('UPDATE store_orders SET status = 3, updated_at = ? WHERE order_id = ? AND status = 2', now, order.order_id);
+      await logStatus(db, order.order_id, 'reply', '已完成评价', now);
     }
-    return { reply_id: replyId, order_status: left.n === 0 ? 3 : 2 };
-  })();
+    return { reply_id: replyId, order_status: left === 0 ? 3 : 2 };
+  });
 }
 
 const ListQuery = z.object({
@@ -731,72 +783,73 @@ const PayBody = z.object({ type: z.string().max(32) });
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/order/list', auth, (c) => {
+  api.get('/order/list', auth, async (c) => {
     const q = query(c, ListQuery);
-    return ok(c, { list: orderPage(db, c.get('uid'), tabOf(q.status), q.page, q.limit, q.activity_type) });
+    return ok(c, { list: await orderPage(db, c.get('uid'), tabOf(q.status), q.page, q.limit, q.activity_type) });
   });
 
-  api.get('/order/number', auth, (c) => ok(c, orderCounts(db, c.get('uid'))));
+  api.get('/order/number', auth, async (c) => ok(c, await orderCounts(db, c.get('uid'))));
 
   // One paid (or closed) order of the buyer's.
-  api.get('/order/detail/:id', auth, (c) => {
-    const o = ownOrder(db, c.get('uid'), idParam(c));
+  api.get('/order/detail/:id', auth, async (c) => {
+    const o = await ownOrder(db, c.get('uid'), idParam(c));
     if (!o.paid || o.is_cancel) throw new ApiError(ORDER_GONE);
-    return ok(c, orderView(db, o));
+    return ok(c, await orderView(db, o));
   });
 
   // An unpaid submission of the buyer's.
-  api.get('/order/group/:id', auth, (c) => ok(c, groupView(db, ownUnpaidGroup(db, c.get('uid'), idParam(c)))));
+  api.get('/order/group/:id', auth, async (c) => ok(c, await groupView(db, await ownUnpaidGroup(db, c.get('uid'), idParam(c)))));
 
-  api.post('/order/cancel/:id', auth, (c) => {
+  api.post('/order/cancel/:id', auth, async (c) => {
     const uid = c.get('uid');
     const id = idParam(c);
-    if (!closePresell(db, uid, id)) cancelGroup(db, uid, id);
+    if (!(await closePresell(db, uid, id))) await cancelGroup(db, uid, id);
     return ok(c, null, '取消成功');
   });
 
-  api.post('/order/take/:id', auth, (c) => {
-    takeOrder(db, c.get('uid'), idParam(c));
+  api.post('/order/take/:id', auth, async (c) => {
+    await takeOrder(db, c.get('uid'), idParam(c));
     return ok(c, null, '已收货');
   });
 
-  api.post('/order/del/:id', auth, (c) => {
-    deleteOrder(db, c.get('uid'), idParam(c));
+  api.post('/order/del/:id', auth, async (c) => {
+    await deleteOrder(db, c.get('uid'), idParam(c));
     return ok(c, null, '删除成功');
   });
 
-  api.post('/order/again/:id', auth, (c) => ok(c, { cart_id: buyAgain(db, c.get('user'), idParam(c)) }));
+  api.post('/order/again/:id', auth, async (c) => ok(c, { cart_id: await buyAgain(db, c.get('user'), idParam(c)) }));
 
-  api.get('/order/pay_modes/:id', auth, (c) => {
-    const g = ownUnpaidGroup(db, c.get('uid'), idParam(c));
-    return ok(c, { pay_type: g.pay_type, pay_price: centsToText(unpaidParts(db, g.group_order_id).reduce((n, p) => n + p.pay_price, 0)), list: payModes(db) });
+  api.get('/order/pay_modes/:id', auth, async (c) => {
+    const g = await ownUnpaidGroup(db, c.get('uid'), idParam(c));
+    const parts = await unpaidParts(db, g.group_order_id);
+    return ok(c, { pay_type: g.pay_type, pay_price: centsToText(parts.reduce((n, p) => n + p.pay_price, 0)), list: await payModes(db) });
   });
 
   // Paying an unpaid submission: cash on delivery needs nothing now; it is paid to the courier.
   api.post('/order/repay/:id', auth, async (c) => {
-    const g = ownUnpaidGroup(db, c.get('uid'), idParam(c));
+    const g = await ownUnpaidGroup(db, c.get('uid'), idParam(c));
     const { type } = await body(c, PayBody);
-    if (!payModes(db).some((m) => m.value === type)) throw new ApiError('暂不支持该支付方式');
+    if (!(await payModes(db)).some((m) => m.value === type)) throw new ApiError('暂不支持该支付方式');
     return ok(c, { status: 'success', result: { order_id: g.group_order_id } }, '已选择货到付款，请在收货时付款');
   });
 
-  api.get('/order/express/:id', auth, (c) => {
-    const o = ownOrder(db, c.get('uid'), idParam(c));
+  api.get('/order/express/:id', auth, async (c) => {
+    const o = await ownOrder(db, c.get('uid'), idParam(c));
     if (!o.paid) throw new ApiError('订单未发货');
-    const view = orderView(db, o);
+    const view = await orderView(db, o);
     const events = o.delivery_type === 1 || o.delivery_type === 4 ? trackEvents(o.delivery_id || o.order_sn, o.delivery_time, o.user_address, o.status >= 2) : [];
     return ok(c, { order: view, express: events });
   });
 
   // One line of the buyer's, for the review form.
-  api.get('/order/product/:id', auth, (c) => {
-    const line = ownLine(db, c.get('uid'), idParam(c));
-    const order = ownOrder(db, c.get('uid'), line.order_id);
+  api.get('/order/product/:id', auth, async (c) => {
+    const line = await ownLine(db, c.get('uid'), idParam(c));
+    const order = await ownOrder(db, c.get('uid'), line.order_id);
     return ok(c, { ...lineView(line), order_status: order.status, order_sn: order.order_sn });
   });
 
   api.post('/order/reply/:id', auth, async (c) => {
     const input = await body(c, ReviewBody);
-    return ok(c, reviewLine(db, c.get('user'), idParam(c), input), '评价成功');
+    return ok(c, await reviewLine(db, c.get('user'), idParam(c), input), '评价成功');
   });
 }
