@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -46,10 +47,13 @@ const ListQuery = z.object({
 });
 
 /** The buyer's own live address; another buyer's id answers as if it did not exist. */
-export function ownAddress(db: Database, uid: number, addressId: number): AddressRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM user_addresses WHERE address_id = ? AND uid = ? AND is_del = 0`).get(addressId, uid) as
-    | AddressRow
-    | undefined;
+export async function ownAddress(db: Queries, uid: number, addressId: number): Promise<AddressRow | undefined> {
+  return db.one<AddressRow>(`SELECT ${COLUMNS} FROM user_addresses WHERE address_id = ? AND uid = ? AND is_del = 0`, addressId, uid);
+}
+
+/** Holds the buyer's row: changes to one buyer's addresses (the limit, the one default) run one after another. */
+async function holdBuyer(db: Queries, uid: number): Promise<void> {
+  await db.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(db).forUpdate}`, uid);
 }
 
 export function addressView(a: AddressRow) {
@@ -66,18 +70,21 @@ export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
   // The default first, then the newest.
-  api.get('/address/list', auth, (c) => {
+  api.get('/address/list', auth, async (c) => {
     const uid = c.get('uid');
     const q = query(c, ListQuery);
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM user_addresses WHERE uid = ? AND is_del = 0 ORDER BY is_default DESC, address_id DESC LIMIT ? OFFSET ?`)
-      .all(uid, q.limit, (q.page - 1) * q.limit) as AddressRow[];
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM user_addresses WHERE uid = ? AND is_del = 0').get(uid) as { count: number };
+    const rows = await db.many<AddressRow>(
+      `SELECT ${COLUMNS} FROM user_addresses WHERE uid = ? AND is_del = 0 ORDER BY is_default DESC, address_id DESC LIMIT ? OFFSET ?`,
+      uid,
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
+    const count = (await db.value<number>('SELECT COUNT(*) AS count FROM user_addresses WHERE uid = ? AND is_del = 0', uid)) ?? 0;
     return ok(c, { list: rows.map(addressView), count });
   });
 
-  api.get('/address/detail/:id', auth, (c) => {
-    const a = ownAddress(db, c.get('uid'), idParam(c));
+  api.get('/address/detail/:id', auth, async (c) => {
+    const a = await ownAddress(db, c.get('uid'), idParam(c));
     if (!a) throw new ApiError(ADDRESS_GONE);
     return ok(c, addressView(a));
   });
@@ -86,21 +93,22 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const b = await body(c, AddressBody);
     const now = new Date().toISOString();
-    const id = db.transaction(() => {
-      const { count } = db.prepare('SELECT COUNT(*) AS count FROM user_addresses WHERE uid = ? AND is_del = 0').get(uid) as { count: number };
+    const id = await db.tx(async () => {
+      await holdBuyer(db, uid);
+      const count = (await db.value<number>('SELECT COUNT(*) AS count FROM user_addresses WHERE uid = ? AND is_del = 0', uid)) ?? 0;
       if (count >= MAX_ADDRESSES) throw new ApiError(`收货地址最多添加${MAX_ADDRESSES}个`);
       // the first address is the default whatever the switch says
       const isDefault = count === 0 ? 1 : b.is_default;
-      if (isDefault) db.prepare('UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(uid);
+      if (isDefault) await db.run('UPDATE user_addresses SET is_default = 0 WHERE uid = ?', uid);
       return Number(
-        db
-          .prepare(
-            `INSERT INTO user_addresses (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
-             VALUES (@uid, @real_name, @phone, @province, @city, @district, @street, @detail, @city_id, @district_id, @is_default, 0, @now, @now)`,
-          )
-          .run({ ...b, uid, is_default: isDefault, now }).lastInsertRowid,
+        await db.value<number>(
+          `INSERT INTO user_addresses (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
+           VALUES (@uid, @real_name, @phone, @province, @city, @district, @street, @detail, @city_id, @district_id, @is_default, 0, @now, @now)
+           RETURNING address_id`,
+          { ...b, uid, is_default: isDefault, now },
+        ),
       );
-    })();
+    });
     return ok(c, { address_id: id }, '添加成功');
   });
 
@@ -108,46 +116,51 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const id = idParam(c);
     const b = await body(c, AddressBody);
-    db.transaction(() => {
-      const current = ownAddress(db, uid, id);
+    await db.tx(async () => {
+      await holdBuyer(db, uid);
+      const current = await ownAddress(db, uid, id);
       if (!current) throw new ApiError(ADDRESS_GONE);
       // the default stays the default until another one is chosen
       const isDefault = current.is_default ? 1 : b.is_default;
-      if (isDefault) db.prepare('UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(uid);
-      db.prepare(
+      if (isDefault) await db.run('UPDATE user_addresses SET is_default = 0 WHERE uid = ?', uid);
+      await db.run(
         `UPDATE user_addresses SET real_name = @real_name, phone = @phone, province = @province, city = @city, district = @district,
            street = @street, detail = @detail, city_id = @city_id, district_id = @district_id, is_default = @is_default, updated_at = @now
          WHERE address_id = @id AND uid = @uid`,
-      ).run({ ...b, is_default: isDefault, id, uid, now: new Date().toISOString() });
-    })();
+        { ...b, is_default: isDefault, id, uid, now: new Date().toISOString() },
+      );
+    });
     return ok(c, { address_id: id }, '修改成功');
   });
 
-  api.post('/address/delete/:id', auth, (c) => {
+  api.post('/address/delete/:id', auth, async (c) => {
     const uid = c.get('uid');
     const id = idParam(c);
-    db.transaction(() => {
-      const current = ownAddress(db, uid, id);
+    await db.tx(async () => {
+      await holdBuyer(db, uid);
+      const current = await ownAddress(db, uid, id);
       if (!current) throw new ApiError(ADDRESS_GONE);
-      db.prepare('UPDATE user_addresses SET is_del = 1, is_default = 0 WHERE address_id = ? AND uid = ?').run(id, uid);
+      await db.run('UPDATE user_addresses SET is_del = 1, is_default = 0 WHERE address_id = ? AND uid = ?', id, uid);
       // keep one default while any address is left: the newest
       if (current.is_default) {
-        db.prepare(
+        await db.run(
           `UPDATE user_addresses SET is_default = 1
            WHERE address_id = (SELECT address_id FROM user_addresses WHERE uid = ? AND is_del = 0 ORDER BY address_id DESC LIMIT 1)`,
-        ).run(uid);
+          uid,
+        );
       }
-    })();
+    });
     return ok(c, null, '删除成功');
   });
 
-  api.post('/address/default/:id', auth, (c) => {
+  api.post('/address/default/:id', auth, async (c) => {
     const uid = c.get('uid');
     const id = idParam(c);
-    db.transaction(() => {
-      if (!ownAddress(db, uid, id)) throw new ApiError(ADDRESS_GONE);
-      db.prepare('UPDATE user_addresses SET is_default = (address_id = ?) WHERE uid = ? AND is_del = 0').run(id, uid);
-    })();
+    await db.tx(async () => {
+      await holdBuyer(db, uid);
+      if (!(await ownAddress(db, uid, id))) throw new ApiError(ADDRESS_GONE);
+      await db.run('UPDATE user_addresses SET is_default = CASE WHEN address_id = ? THEN 1 ELSE 0 END WHERE uid = ? AND is_del = 0', id, uid);
+    });
     return ok(c, null, '设置成功');
   });
 }

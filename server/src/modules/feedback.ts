@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -53,8 +53,8 @@ interface FeedbackRow {
   update_time: string | null;
 }
 
-function categories(db: Database) {
-  const rows = db.prepare('SELECT cate_id, pid, cate_name FROM feedback_categories ORDER BY sort DESC, cate_id').all() as CateRow[];
+async function categories(db: Queries) {
+  const rows = await db.many<CateRow>('SELECT cate_id, pid, cate_name FROM feedback_categories ORDER BY sort DESC, cate_id');
   return rows
     .filter((r) => r.pid === 0)
     .map((r) => ({ cate_id: r.cate_id, cate_name: r.cate_name, children: rows.filter((s) => s.pid === r.cate_id).map((s) => ({ cate_id: s.cate_id, cate_name: s.cate_name })) }));
@@ -74,45 +74,51 @@ const view = (f: FeedbackRow) => ({
 });
 
 /** The operator's answer (a plain text; the app shows it as text). */
-export function replyFeedback(db: Database, id: number, text: string, now = new Date().toISOString()): void {
+export async function replyFeedback(db: Queries, id: number, text: string, now = new Date().toISOString()): Promise<void> {
   const reply = text.trim();
   if (!reply) throw new ApiError('回复内容不能为空');
-  const done = db.prepare('UPDATE feedback SET reply = ?, update_time = ? WHERE feedback_id = ?').run(reply, now, id);
+  const done = await db.run('UPDATE feedback SET reply = ?, update_time = ? WHERE feedback_id = ?', reply, now, id);
   if (done.changes !== 1) throw new ApiError(FEEDBACK_MESSAGES.gone);
 }
 
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/feedback/type', auth, (c) => ok(c, categories(db)));
+  api.get('/feedback/type', auth, async (c) => ok(c, await categories(db)));
 
   api.post('/feedback', auth, async (c) => {
     const req = await body(c, FeedbackBody);
     const uid = c.get('uid');
-    const cate = categories(db).find((r) => r.cate_id === req.category_id);
+    const cate = (await categories(db)).find((r) => r.cate_id === req.category_id);
     if (!cate) throw new ApiError(FEEDBACK_MESSAGES.badType);
     // the sub-category must be one of the category's own (none when it has none)
     const sub = cate.children.find((s) => s.cate_id === req.type_id);
     if (cate.children.length ? !sub : req.type_id !== 0) throw new ApiError('请选择问题分类');
     if (!PHONE.test(req.contact) && !EMAIL.test(req.contact)) throw new ApiError(FEEDBACK_MESSAGES.contact);
-    ownPictures(db, uid, req.images);
-    const id = db
-      .prepare('INSERT INTO feedback (uid, category, type, realname, contact, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(uid, cate.cate_name, sub?.cate_name ?? '', req.realname, req.contact, req.content, JSON.stringify(req.images), new Date().toISOString()).lastInsertRowid;
+    await ownPictures(db, uid, req.images);
+    const id = await db.value<number>(
+      'INSERT INTO feedback (uid, category, type, realname, contact, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING feedback_id',
+      uid,
+      cate.cate_name,
+      sub?.cate_name ?? '',
+      req.realname,
+      req.contact,
+      req.content,
+      JSON.stringify(req.images),
+      new Date().toISOString(),
+    );
     return ok(c, { feedback_id: Number(id) }, FEEDBACK_MESSAGES.sent);
   });
 
-  api.get('/feedback/list', auth, (c) => {
+  api.get('/feedback/list', auth, async (c) => {
     const q = query(c, Paged);
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE uid = ? ORDER BY feedback_id DESC LIMIT ? OFFSET ?')
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as FeedbackRow[];
+    const rows = await db.many<FeedbackRow>('SELECT * FROM feedback WHERE uid = ? ORDER BY feedback_id DESC LIMIT ? OFFSET ?', c.get('uid'), q.limit, (q.page - 1) * q.limit);
     return ok(c, { list: rows.map(view) });
   });
 
   // only the author's own
-  api.get('/feedback/detail/:id', auth, (c) => {
-    const row = db.prepare('SELECT * FROM feedback WHERE feedback_id = ? AND uid = ?').get(idParam(c), c.get('uid')) as FeedbackRow | undefined;
+  api.get('/feedback/detail/:id', auth, async (c) => {
+    const row = await db.one<FeedbackRow>('SELECT * FROM feedback WHERE feedback_id = ? AND uid = ?', idParam(c), c.get('uid'));
     if (!row) throw new ApiError(FEEDBACK_MESSAGES.gone);
     return ok(c, view(row));
   });

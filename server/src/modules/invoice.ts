@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -60,10 +61,8 @@ export function receiptView(r: ReceiptRow) {
   return rest;
 }
 
-export function ownReceipt(db: Database, uid: number, id: number): ReceiptRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM user_receipts WHERE user_receipt_id = ? AND uid = ? AND is_del = 0`).get(id, uid) as
-    | ReceiptRow
-    | undefined;
+export async function ownReceipt(db: Queries, uid: number, id: number): Promise<ReceiptRow | undefined> {
+  return db.one<ReceiptRow>(`SELECT ${COLUMNS} FROM user_receipts WHERE user_receipt_id = ? AND uid = ? AND is_del = 0`, id, uid);
 }
 
 const ListQuery = z.object({ receipt_type: z.coerce.number().int().min(1).max(2).optional() });
@@ -86,100 +85,106 @@ interface RecordRow {
   order_sn: string;
 }
 
-function save(db: Database, uid: number, b: z.output<typeof ReceiptBody>, id: number | null): number {
+async function save(db: Queries, uid: number, b: z.output<typeof ReceiptBody>, id: number | null): Promise<number> {
   const now = new Date().toISOString();
-  return db.transaction(() => {
+  return db.tx(async () => {
+    // the buyer's row held: two saves of one buyer cannot both pass the limit or both be the default
+    await db.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(db).forUpdate}`, uid);
     if (id === null) {
-      const { count } = db.prepare('SELECT COUNT(*) AS count FROM user_receipts WHERE uid = ? AND is_del = 0').get(uid) as { count: number };
+      const count = (await db.value<number>('SELECT COUNT(*) AS count FROM user_receipts WHERE uid = ? AND is_del = 0', uid)) ?? 0;
       if (count >= MAX_RECEIPTS) throw new ApiError(`发票抬头最多添加${MAX_RECEIPTS}个`);
-    } else if (!ownReceipt(db, uid, id)) throw new ApiError(RECEIPT_GONE);
+    } else if (!(await ownReceipt(db, uid, id))) throw new ApiError(RECEIPT_GONE);
     // a person's title carries no company data, a company's no e-mail
     const row = b.receipt_title_type === 1
       ? { ...b, tel: '', duty_paragraph: '', bank_name: '', bank_code: '', address: '' }
       : { ...b, email: '' };
-    if (row.is_default) db.prepare('UPDATE user_receipts SET is_default = 0 WHERE uid = ?').run(uid);
+    if (row.is_default) await db.run('UPDATE user_receipts SET is_default = 0 WHERE uid = ?', uid);
     if (id === null) {
       return Number(
-        db
-          .prepare(
-            `INSERT INTO user_receipts (uid, receipt_title, receipt_type, receipt_title_type, email, tel, duty_paragraph, bank_name, bank_code, address, is_default, created_at, updated_at)
-             VALUES (@uid, @receipt_title, @receipt_type, @receipt_title_type, @email, @tel, @duty_paragraph, @bank_name, @bank_code, @address, @is_default, @now, @now)`,
-          )
-          .run({ ...row, uid, now }).lastInsertRowid,
+        await db.value<number>(
+          `INSERT INTO user_receipts (uid, receipt_title, receipt_type, receipt_title_type, email, tel, duty_paragraph, bank_name, bank_code, address, is_default, created_at, updated_at)
+           VALUES (@uid, @receipt_title, @receipt_type, @receipt_title_type, @email, @tel, @duty_paragraph, @bank_name, @bank_code, @address, @is_default, @now, @now)
+           RETURNING user_receipt_id`,
+          { ...row, uid, now },
+        ),
       );
     }
-    db.prepare(
+    await db.run(
       `UPDATE user_receipts SET receipt_title = @receipt_title, receipt_type = @receipt_type, receipt_title_type = @receipt_title_type,
          email = @email, tel = @tel, duty_paragraph = @duty_paragraph, bank_name = @bank_name, bank_code = @bank_code,
          address = @address, is_default = @is_default, updated_at = @now
        WHERE user_receipt_id = @id AND uid = @uid`,
-    ).run({ ...row, id, uid, now });
+      { ...row, id, uid, now },
+    );
     return id;
-  })();
+  });
 }
 
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/user/receipt/lst', auth, (c) => {
+  api.get('/user/receipt/lst', auth, async (c) => {
     const q = query(c, ListQuery);
-    const rows = db
-      .prepare(
-        `SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? AND is_del = 0 AND (? IS NULL OR receipt_type = ?)
-         ORDER BY is_default DESC, user_receipt_id DESC`,
-      )
-      .all(c.get('uid'), q.receipt_type ?? null, q.receipt_type ?? null) as ReceiptRow[];
+    const rows = await db.many<ReceiptRow>(
+      `SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? AND is_del = 0 AND (CAST(? AS BIGINT) IS NULL OR receipt_type = ?)
+       ORDER BY is_default DESC, user_receipt_id DESC`,
+      c.get('uid'),
+      q.receipt_type ?? null,
+      q.receipt_type ?? null,
+    );
     return ok(c, rows.map(receiptView));
   });
 
   // The default title, or null when the buyer has none.
-  api.get('/user/receipt/default', auth, (c) => {
-    const row = db.prepare(`SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? AND is_del = 0 AND is_default = 1 LIMIT 1`).get(c.get('uid')) as
-      | ReceiptRow
-      | undefined;
+  api.get('/user/receipt/default', auth, async (c) => {
+    const row = await db.one<ReceiptRow>(`SELECT ${COLUMNS} FROM user_receipts WHERE uid = ? AND is_del = 0 AND is_default = 1 LIMIT 1`, c.get('uid'));
     return ok(c, row ? receiptView(row) : null);
   });
 
-  api.get('/user/receipt/detail/:id', auth, (c) => {
-    const row = ownReceipt(db, c.get('uid'), idParam(c));
+  api.get('/user/receipt/detail/:id', auth, async (c) => {
+    const row = await ownReceipt(db, c.get('uid'), idParam(c));
     if (!row) throw new ApiError(RECEIPT_GONE);
     return ok(c, receiptView(row));
   });
 
   api.post('/user/receipt/create', auth, async (c) => {
-    const id = save(db, c.get('uid'), await body(c, ReceiptBody), null);
+    const id = await save(db, c.get('uid'), await body(c, ReceiptBody), null);
     return ok(c, { user_receipt_id: id }, '添加成功');
   });
 
   api.post('/user/receipt/update/:id', auth, async (c) => {
     const id = idParam(c);
-    save(db, c.get('uid'), await body(c, ReceiptBody), id);
+    await save(db, c.get('uid'), await body(c, ReceiptBody), id);
     return ok(c, { user_receipt_id: id }, '修改成功');
   });
 
-  api.post('/user/receipt/delete/:id', auth, (c) => {
+  api.post('/user/receipt/delete/:id', auth, async (c) => {
     const uid = c.get('uid');
     const id = idParam(c);
-    const result = db.prepare('UPDATE user_receipts SET is_del = 1, is_default = 0 WHERE user_receipt_id = ? AND uid = ? AND is_del = 0').run(id, uid);
+    const result = await db.run('UPDATE user_receipts SET is_del = 1, is_default = 0 WHERE user_receipt_id = ? AND uid = ? AND is_del = 0', id, uid);
     if (result.changes === 0) throw new ApiError(RECEIPT_GONE);
     return ok(c, null, '删除成功');
   });
 
   // The invoice requests made with the buyer's orders, newest first.
-  api.get('/user/receipt/order', auth, (c) => {
+  api.get('/user/receipt/order', auth, async (c) => {
     const uid = c.get('uid');
     const q = query(c, PageQuery);
-    const rows = db
-      .prepare(
-        `SELECT r.order_receipt_id, r.order_id, r.mer_id, r.receipt_info, r.receipt_price, r.status, r.created_at, o.paid, o.order_sn
-         FROM order_receipts r JOIN store_orders o ON o.order_id = r.order_id
-         WHERE r.uid = ? ORDER BY r.order_receipt_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(uid, q.limit, (q.page - 1) * q.limit) as RecordRow[];
-    const lines = db.prepare('SELECT order_product_id, cart_info, product_num FROM store_order_products WHERE order_id = ? ORDER BY order_product_id');
-    return ok(
-      c,
-      rows.map((r) => ({
+    const rows = await db.many<RecordRow>(
+      `SELECT r.order_receipt_id, r.order_id, r.mer_id, r.receipt_info, r.receipt_price, r.status, r.created_at, o.paid, o.order_sn
+       FROM order_receipts r JOIN store_orders o ON o.order_id = r.order_id
+       WHERE r.uid = ? ORDER BY r.order_receipt_id DESC LIMIT ? OFFSET ?`,
+      uid,
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
+    const records = [];
+    for (const r of rows) {
+      const lines = await db.many<{ order_product_id: number; cart_info: string; product_num: number }>(
+        'SELECT order_product_id, cart_info, product_num FROM store_order_products WHERE order_id = ? ORDER BY order_product_id',
+        r.order_id,
+      );
+      records.push({
         order_receipt_id: r.order_receipt_id,
         order_id: r.order_id,
         mer_id: r.mer_id,
@@ -192,13 +197,14 @@ export function register(api: Api, { db }: Deps): void {
           order_id: r.order_id,
           order_sn: r.order_sn,
           paid: r.paid,
-          orderProduct: (lines.all(r.order_id) as { order_product_id: number; cart_info: string; product_num: number }[]).map((l) => ({
+          orderProduct: lines.map((l) => ({
             order_product_id: l.order_product_id,
             product_num: l.product_num,
             cart_info: JSON.parse(l.cart_info) as Record<string, unknown>,
           })),
         },
-      })),
-    );
+      });
+    }
+    return ok(c, records);
   });
 }

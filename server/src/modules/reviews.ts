@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
@@ -43,17 +43,16 @@ function percent(part: number, whole: number): string {
   return whole === 0 ? '100%' : `${Math.floor((part * 200 + whole) / (whole * 2))}%`;
 }
 
-export function replySummary(db: Database, productId: number): ReplySummary {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS count,
-        COALESCE(SUM(product_score >= 4), 0) AS best,
-        COALESCE(SUM(product_score BETWEEN 2 AND 3), 0) AS middle,
-        COALESCE(SUM(product_score <= 1), 0) AS negative,
-        COALESCE(SUM(product_score), 0) AS score
-       FROM product_replies WHERE product_id = ? AND is_del = 0`,
-    )
-    .get(productId) as { count: number; best: number; middle: number; negative: number; score: number };
+export async function replySummary(db: Queries, productId: number): Promise<ReplySummary> {
+  const r = (await db.one<{ count: number; best: number; middle: number; negative: number; score: number }>(
+    `SELECT COUNT(*) AS count,
+      COUNT(*) FILTER (WHERE product_score >= 4) AS best,
+      COUNT(*) FILTER (WHERE product_score BETWEEN 2 AND 3) AS middle,
+      COUNT(*) FILTER (WHERE product_score <= 1) AS negative,
+      COALESCE(SUM(product_score), 0) AS score
+     FROM product_replies WHERE product_id = ? AND is_del = 0`,
+    productId,
+  )) as { count: number; best: number; middle: number; negative: number; score: number };
   return {
     stat: { count: r.count, best: r.best, middle: r.middle, negative: r.negative },
     // no reviews, no score: an empty star bar
@@ -68,15 +67,14 @@ export interface ReplyFigures {
   reply_count: number;
 }
 
-export function replyFigures(db: Database, ids: number[]): Map<number, ReplyFigures> {
+export async function replyFigures(db: Queries, ids: number[]): Promise<Map<number, ReplyFigures>> {
   const out = new Map<number, ReplyFigures>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT product_id, COUNT(*) AS count, SUM(product_score) AS score FROM product_replies
-       WHERE is_del = 0 AND product_id IN (${ids.map(() => '?').join(',')}) GROUP BY product_id`,
-    )
-    .all(...ids) as { product_id: number; count: number; score: number }[];
+  const rows = await db.many<{ product_id: number; count: number; score: number }>(
+    `SELECT product_id, COUNT(*) AS count, SUM(product_score) AS score FROM product_replies
+     WHERE is_del = 0 AND product_id IN (${ids.map(() => '?').join(',')}) GROUP BY product_id`,
+    ...ids,
+  );
   for (const r of rows) {
     // tenths, half up, in integers
     const tenths = Math.floor((r.score * 20 + r.count) / (r.count * 2));
@@ -114,15 +112,16 @@ export function replyEntry(r: ReplyRow) {
 
 export type ReplyEntry = ReturnType<typeof replyEntry>;
 
-export function replyPage(db: Database, productId: number, kind: ReplyKind, page: number, limit: number): ReplyEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT reply_id, nickname, avatar, sku, product_score, service_score, comment, pics, merchant_reply_content,
-        merchant_reply_time, created_at
-       FROM product_replies WHERE product_id = ? AND is_del = 0 AND ${REPLY_KINDS[kind]}
-       ORDER BY created_at DESC, reply_id DESC ${PAGE_SQL}`,
-    )
-    .all(productId, limit, (page - 1) * limit) as ReplyRow[];
+export async function replyPage(db: Queries, productId: number, kind: ReplyKind, page: number, limit: number): Promise<ReplyEntry[]> {
+  const rows = await db.many<ReplyRow>(
+    `SELECT reply_id, nickname, avatar, sku, product_score, service_score, comment, pics, merchant_reply_content,
+      merchant_reply_time, created_at
+     FROM product_replies WHERE product_id = ? AND is_del = 0 AND ${REPLY_KINDS[kind]}
+     ORDER BY created_at DESC, reply_id DESC ${PAGE_SQL}`,
+    productId,
+    limit,
+    (page - 1) * limit,
+  );
   return rows.map(replyEntry);
 }
 
@@ -134,10 +133,10 @@ const ListQuery = z.object({
 
 export function register(api: Api, { db }: Deps): void {
   // A product's reviews of one kind, a page at a time, with the summary over all kinds.
-  api.get('/reply/list/:id', (c) => {
-    const product = visibleProduct(db, idParam(c));
+  api.get('/reply/list/:id', async (c) => {
+    const product = await visibleProduct(db, idParam(c));
     const q = query(c, ListQuery);
-    const summary = replySummary(db, product.product_id);
-    return ok(c, { ...summary, count: summary.stat[q.type], list: replyPage(db, product.product_id, q.type, q.page, q.limit) });
+    const summary = await replySummary(db, product.product_id);
+    return ok(c, { ...summary, count: summary.stat[q.type], list: await replyPage(db, product.product_id, q.type, q.page, q.limit) });
   });
 }
