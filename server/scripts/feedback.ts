@@ -16,13 +16,13 @@ if (action !== 'reply' || !Number.isSafeInteger(id) || id <= 0 || !text) {
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  replyFeedback(db, id, text);
+  await replyFeedback(db, id, text);
   console.log(`replied: feedback ${id}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

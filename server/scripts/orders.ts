@@ -16,31 +16,31 @@ const USAGE = `usage: npm run -w server orders -- ship <order_sn> <carrier> <num
 const [command, ...args] = process.argv.slice(2);
 const SN = /^[A-Za-z0-9]{6,40}$/;
 
-function run(): string {
-  const db = openDatabase(loadSettings().dbFile, { demoPassword: loadSettings().demoPassword });
+async function run(): Promise<string> {
+  const db = await openDatabase(loadSettings().dbFile, { demoPassword: loadSettings().demoPassword });
   try {
     if (command === 'ship' && args.length === 3 && SN.test(args[0] as string)) {
-      const o = shipOrder(db, args[0] as string, args[1] as string, args[2] as string);
+      const o = await shipOrder(db, args[0] as string, args[1] as string, args[2] as string);
       return `shipped: ${o.order_sn} by ${o.delivery_name} ${o.delivery_id}`;
     }
     if (command === 'deliver' && args.length === 1 && SN.test(args[0] as string)) {
-      const o = deliverOrder(db, args[0] as string);
+      const o = await deliverOrder(db, args[0] as string);
       return `delivered: ${o.order_sn}`;
     }
     const decision = args[0];
     if (command === 'refund' && (decision === 'agree' || decision === 'refuse' || decision === 'refunded') && SN.test(args[1] ?? '')) {
-      const r = decideRefund(db, args[1] as string, decision as RefundDecision, args.slice(2).join(' ').slice(0, 100));
+      const r = await decideRefund(db, args[1] as string, decision as RefundDecision, args.slice(2).join(' ').slice(0, 100));
       return `refund ${r.refund_order_sn}: status ${r.status}`;
     }
     console.error(USAGE);
     process.exit(2);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 try {
-  console.log(run());
+  console.log(await run());
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

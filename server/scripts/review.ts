@@ -14,13 +14,13 @@ if ((decision !== 'approve' && decision !== 'reject') || !phone || !/^1[3-9]\d{9
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const result = reviewCertification(db, phone, decision as ReviewDecision);
+  const result = await reviewCertification(db, phone, decision as ReviewDecision);
   console.log(`${decision === 'approve' ? 'approved' : 'rejected'}: ${result.account} (uid ${result.uid})`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }
