@@ -50,6 +50,16 @@ export default [
     },
   },
   {
+    // every database call is async: one not awaited would answer before its write, or lose its error
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
     // tests define small pages and components inline
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
