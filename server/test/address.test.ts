@@ -8,8 +8,8 @@ interface Address {
 }
 
 let server: TestServer;
-beforeEach(() => {
-  server = makeTestServer();
+beforeEach(async () => {
+  server = await makeTestServer();
 });
 afterEach(() => server.close());
 

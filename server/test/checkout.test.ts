@@ -31,63 +31,82 @@ let addressZj: number;
 let addressFar: number;
 
 /** A product of the merchant with one combination at the price (cents) and stock given. */
-function product(merId: number, price: number, stock = 50): { product_id: number; unique: string } {
-  const p = server.db
-    .prepare(
-      `SELECT p.product_id, s."unique" AS "unique" FROM products p JOIN product_skus s ON s.product_id = p.product_id
-       WHERE p.mer_id = ? AND p.is_show = 1 AND p.product_type = 0 AND p.product_id NOT IN (SELECT product_id FROM cart_lines)
-       ORDER BY p.product_id LIMIT 1`,
-    )
-    .get(merId) as { product_id: number; unique: string };
-  server.db.prepare('UPDATE product_skus SET price = ?, stock = ? WHERE "unique" = ?').run(price, stock, p.unique);
-  server.db.prepare('UPDATE products SET once_count = 0 WHERE product_id = ?').run(p.product_id);
+async function product(merId: number, price: number, stock = 50): Promise<{ product_id: number; unique: string }> {
+  const p = (await server.db.one<{ product_id: number; unique: string }>(
+    `SELECT p.product_id, s."unique" AS "unique" FROM products p JOIN product_skus s ON s.product_id = p.product_id
+     WHERE p.mer_id = ? AND p.is_show = 1 AND p.product_type = 0 AND p.product_id NOT IN (SELECT product_id FROM cart_lines)
+     ORDER BY p.product_id LIMIT 1`,
+    merId,
+  ))!;
+  await server.db.run('UPDATE product_skus SET price = ?, stock = ? WHERE "unique" = ?', price, stock, p.unique);
+  await server.db.run('UPDATE products SET once_count = 0 WHERE product_id = ?', p.product_id);
   return p;
 }
 
-function cartLine(p: { product_id: number; unique: string }, merId: number, num: number): number {
+async function cartLine(p: { product_id: number; unique: string }, merId: number, num: number): Promise<number> {
   const now = new Date().toISOString();
   return Number(
-    server.db
-      .prepare(
-        `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, ?)`,
-      )
-      .run(uid, merId, p.product_id, p.unique, num, now, now).lastInsertRowid,
+    await server.db.value<number>(
+      `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, ?) RETURNING cart_id`,
+      uid,
+      merId,
+      p.product_id,
+      p.unique,
+      num,
+      now,
+      now,
+    ),
   );
 }
 
-function terms(merId: number, t: Partial<MerchantTerms>) {
+async function terms(merId: number, t: Partial<MerchantTerms>): Promise<void> {
   const row = { postage: 0, free_postage_min: 0, delivery_regions: [] as string[], take_name: '', take_address: '', open_receipt: 0, ...t };
-  server.db
-    .prepare(
-      `INSERT INTO merchant_checkout (mer_id, postage, free_postage_min, delivery_regions, take_name, take_address, take_lat, take_lng, open_receipt)
-       VALUES (?, ?, ?, ?, ?, ?, '30.1', '120.2', ?)
-       ON CONFLICT(mer_id) DO UPDATE SET postage = excluded.postage, free_postage_min = excluded.free_postage_min,
-         delivery_regions = excluded.delivery_regions, take_name = excluded.take_name, take_address = excluded.take_address, open_receipt = excluded.open_receipt`,
-    )
-    .run(merId, row.postage, row.free_postage_min, JSON.stringify(row.delivery_regions), row.take_name, row.take_address, row.open_receipt);
+  await server.db.run(
+    `INSERT INTO merchant_checkout (mer_id, postage, free_postage_min, delivery_regions, take_name, take_address, take_lat, take_lng, open_receipt)
+     VALUES (?, ?, ?, ?, ?, ?, '30.1', '120.2', ?)
+     ON CONFLICT(mer_id) DO UPDATE SET postage = excluded.postage, free_postage_min = excluded.free_postage_min,
+       delivery_regions = excluded.delivery_regions, take_name = excluded.take_name, take_address = excluded.take_address, open_receipt = excluded.open_receipt`,
+    merId,
+    row.postage,
+    row.free_postage_min,
+    JSON.stringify(row.delivery_regions),
+    row.take_name,
+    row.take_address,
+    row.open_receipt,
+  );
 }
 
 /** Gives the buyer a coupon of the merchant (type 0 shop, 1 product coupon for the listed products). */
-function coupon(merId: number, price: number, min: number, type = 0, products: number[] = []): number {
+async function coupon(merId: number, price: number, min: number, type = 0, products: number[] = []): Promise<number> {
   const now = new Date();
   const couponId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, coupon_time, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 30, 1, ?)`,
-      )
-      .run(merId, `券${price}`, price, min, type, now.toISOString()).lastInsertRowid,
+    await server.db.value<number>(
+      `INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, coupon_time, status, created_at)
+       VALUES (?, ?, ?, ?, ?, 30, 1, ?) RETURNING coupon_id`,
+      merId,
+      `券${price}`,
+      price,
+      min,
+      type,
+      now.toISOString(),
+    ),
   );
-  for (const p of products) server.db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(couponId, p);
+  for (const p of products) await server.db.run('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)', couponId, p);
   return Number(
-    server.db
-      .prepare(
-        `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(couponId, uid, merId, `券${price}`, price, min, new Date(now.getTime() - 86400e3).toISOString(), new Date(now.getTime() + 86400e3).toISOString(), now.toISOString())
-      .lastInsertRowid,
+    await server.db.value<number>(
+      `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING coupon_user_id`,
+      couponId,
+      uid,
+      merId,
+      `券${price}`,
+      price,
+      min,
+      new Date(now.getTime() - 86400e3).toISOString(),
+      new Date(now.getTime() + 86400e3).toISOString(),
+      now.toISOString(),
+    ),
   );
 }
 
@@ -99,20 +118,20 @@ const create = (b: Record<string, unknown>) =>
   });
 
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   token = await server.login('buyer01');
-  uid = (server.db.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number }).uid;
-  const mers = (server.db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id').all() as { mer_id: number }[]).map((m) => m.mer_id);
+  uid = (await server.db.value<number>("SELECT uid FROM users WHERE account = 'buyer01'"))!;
+  const mers = (await server.db.many<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id')).map((m) => m.mer_id);
   [merA, merB] = mers as [number, number];
   // a clean slate: no demo coupons or terms in the way of the fixtures
-  server.db.prepare('DELETE FROM coupon_users').run();
-  server.db.prepare('DELETE FROM merchant_checkout').run();
-  server.db.prepare('DELETE FROM cart_lines').run();
-  server.db.prepare('UPDATE users SET integral = 1000 WHERE uid = ?').run(uid);
-  const addresses = server.db.prepare('SELECT address_id, province FROM user_addresses WHERE uid = ? ORDER BY address_id').all(uid) as {
-    address_id: number;
-    province: string;
-  }[];
+  await server.db.run('DELETE FROM coupon_users');
+  await server.db.run('DELETE FROM merchant_checkout');
+  await server.db.run('DELETE FROM cart_lines');
+  await server.db.run('UPDATE users SET integral = 1000 WHERE uid = ?', uid);
+  const addresses = await server.db.many<{ address_id: number; province: string }>(
+    'SELECT address_id, province FROM user_addresses WHERE uid = ? ORDER BY address_id',
+    uid,
+  );
   addressZj = addresses.find((a) => a.province === '浙江省')!.address_id;
   addressFar = addresses.find((a) => a.province !== '浙江省')!.address_id;
 });
@@ -120,10 +139,10 @@ afterEach(() => server.close());
 
 describe('confirm computation', () => {
   it('charges the flat postage below the free-postage threshold, none from it up and none for pick-up', async () => {
-    terms(merA, { postage: 800, free_postage_min: 10000, take_name: '自提点' });
-    terms(merB, { postage: 500, free_postage_min: 3000 });
-    const a = cartLine(product(merA, 3333), merA, 2); // 66.66 < 100
-    const b = cartLine(product(merB, 1500), merB, 2); // 30.00 = threshold
+    await terms(merA, { postage: 800, free_postage_min: 10000, take_name: '自提点' });
+    await terms(merB, { postage: 500, free_postage_min: 3000 });
+    const a = await cartLine(await product(merA, 3333), merA, 2); // 66.66 < 100
+    const b = await cartLine(await product(merB, 1500), merB, 2); // 30.00 = threshold
     const r = await check({ cart_id: [a, b] });
     expect(r.status).toBe(200);
     const [ga, gb] = r.data.order;
@@ -144,14 +163,14 @@ describe('confirm computation', () => {
   });
 
   it('chooses the best usable coupon of each kind by default, and follows an explicit choice', async () => {
-    const p1 = product(merA, 2000);
-    const line1 = cartLine(p1, merA, 3); // 60.00
-    const p2 = product(merA, 1000);
-    const line2 = cartLine(p2, merA, 1); // 10.00
-    const small = coupon(merA, 300, 5000);
-    const big = coupon(merA, 800, 6000);
-    const tooHigh = coupon(merA, 2000, 9000);
-    const forP2 = coupon(merA, 1500, 500, 1, [p2.product_id]); // capped at the 10.00 of p2
+    const p1 = await product(merA, 2000);
+    const line1 = await cartLine(p1, merA, 3); // 60.00
+    const p2 = await product(merA, 1000);
+    const line2 = await cartLine(p2, merA, 1); // 10.00
+    const small = await coupon(merA, 300, 5000);
+    const big = await coupon(merA, 800, 6000);
+    const tooHigh = await coupon(merA, 2000, 9000);
+    const forP2 = await coupon(merA, 1500, 500, 1, [p2.product_id]); // capped at the 10.00 of p2
     const r = await check({ cart_id: [line1, line2] });
     const g = r.data.order[0]!;
     expect(g.order.useCouponIds.sort()).toEqual([big, forP2].sort());
@@ -171,10 +190,10 @@ describe('confirm computation', () => {
   });
 
   it('takes points worth whole cents off the goods after coupons, never more than the buyer holds', async () => {
-    server.db.prepare('UPDATE users SET integral = 250 WHERE uid = ?').run(uid);
-    terms(merA, { postage: 600, free_postage_min: 0 });
-    const a = cartLine(product(merA, 199), merA, 1); // 1.99: 199 points
-    const b = cartLine(product(merB, 500), merB, 1); // 5.00: the remaining 51 points
+    await server.db.run('UPDATE users SET integral = 250 WHERE uid = ?', uid);
+    await terms(merA, { postage: 600, free_postage_min: 0 });
+    const a = await cartLine(await product(merA, 199), merA, 1); // 1.99: 199 points
+    const b = await cartLine(await product(merB, 500), merB, 1); // 5.00: the remaining 51 points
     const off = await check({ cart_id: [a, b] });
     expect(off.data).toMatchObject({ openIntegral: true, useIntegral: false, order_total_integral: 0 });
     const on = await check({ cart_id: [a, b], use_integral: true });
@@ -183,14 +202,14 @@ describe('confirm computation', () => {
       [199, '6.00'],
       [51, '4.49'],
     ]);
-    server.db.prepare("UPDATE system_config SET value = '0' WHERE key = 'integral_status'").run();
+    await server.db.run("UPDATE system_config SET value = '0' WHERE key = 'integral_status'");
     const closed = await check({ cart_id: [a, b], use_integral: true });
     expect(closed.data).toMatchObject({ openIntegral: false, useIntegral: false, order_price: '12.99' });
   });
 
   it('marks lines outside the delivery regions, except for pick-up, and answers the status', async () => {
-    terms(merB, { delivery_regions: ['浙江省'], take_name: '门市' });
-    const b = cartLine(product(merB, 1000), merB, 1);
+    await terms(merB, { delivery_regions: ['浙江省'], take_name: '门市' });
+    const b = await cartLine(await product(merB, 1000), merB, 1);
     const far = await check({ cart_id: [b], address_id: addressFar });
     expect(far.data.status).toBe('noDeliver');
     expect(far.data.order[0]!.list[0]!.undelivered).toBe(true);
@@ -198,18 +217,16 @@ describe('confirm computation', () => {
     expect((await check({ cart_id: [b], address_id: addressZj })).data.status).toBe('finish');
     expect((await check({ cart_id: [b], address_id: 0 })).data.status).toBe('noAddress');
     // another buyer's address counts as none
-    const other = server.db
-      .prepare(
-        `INSERT INTO user_addresses (uid, real_name, phone, province, city, detail, created_at, updated_at)
-         VALUES ((SELECT uid FROM users WHERE account = 'buyer03'), 'x', '13800000003', '浙江省', '杭州市', 'x', '', '')`,
-      )
-      .run().lastInsertRowid;
+    const other = await server.db.value<number>(
+      `INSERT INTO user_addresses (uid, real_name, phone, province, city, detail, created_at, updated_at)
+       VALUES ((SELECT uid FROM users WHERE account = 'buyer03'), 'x', '13800000003', '浙江省', '杭州市', 'x', '', '') RETURNING address_id`,
+    );
     expect((await check({ cart_id: [b], address_id: Number(other) })).data.status).toBe('noAddress');
   });
 
   it('refuses lines that are not in the buyer\'s cart', async () => {
-    const a = cartLine(product(merA, 1000), merA, 1);
-    server.db.prepare('UPDATE cart_lines SET uid = (SELECT uid FROM users WHERE account = ?) WHERE cart_id = ?').run('staff01', a);
+    const a = await cartLine(await product(merA, 1000), merA, 1);
+    await server.db.run('UPDATE cart_lines SET uid = (SELECT uid FROM users WHERE account = ?) WHERE cart_id = ?', 'staff01', a);
     const r = await check({ cart_id: [a] });
     expect(r.status).not.toBe(200);
     expect(r.message).toBe('部分商品已不在购物车中，请返回购物车重新选择');
@@ -228,14 +245,14 @@ describe('confirm computation', () => {
 
 describe('order creation', () => {
   it('stores one group order with one order per merchant, empties the cart, spends coupons and points, lowers stock', async () => {
-    terms(merA, { postage: 800, free_postage_min: 100000, take_name: '自提点', take_address: '仓库 1 号门', open_receipt: 1 });
-    const pa = product(merA, 1250, 10);
-    const a = cartLine(pa, merA, 4); // 50.00
-    const pb = product(merB, 990, 5);
-    const b = cartLine(pb, merB, 2); // 19.80
-    const cp = coupon(merA, 500, 5000);
-    const receipt = server.db.prepare('SELECT user_receipt_id FROM user_receipts WHERE uid = ?').get(uid) as { user_receipt_id: number };
-    server.db.prepare('UPDATE users SET integral = 100 WHERE uid = ?').run(uid);
+    await terms(merA, { postage: 800, free_postage_min: 100000, take_name: '自提点', take_address: '仓库 1 号门', open_receipt: 1 });
+    const pa = await product(merA, 1250, 10);
+    const a = await cartLine(pa, merA, 4); // 50.00
+    const pb = await product(merB, 990, 5);
+    const b = await cartLine(pb, merB, 2); // 19.80
+    const cp = await coupon(merA, 500, 5000);
+    const receipt = (await server.db.one<{ user_receipt_id: number }>('SELECT user_receipt_id FROM user_receipts WHERE uid = ?', uid))!;
+    await server.db.run('UPDATE users SET integral = 100 WHERE uid = ?', uid);
     const r = await create({
       cart_id: [a, b],
       takes: [merA],
@@ -248,30 +265,27 @@ describe('order creation', () => {
     expect(r.data.status).toBe('success');
     const groupId = r.data.result.order_id;
 
-    const group = server.db.prepare('SELECT * FROM store_group_orders WHERE group_order_id = ?').get(groupId) as Record<string, number>;
+    const group = await server.db.one<Record<string, number>>('SELECT * FROM store_group_orders WHERE group_order_id = ?', groupId);
     // 50.00 - 5.00 coupon - 1.00 points (pick-up, no postage) + 19.80
     expect(group).toMatchObject({ pay_type: 7, paid: 0, total_price: 6980, coupon_price: 500, integral: 100, integral_price: 100, pay_price: 6380 });
-    const orders = server.db.prepare('SELECT * FROM store_orders WHERE group_order_id = ? ORDER BY order_id').all(groupId) as Record<string, unknown>[];
+    const orders = await server.db.many<Record<string, unknown>>('SELECT * FROM store_orders WHERE group_order_id = ? ORDER BY order_id', groupId);
     expect(orders.map((o) => [o.mer_id, o.order_type, o.status, o.pay_price, o.mark])).toEqual([
       [merA, 1, 0, 4400, ''],
       [merB, 0, 0, 1980, '请放门口'],
     ]);
-    const lines = server.db
-      .prepare('SELECT cart_info, product_num, product_price FROM store_order_products WHERE order_id IN (SELECT order_id FROM store_orders WHERE group_order_id = ?) ORDER BY order_product_id')
-      .all(groupId) as {
-      cart_info: string;
-      product_num: number;
-      product_price: number;
-    }[];
+    const lines = await server.db.many<{ cart_info: string; product_num: number; product_price: number }>(
+      'SELECT cart_info, product_num, product_price FROM store_order_products WHERE order_id IN (SELECT order_id FROM store_orders WHERE group_order_id = ?) ORDER BY order_product_id',
+      groupId,
+    );
     expect(lines.map((l) => [l.product_num, l.product_price, (JSON.parse(l.cart_info) as { productAttr: { price: string } }).productAttr.price])).toEqual([
       [4, 1250, '12.50'],
       [2, 990, '9.90'],
     ]);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE is_pay = 0').get()).toEqual({ n: 0 });
-    expect(server.db.prepare('SELECT status FROM coupon_users WHERE coupon_user_id = ?').get(cp)).toEqual({ status: 1 });
-    expect(server.db.prepare('SELECT integral FROM users WHERE uid = ?').get(uid)).toEqual({ integral: 0 });
-    expect(server.db.prepare('SELECT stock FROM product_skus WHERE "unique" = ?').get(pa.unique)).toEqual({ stock: 6 });
-    expect(server.db.prepare('SELECT mer_id, receipt_price FROM order_receipts WHERE order_id = ?').all(orders[0]!.order_id)).toEqual([{ mer_id: merA, receipt_price: 4400 }]);
+    expect(await server.db.one('SELECT COUNT(*) AS n FROM cart_lines WHERE is_pay = 0')).toEqual({ n: 0 });
+    expect(await server.db.one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', cp)).toEqual({ status: 1 });
+    expect(await server.db.one('SELECT integral FROM users WHERE uid = ?', uid)).toEqual({ integral: 0 });
+    expect(await server.db.one('SELECT stock FROM product_skus WHERE "unique" = ?', pa.unique)).toEqual({ stock: 6 });
+    expect(await server.db.many('SELECT mer_id, receipt_price FROM order_receipts WHERE order_id = ?', orders[0]!.order_id as number)).toEqual([{ mer_id: merA, receipt_price: 4400 }]);
 
     const pay = await server.call<Record<string, unknown>>('GET', `order/pay/${groupId}`, { token });
     expect(pay.data).toMatchObject({ paid: 0, pay_type: 7, pay_price: '63.80', give_integral: 0, give_coupon: [] });
@@ -281,8 +295,8 @@ describe('order creation', () => {
   });
 
   it('answers a repeated key with the same order, and refuses the same lines under a new key', async () => {
-    const a = cartLine(product(merA, 1000), merA, 1);
-    const groupsBefore = (server.db.prepare('SELECT COUNT(*) AS n FROM store_group_orders WHERE uid = ?').get(uid) as { n: number }).n;
+    const a = await cartLine(await product(merA, 1000), merA, 1);
+    const groupsBefore = (await server.db.value<number>('SELECT COUNT(*) AS n FROM store_group_orders WHERE uid = ?', uid))!;
     const first = await create({ cart_id: [a], key: 'submit-aaaa' });
     const again = await create({ cart_id: [a], key: 'submit-aaaa' });
     expect(again.status).toBe(200);
@@ -290,36 +304,36 @@ describe('order creation', () => {
     const second = await create({ cart_id: [a], key: 'submit-bbbb' });
     expect(second.status).not.toBe(200);
     expect(second.message).toBe('部分商品已不在购物车中，请返回购物车重新选择');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM store_group_orders WHERE uid = ?').get(uid)).toEqual({ n: groupsBefore + 1 });
+    expect(await server.db.one('SELECT COUNT(*) AS n FROM store_group_orders WHERE uid = ?', uid)).toEqual({ n: groupsBefore + 1 });
   });
 
   it('writes nothing when any part fails: stock short on the last line', async () => {
-    const ordersBefore = server.db.prepare('SELECT COUNT(*) AS n FROM store_orders').get();
-    const a = cartLine(product(merA, 1000, 9), merA, 2);
-    const pb = product(merB, 1000, 9);
-    const b = cartLine(pb, merB, 2);
-    const cp = coupon(merA, 100, 0);
+    const ordersBefore = await server.db.one('SELECT COUNT(*) AS n FROM store_orders');
+    const a = await cartLine(await product(merA, 1000, 9), merA, 2);
+    const pb = await product(merB, 1000, 9);
+    const b = await cartLine(pb, merB, 2);
+    const cp = await coupon(merA, 100, 0);
     // the stock falls between the confirmation and the order, inside the check the transaction makes
-    server.db.prepare('UPDATE product_skus SET stock = 1 WHERE "unique" = ?').run(pb.unique);
+    await server.db.run('UPDATE product_skus SET stock = 1 WHERE "unique" = ?', pb.unique);
     const r = await create({ cart_id: [a, b] });
     expect(r.message).toMatch(/库存不足/);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM store_orders').get()).toEqual(ordersBefore);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE is_pay = 0').get()).toEqual({ n: 2 });
-    expect(server.db.prepare('SELECT status FROM coupon_users WHERE coupon_user_id = ?').get(cp)).toEqual({ status: 0 });
+    expect(await server.db.one('SELECT COUNT(*) AS n FROM store_orders')).toEqual(ordersBefore);
+    expect(await server.db.one('SELECT COUNT(*) AS n FROM cart_lines WHERE is_pay = 0')).toEqual({ n: 2 });
+    expect(await server.db.one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', cp)).toEqual({ status: 0 });
   });
 
   it.each([
     ['no address', { address_id: 0 }, '请选择收货地址'],
     ['another payment method', { pay_type: 'weixin' }, '暂不支持该支付方式'],
   ])('refuses %s', async (_name, extra, message) => {
-    const a = cartLine(product(merA, 1000), merA, 1);
+    const a = await cartLine(await product(merA, 1000), merA, 1);
     const r = await create({ cart_id: [a], ...extra });
     expect(r.message).toBe(message);
   });
 
   it('refuses an address outside the delivery regions and an uncertified buyer', async () => {
-    terms(merA, { delivery_regions: ['浙江省'] });
-    const a = cartLine(product(merA, 1000), merA, 1);
+    await terms(merA, { delivery_regions: ['浙江省'] });
+    const a = await cartLine(await product(merA, 1000), merA, 1);
     expect((await create({ cart_id: [a], address_id: addressFar })).message).toBe('收货地址不在配送区域');
     const uncertified = await server.call('POST', 'order/check', { token: await server.login('buyer02'), body: { cart_id: [a] } });
     expect(uncertified.message).toBe('请先完成资质认证');

@@ -34,7 +34,7 @@ let server: TestServer;
 let token: string;
 
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   token = await server.login('buyer01');
 });
 afterEach(() => server.close());
@@ -87,8 +87,8 @@ describe('state transitions', () => {
     expect((await server.call('GET', `order/detail/${part.order_id}`, { token })).status).toBe(400);
     expect((await server.call('POST', `order/take/${part.order_id}`, { token })).message).toBe('订单状态已变更，请刷新后重试');
 
-    shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890');
-    expect(() => shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890')).toThrow('订单状态已变更');
+    await shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890');
+    await expect(shipOrder(server.db, part.order_sn, '顺丰速运', 'SF1234567890')).rejects.toThrow('订单状态已变更');
     const shipped = await detail(part.order_id);
     expect(shipped.status).toBe(1);
     expect((await list('0')).some((g) => g.order_id === group.order_id)).toBe(false);
@@ -108,10 +108,8 @@ describe('state transitions', () => {
       expect(r.data.order_status).toBe(i === lines.length - 1 ? 3 : 2);
     }
     expect((await server.call('POST', `order/reply/${lines[0]?.order_product_id}`, { token, body: { product_score: 4 } })).status).toBe(400);
-    const reviews = server.db.prepare('SELECT COUNT(*) AS n FROM product_replies WHERE uid = (SELECT uid FROM users WHERE account = ?) AND comment = ?').get('buyer01', '很好') as {
-      n: number;
-    };
-    expect(reviews.n).toBe(lines.length);
+    const reviews = await server.db.value<number>('SELECT COUNT(*) AS n FROM product_replies WHERE uid = (SELECT uid FROM users WHERE account = ?) AND comment = ?', 'buyer01', '很好');
+    expect(reviews).toBe(lines.length);
     expect((await detail(part.order_id)).status).toBe(3);
     expect((await server.call('POST', `order/del/${part.order_id}`, { token })).status).toBe(200);
     expect((await server.call('GET', `order/detail/${part.order_id}`, { token })).status).toBe(400);
@@ -119,21 +117,21 @@ describe('state transitions', () => {
 
   it('cancels an unpaid submission once and gives the stock back', async () => {
     const group = await firstOf('0');
-    const line = server.db.prepare('SELECT product_attr_unique, product_num FROM store_order_products WHERE order_id = ?').get(group.orderList?.[0]?.order_id) as {
-      product_attr_unique: string;
-      product_num: number;
-    };
-    const stock = () => (server.db.prepare('SELECT stock FROM product_skus WHERE "unique" = ?').get(line.product_attr_unique) as { stock: number }).stock;
-    const before = stock();
+    const line = (await server.db.one<{ product_attr_unique: string; product_num: number }>(
+      'SELECT product_attr_unique, product_num FROM store_order_products WHERE order_id = ?',
+      group.orderList?.[0]?.order_id as number,
+    ))!;
+    const stock = async () => server.db.value<number>('SELECT stock FROM product_skus WHERE "unique" = ?', line.product_attr_unique);
+    const before = (await stock())!;
     expect((await server.call('POST', `order/cancel/${group.order_id}`, { token })).status).toBe(200);
-    expect(stock()).toBe(before + line.product_num);
+    expect(await stock()).toBe(before + line.product_num);
     expect((await server.call('POST', `order/cancel/${group.order_id}`, { token })).status).toBe(400);
   });
 
   it('verifies a pick-up order by deliver, never ships it', async () => {
     const pickUp = await firstOf('1', (o) => o.order_type === 1);
-    expect(() => shipOrder(server.db, pickUp.order_sn, '顺丰速运', 'SF000011112222')).toThrow();
-    deliverOrder(server.db, pickUp.order_sn);
+    await expect(shipOrder(server.db, pickUp.order_sn, '顺丰速运', 'SF000011112222')).rejects.toThrow();
+    await deliverOrder(server.db, pickUp.order_sn);
     expect((await detail(pickUp.order_id)).status).toBe(2);
   });
 });
@@ -142,7 +140,7 @@ describe('ownership', () => {
   it("refuses another buyer's orders, lines and refunds", async () => {
     const mine = await firstOf('2');
     const group = await firstOf('0');
-    const refund = server.db.prepare('SELECT refund_order_id FROM refund_orders LIMIT 1').get() as { refund_order_id: number };
+    const refund = (await server.db.one<{ refund_order_id: number }>('SELECT refund_order_id FROM refund_orders LIMIT 1'))!;
     const other = await server.login('buyer02');
     const line = mine.orderProduct[0]?.order_product_id;
     const calls: [string, string, unknown?][] = [
@@ -205,11 +203,10 @@ describe('refund amounts', () => {
     expect((await preview(String(a.order_product_id))).product[0]?.refund_num).toBe(a.product_num - 1);
     expect((await detail(o.order_id)).refund_status).toBe(1);
 
-    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(made.data.refund_order_id) as { refund_order_sn: string })
-      .refund_order_sn;
-    decideRefund(server.db, sn, 'refuse');
+    const sn = (await server.db.value<string>('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?', made.data.refund_order_id))!;
+    await decideRefund(server.db, sn, 'refuse');
     expect((await preview(String(a.order_product_id))).product[0]?.refund_num).toBe(a.product_num);
-    expect(() => decideRefund(server.db, sn, 'agree')).toThrow('退款单状态已变更');
+    await expect(decideRefund(server.db, sn, 'agree')).rejects.toThrow('退款单状态已变更');
   });
 
   it('refunds every line and the order becomes refunded; a return waits for the parcel', async () => {
@@ -226,12 +223,12 @@ describe('refund amounts', () => {
       body: { type: 2, refund_type: 2, ids, refund_message: '商品质量问题', refund_price: p.total_refund_price },
     });
     const id = ok.data.refund_order_id;
-    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(id) as { refund_order_sn: string }).refund_order_sn;
-    expect(() => decideRefund(server.db, sn, 'refunded')).toThrow();
-    decideRefund(server.db, sn, 'agree');
+    const sn = (await server.db.value<string>('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?', id))!;
+    await expect(decideRefund(server.db, sn, 'refunded')).rejects.toThrow();
+    await decideRefund(server.db, sn, 'agree');
     expect((await server.call('POST', `refund/del/${id}`, { token })).message).toBe('退款处理中，无法删除');
     expect((await server.call('POST', `refund/back_goods/${id}`, { token, body: { delivery_type: '中通快递', delivery_id: 'ZT778899001122' } })).status).toBe(200);
-    decideRefund(server.db, sn, 'refunded');
+    await decideRefund(server.db, sn, 'refunded');
     const after = await detail(o.order_id);
     expect(after.status).toBe(-1);
     expect(after.refund_status).toBe(0);
@@ -271,7 +268,9 @@ describe('user centre', () => {
 
   it("counts the buyer's orders by state, as the order tabs do, and follows a transition", async () => {
     const counts = (await server.call<Counts>('GET', 'order/number', { token })).data;
-    const inRefund = (server.db.prepare("SELECT COUNT(*) AS n FROM refund_orders WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') AND status IN (0, 1, 2) AND is_del = 0").get() as { n: number }).n;
+    const inRefund = await server.db.value<number>(
+      "SELECT COUNT(*) AS n FROM refund_orders WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') AND status IN (0, 1, 2) AND is_del = 0",
+    );
     const before = (await centre(token)).data;
     expect(nums(before)).toEqual({ 待付款: counts.unpaid, 待发货: counts.unshipped, 待收货: counts.unreceived, 待评价: counts.unreviewed, '售后/退款': inRefund });
     expect(before.orderMenu.map((m) => m.url).slice(0, 4)).toEqual([0, 1, 2, 3].map((s) => `/pages/users/order_list/index?status=${s}`));
@@ -280,7 +279,7 @@ describe('user centre', () => {
 
     // shipping an unshipped delivery order moves one count from 待发货 to 待收货
     const o = await firstOf('1', (x) => x.order_type === 0);
-    shipOrder(server.db, o.order_sn, '顺丰速运', 'SF7788990011');
+    await shipOrder(server.db, o.order_sn, '顺丰速运', 'SF7788990011');
     const after = nums((await centre(token)).data);
     expect([after['待发货'], after['待收货']]).toEqual([counts.unshipped - 1, counts.unreceived + 1]);
   });
@@ -302,7 +301,7 @@ describe('user centre', () => {
 describe('tracking route', () => {
   it("gives a shipped order the same events on every call, none of another buyer's order", async () => {
     const o = await firstOf('1', (x) => x.order_type === 0);
-    shipOrder(server.db, o.order_sn, '中通快递', 'ZT1234567890', new Date(Date.now() - 26 * 3600 * 1000).toISOString());
+    await shipOrder(server.db, o.order_sn, '中通快递', 'ZT1234567890', new Date(Date.now() - 26 * 3600 * 1000).toISOString());
     type Track = { order: { order_id: number; delivery_name: string; delivery_id: string }; express: { status: string; time: string }[] };
     const track = async (t: string) => server.call<Track>('GET', `order/express/${o.order_id}`, { token: t });
     const first = (await track(token)).data;
@@ -343,7 +342,7 @@ describe('promotion orders', () => {
     expect(o.presellOrder?.activeStatus).toBe(1);
     expect(Number(o.presellOrder?.pay_price)).toBeGreaterThan(0);
     expect(o.presell_price).toBe(o.pay_price);
-    server.db.prepare('UPDATE presell_orders SET final_end_time = ?').run(new Date(Date.now() - 3600_000).toISOString());
+    await server.db.run('UPDATE presell_orders SET final_end_time = ?', new Date(Date.now() - 3600_000).toISOString());
     expect((await server.call<Promo>('GET', `order/detail/${o.order_id}`, { token })).data.presellOrder?.activeStatus).toBe(2);
     const other = await server.login('buyer02');
     expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token: other })).status).toBe(400);
@@ -353,8 +352,8 @@ describe('promotion orders', () => {
   });
 
   it('refuses to close a pre-sale while its window is open', async () => {
-    const id = (server.db.prepare('SELECT order_id FROM presell_orders').get() as { order_id: number }).order_id;
-    server.db.prepare("UPDATE presell_orders SET final_end_time = '2999-01-01T00:00:00.000Z'").run();
+    const id = (await server.db.value<number>('SELECT order_id FROM presell_orders'))!;
+    await server.db.run("UPDATE presell_orders SET final_end_time = '2999-01-01T00:00:00.000Z'");
     const o = (await server.call<Promo>('GET', `order/detail/${id}`, { token })).data;
     expect(o.presellOrder?.activeStatus).toBe(1);
     expect((await server.call('POST', `order/cancel/${o.group_order_id}`, { token })).message).toBe('尾款支付时间未结束，暂不能取消');
@@ -369,14 +368,14 @@ describe('promotion orders', () => {
 
 describe('goods sent back', () => {
   type Refund = { refund_order_id: number; status: number; return_name: string; return_phone: string; return_address: string; merchant: { mer_id: number } };
-  const merchantOf = (merId: number) =>
-    server.db.prepare('SELECT mer_name, mer_phone, mer_address FROM merchants WHERE mer_id = ?').get(merId) as { mer_name: string; mer_phone: string; mer_address: string };
+  const merchantOf = async (merId: number) =>
+    (await server.db.one<{ mer_name: string; mer_phone: string; mer_address: string }>('SELECT mer_name, mer_phone, mer_address FROM merchants WHERE mer_id = ?', merId))!;
 
   it("gives the merchant's return address once a return is agreed, and tracks the buyer's parcel back to the shop", async () => {
     // the demo has an agreed return waiting for its parcel
     const seeded = (await server.call<{ list: Refund[] }>('GET', 'refund/list', { token, query: { type: 1, limit: 50 } })).data.list.find((r) => r.status === 1);
     expect(seeded).toBeDefined();
-    const m = merchantOf((seeded as Refund).merchant.mer_id);
+    const m = await merchantOf((seeded as Refund).merchant.mer_id);
     expect(seeded).toMatchObject({ return_name: m.mer_name, return_phone: m.mer_phone, return_address: m.mer_address });
     expect(m.mer_phone).not.toBe('');
     expect(m.mer_address).not.toBe('');
@@ -384,13 +383,13 @@ describe('goods sent back', () => {
     const id = (seeded as Refund).refund_order_id;
     const sentAt = new Date(Date.now() - 27 * 3600 * 1000).toISOString();
     expect((await server.call('POST', `refund/back_goods/${id}`, { token, body: { delivery_type: '中通快递', delivery_id: 'ZT5566778899' } })).status).toBe(200);
-    server.db.prepare('UPDATE refund_orders SET delivery_time = ? WHERE refund_order_id = ?').run(sentAt, id);
+    await server.db.run('UPDATE refund_orders SET delivery_time = ? WHERE refund_order_id = ?', sentAt, id);
     const express = (await server.call<{ express: { status: string }[] }>('GET', `refund/express/${id}`, { token })).data.express;
     expect(express.at(-1)?.status).toBe('您的退货包裹已寄出，快递员已揽收');
     expect(express.length).toBeGreaterThan(2);
     expect(express.every((e) => !e.status.includes('商家已发货') && !e.status.includes('签收人'))).toBe(true);
-    const sn = (server.db.prepare('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?').get(id) as { refund_order_sn: string }).refund_order_sn;
-    decideRefund(server.db, sn, 'refunded');
+    const sn = (await server.db.value<string>('SELECT refund_order_sn FROM refund_orders WHERE refund_order_id = ?', id))!;
+    await decideRefund(server.db, sn, 'refunded');
     const done = (await server.call<{ express: { status: string }[] }>('GET', `refund/express/${id}`, { token })).data.express;
     expect(done[0]?.status).toBe('商家已签收退货包裹');
   });
