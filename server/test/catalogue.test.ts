@@ -27,10 +27,12 @@ interface Line {
 }
 
 let server: TestServer;
-beforeEach(() => {
-  server = makeTestServer();
+beforeEach(async () => {
+  server = await makeTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+});
 
 const list = async (query: Record<string, string | number>, token?: string) =>
   (await server.call<{ list: Card[] }>('GET', 'products', { query, token })).data.list;
@@ -230,18 +232,18 @@ describe('review figures on list cards', () => {
       if (got.length < 50) return out;
     }
   };
-  const meanOf = (id: number) =>
-    server.db.prepare('SELECT COUNT(*) AS n, AVG(product_score) AS mean FROM product_replies WHERE product_id = ? AND is_del = 0').get(id) as {
-      n: number;
-      mean: number | null;
-    };
+  const meanOf = async (id: number) =>
+    (await server.db.one<{ n: number; mean: number | null }>(
+      'SELECT COUNT(*) AS n, AVG(product_score) AS mean FROM product_replies WHERE product_id = ? AND is_del = 0',
+      id,
+    ))!;
 
   it('match the product page and the reviews, in the catalogue, the search and the hot list', async () => {
     const detail = (await server.call<{ replyCount: number }>('GET', 'product/detail/1')).data;
     for (const cards of [await all('products'), await all('search/products'), await all('product/hot')]) {
       expect(cards.length).toBeGreaterThan(0);
       for (const card of cards) {
-        const { n, mean } = meanOf(card.product_id);
+        const { n, mean } = await meanOf(card.product_id);
         expect(card.reply_count).toBe(n);
         expect(card.rate).toBe(n === 0 ? '0.0' : (Math.round((mean as number) * 10) / 10).toFixed(1));
       }
@@ -250,13 +252,14 @@ describe('review figures on list cards', () => {
     expect(one.reply_count).toBe(detail.replyCount);
     expect(one.reply_count).toBe(25);
     // a removed review no longer counts
-    server.db.prepare('UPDATE product_replies SET is_del = 1 WHERE reply_id = (SELECT MIN(reply_id) FROM product_replies WHERE product_id = 1)').run();
+    await server.db.run('UPDATE product_replies SET is_del = 1 WHERE reply_id = (SELECT MIN(reply_id) FROM product_replies WHERE product_id = 1)');
     expect(((await all('products')).find((c) => c.product_id === 1) as Scored).reply_count).toBe(24);
   });
 
   it('sorts by the mean score when asked, unreviewed products last', async () => {
     const cards = await all('products', { order: 'rate' });
-    const scores = cards.map((c) => (c.reply_count === 0 ? -1 : meanOf(c.product_id).mean as number));
+    const scores: number[] = [];
+    for (const c of cards) scores.push(c.reply_count === 0 ? -1 : ((await meanOf(c.product_id)).mean as number));
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     expect(new Set(cards.map((c) => c.rate)).size).toBeGreaterThan(1);
   });

@@ -13,10 +13,12 @@ interface Card {
 }
 
 let s: TestServer;
-beforeAll(() => {
-  s = makeTestServer();
+beforeAll(async () => {
+  s = await makeTestServer();
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+});
 
 const search = (query: Record<string, string | number>) => s.call<{ list: Card[]; count: number }>('GET', 'search/products', { query });
 const cents = (price: string) => Math.round(Number(price) * 100);
@@ -42,9 +44,9 @@ describe('product search', () => {
   });
 
   it('filters by category, price range and brands', async () => {
-    const cate = s.db.prepare("SELECT store_category_id AS id FROM store_categories WHERE cate_name = '粮油调味'").get() as { id: number };
+    const cate = (await s.db.one<{ id: number }>("SELECT store_category_id AS id FROM store_categories WHERE cate_name = '粮油调味'"))!;
     const inCate = await search({ cate_id: cate.id, limit: 50 });
-    const ids = new Set((s.db.prepare('SELECT product_id FROM product_categories WHERE store_category_id = ?').all(cate.id) as { product_id: number }[]).map((r) => r.product_id));
+    const ids = new Set((await s.db.many<{ product_id: number }>('SELECT product_id FROM product_categories WHERE store_category_id = ?', cate.id)).map((r) => r.product_id));
     expect(inCate.data.list.length).toBeGreaterThan(0);
     expect(inCate.data.list.every((p) => ids.has(p.product_id))).toBe(true);
 
@@ -52,8 +54,8 @@ describe('product search', () => {
     expect(ranged.data.list.length).toBeGreaterThan(0);
     expect(ranged.data.list.every((p) => cents(p.price) >= 1000 && cents(p.price) <= 3050)).toBe(true);
 
-    const brand = s.db.prepare("SELECT brand_id FROM brands WHERE brand_name = '麦田'").get() as { brand_id: number };
-    const other = s.db.prepare("SELECT brand_id FROM brands WHERE brand_name = '净源'").get() as { brand_id: number };
+    const brand = (await s.db.one<{ brand_id: number }>("SELECT brand_id FROM brands WHERE brand_name = '麦田'"))!;
+    const other = (await s.db.one<{ brand_id: number }>("SELECT brand_id FROM brands WHERE brand_name = '净源'"))!;
     const byJson = await search({ brand_id: JSON.stringify([brand.brand_id, other.brand_id]), limit: 50 });
     const byComma = await search({ brand_id: `${brand.brand_id},${other.brand_id}`, limit: 50 });
     expect(byJson.data.list.map((p) => p.store_name.split(' ')[0]).sort()).toEqual(['净源', '净源', '麦田', '麦田']);
@@ -81,13 +83,12 @@ describe('product search', () => {
   it('carries the buyer\'s cart quantity when logged in', async () => {
     const token = await s.login('buyer01');
     const first = (await search({ keyword: '清泉岭' })).data.list[0] as Card;
-    s.db
-      .prepare(
-        `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, created_at, updated_at)
-         SELECT u.uid, p.mer_id, p.product_id, k."unique", 4, 'x', 'x' FROM users u, products p JOIN product_skus k ON k.product_id = p.product_id
-         WHERE u.account = 'buyer01' AND p.product_id = ?`,
-      )
-      .run(first.product_id);
+    await s.db.run(
+      `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, created_at, updated_at)
+       SELECT u.uid, p.mer_id, p.product_id, k."unique", 4, 'x', 'x' FROM users u, products p JOIN product_skus k ON k.product_id = p.product_id
+       WHERE u.account = 'buyer01' AND p.product_id = ?`,
+      first.product_id,
+    );
     const mine = await s.call<{ list: Card[] }>('GET', 'search/products', { query: { keyword: '清泉岭' }, token });
     expect(mine.data.list[0]?.cart_num).toBe(4);
     expect((await search({ keyword: '清泉岭' })).data.list[0]?.cart_num).toBe(0);
@@ -116,7 +117,7 @@ describe('brands, keywords and share texts', () => {
   it('resolves a share text to its product and the sharer; an unknown one fails plainly', async () => {
     const r = await s.call<{ product_id: number; user: { uid: number } }>('GET', 'search/password', { query: { key: `/@${DEMO_SHARE_CODE}*/ 「清泉岭」复制这段文字` } });
     expect(r.status).toBe(200);
-    const buyer = s.db.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number };
+    const buyer = (await s.db.one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'"))!;
     expect(r.data.user.uid).toBe(buyer.uid);
     expect(r.data.product_id).toBeGreaterThan(0);
     const bad = await s.call('GET', 'search/password', { query: { key: '/@1nothere1*/' } });
@@ -156,25 +157,24 @@ describe('shop search', () => {
 
 describe('a coupon\'s products', () => {
   it('lists the products a coupon applies to, with its terms; an unknown coupon fails', async () => {
-    const mer = s.db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id LIMIT 1 OFFSET 1').get() as { mer_id: number };
-    const shopWide = Number(
-      s.db
-        .prepare("INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, created_at) VALUES (?, '满100减10', 1000, 10000, 0, 'x')")
-        .run(mer.mer_id).lastInsertRowid,
-    );
-    const listed = Number(
-      s.db.prepare("INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, created_at) VALUES (?, '指定商品', 500, 5000, 1, 'x')").run(mer.mer_id)
-        .lastInsertRowid,
-    );
-    const two = s.db.prepare('SELECT product_id FROM products WHERE is_show = 1 ORDER BY product_id LIMIT 2').all() as { product_id: number }[];
-    for (const p of two) s.db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(listed, p.product_id);
+    const mer = (await s.db.one<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id LIMIT 1 OFFSET 1'))!;
+    const shopWide = (await s.db.value<number>(
+      "INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, created_at) VALUES (?, '满100减10', 1000, 10000, 0, 'x') RETURNING coupon_id",
+      mer.mer_id,
+    ))!;
+    const listed = (await s.db.value<number>(
+      "INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, created_at) VALUES (?, '指定商品', 500, 5000, 1, 'x') RETURNING coupon_id",
+      mer.mer_id,
+    ))!;
+    const two = await s.db.many<{ product_id: number }>('SELECT product_id FROM products WHERE is_show = 1 ORDER BY product_id LIMIT 2');
+    for (const p of two) await s.db.run('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)', listed, p.product_id);
 
     const r = await s.call<{ coupon: { coupon_price: string; use_min_price: string }; list: Card[] }>('GET', 'search/coupon', {
       query: { coupon_id: shopWide, page: 1, limit: 30, order: 'price_asc' },
     });
     expect(r.data.coupon).toMatchObject({ coupon_price: '10.00', use_min_price: '100.00' });
-    const ofShop = s.db.prepare('SELECT COUNT(*) AS n FROM products WHERE mer_id = ? AND is_show = 1').get(mer.mer_id) as { n: number };
-    expect(r.data.list).toHaveLength(Math.min(30, ofShop.n));
+    const ofShop = (await s.db.value<number>('SELECT COUNT(*) FROM products WHERE mer_id = ? AND is_show = 1', mer.mer_id))!;
+    expect(r.data.list).toHaveLength(Math.min(30, ofShop));
     expect(r.data.list.every((p) => p.issetCoupon === 1)).toBe(true);
 
     const named = await s.call<{ list: Card[] }>('GET', 'search/coupon', { query: { coupon_id: listed } });
@@ -189,7 +189,7 @@ describe('share texts made by the product page', () => {
     const made = await s.call<{ text: string }>('POST', 'product/share_code', { body: { product_id: 3 }, token });
     expect(made.status).toBe(200);
     const r = await s.call<{ product_id: number; user: { uid: number } }>('GET', 'search/password', { query: { key: made.data.text } });
-    const buyer = s.db.prepare("SELECT uid FROM users WHERE account = 'buyer02'").get() as { uid: number };
+    const buyer = (await s.db.one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer02'"))!;
     expect(r.data).toMatchObject({ product_id: 3, user: { uid: buyer.uid } });
   });
 });

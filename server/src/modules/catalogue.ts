@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
@@ -47,19 +47,15 @@ function placeholders(n: number): string {
 }
 
 /** The combinations of several products, in each product's own order. */
-function skusOf(db: Database, ids: number[]): Map<number, SkuRow[]> {
+async function skusOf(db: Queries, ids: number[]): Promise<Map<number, SkuRow[]>> {
   const out = new Map<number, SkuRow[]>();
   if (ids.length === 0) return out;
-  // read as arrays and named here: faster than better-sqlite3's objects
-  const tuples = db
-    .prepare(
-      `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image FROM product_skus
-       WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, sort, "unique"`,
-    )
-    .raw(true)
-    .all(...ids) as [string, number, string, number, number, number, number, string][];
-  for (const [unique, product_id, sku, price, ot_price, vip_price, stock, image] of tuples) {
-    const r: SkuRow = { unique, product_id, sku, price, ot_price, vip_price, stock, image };
+  const rows = await db.many<SkuRow>(
+    `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image FROM product_skus
+     WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, sort, "unique"`,
+    ...ids,
+  );
+  for (const r of rows) {
     const list = out.get(r.product_id) ?? [];
     list.push(r);
     out.set(r.product_id, list);
@@ -68,16 +64,16 @@ function skusOf(db: Database, ids: number[]): Map<number, SkuRow[]> {
 }
 
 /** The viewer's open cart lines of several products. */
-function cartRefsOf(db: Database, uid: number, ids: number[]): Map<number, CartRefRow[]> {
+async function cartRefsOf(db: Queries, uid: number, ids: number[]): Promise<Map<number, CartRefRow[]>> {
   const out = new Map<number, CartRefRow[]>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines
-       WHERE uid = ? AND is_pay = 0 AND is_new = 0 AND product_id IN (${placeholders(ids.length)})
-       ORDER BY cart_id`,
-    )
-    .all(uid, ...ids) as CartRefRow[];
+  const rows = await db.many<CartRefRow>(
+    `SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines
+     WHERE uid = ? AND is_pay = 0 AND is_new = 0 AND product_id IN (${placeholders(ids.length)})
+     ORDER BY cart_id`,
+    uid,
+    ...ids,
+  );
   for (const r of rows) {
     const list = out.get(r.product_id) ?? [];
     list.push(r);
@@ -106,12 +102,12 @@ function merchantOf(r: CardRow) {
  * Product list entries with their combinations and, for a logged-in buyer, what of
  * each product is already in the cart (`cart_num` in units, `cart_list` its lines).
  */
-export function productCards(db: Database, rows: CardRow[], uid: number | null) {
+export async function productCards(db: Queries, rows: CardRow[], uid: number | null) {
   const ids = rows.map((r) => r.product_id);
-  const skus = skusOf(db, ids);
-  const carts = uid ? cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
-  const replies = replyFigures(db, ids);
-  const marks = promotionMarks(db, ids);
+  const skus = await skusOf(db, ids);
+  const carts = uid ? await cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
+  const replies = await replyFigures(db, ids);
+  const marks = await promotionMarks(db, ids);
   return rows.map((r) => {
     const lines = carts.get(r.product_id) ?? [];
     const reply = replies.get(r.product_id);
@@ -149,7 +145,7 @@ export function productCards(db: Database, rows: CardRow[], uid: number | null) 
   });
 }
 
-export type ProductCard = ReturnType<typeof productCards>[number];
+export type ProductCard = Awaited<ReturnType<typeof productCards>>[number];
 
 const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 /** An optional category id: empty text means "all". */
@@ -189,11 +185,12 @@ interface CategoryNode {
 }
 
 /** The product page's reply for one product row (the buyer's page and the staff preview). */
-export function productDetail(db: Database, row: ProductRow, viewer: UserRow | null) {
-  const skus = skusOf(db, [row.product_id]).get(row.product_id) ?? [];
-  const attrs = db
-    .prepare('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort')
-    .all(row.product_id) as { attr_name: string; attr_values: string }[];
+export async function productDetail(db: Queries, row: ProductRow, viewer: UserRow | null) {
+  const skus = (await skusOf(db, [row.product_id])).get(row.product_id) ?? [];
+  const attrs = await db.many<{ attr_name: string; attr_values: string }>(
+    'SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort',
+    row.product_id,
+  );
   const attr = attrs.map((a) => {
     const values = JSON.parse(a.attr_values) as string[];
     return { attr_name: a.attr_name, attr_values: values, attr_value: values.map((v) => ({ attr: v, check: false })) };
@@ -232,18 +229,17 @@ export function productDetail(db: Database, row: ProductRow, viewer: UserRow | n
     description: row.description,
   };
   // the product page's own content (reviews, coupons, favourite state, …)
-  // the product page's own content (reviews, coupons, favourite state, …)
-  return { ...detail, ...productPageExtras(db, detail, viewer) };
+  return { ...detail, ...(await productPageExtras(db, detail, viewer)) };
 }
 
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
 
   // The shown categories as a tree; levels 1 and 2 always carry `children`, possibly empty.
-  api.get('/category', (c) => {
-    const rows = db
-      .prepare('SELECT store_category_id, pid, cate_name, pic, level FROM store_categories WHERE is_show = 1 ORDER BY sort DESC, store_category_id')
-      .all() as CategoryRow[];
+  api.get('/category', async (c) => {
+    const rows = await db.many<CategoryRow>(
+      'SELECT store_category_id, pid, cate_name, pic, level FROM store_categories WHERE is_show = 1 ORDER BY sort DESC, store_category_id',
+    );
     const nodes = new Map<number, CategoryNode>();
     for (const r of rows) nodes.set(r.store_category_id, { ...r, ...(r.level < 3 ? { children: [] } : {}) });
     const list: CategoryNode[] = [];
@@ -255,9 +251,9 @@ export function register(api: Api, { db }: Deps): void {
     return ok(c, { list });
   });
 
-  api.get('/products', viewer, (c) => {
+  api.get('/products', viewer, async (c) => {
     const q = query(c, ListQuery);
-    const { sql, params } = productWhere({
+    const { sql, params } = productWhere(db, {
       keyword: q.keyword,
       // the most specific level chosen decides
       cate_id: q.cate_id ?? q.cate_tid ?? q.cate_pid,
@@ -265,25 +261,25 @@ export function register(api: Api, { db }: Deps): void {
       price_on: q.price_on,
       price_off: q.price_off,
     });
-    const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} ${PAGE_SQL}`, [
+    const rows = await readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[q.order]} ${PAGE_SQL}`, [
       ...params,
       q.limit,
       (q.page - 1) * q.limit,
     ]);
-    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+    return ok(c, { list: await productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 
-  api.get('/product/hot', viewer, (c) => {
+  api.get('/product/hot', viewer, async (c) => {
     const q = query(c, z.object(Paging));
-    const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC ${PAGE_SQL}`, [
+    const rows = await readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${VISIBLE} AND p.is_hot = 1 ORDER BY p.sort DESC, p.product_id ASC ${PAGE_SQL}`, [
       q.limit,
       (q.page - 1) * q.limit,
     ]);
-    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+    return ok(c, { list: await productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 
   // The product with its attribute groups and its combinations keyed by the joined values.
-  api.get('/product/detail/:id', viewer, (c) => ok(c, productDetail(db, visibleProduct(db, idParam(c)), viewerOf(c))));
+  api.get('/product/detail/:id', viewer, async (c) => ok(c, await productDetail(db, await visibleProduct(db, idParam(c)), viewerOf(c))));
 
   // starting an assist (`product/assist/:id`) lives with the promotions
 }

@@ -1,7 +1,8 @@
 // The SQL pieces of the product lists (the catalogue and the search): the card columns, what a
 // buyer may see, the sort orders and the filter conditions, all with bound parameters; and the
 // one visible-product lookup every module shares, kept here so modules never import each other in a circle.
-import type { Database } from 'better-sqlite3';
+import type { Param, Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ApiError, STATUS } from '../http/envelope';
 import { isMoneyText, textToCents } from '../money';
@@ -16,9 +17,9 @@ export const CARD_COLUMNS = `p.product_id, p.mer_id, p.store_name, p.store_info,
 /**
  * A page of a list, bound. A bare `LIMIT ? OFFSET ?` has SQLite compile the statement again on
  * every run that binds it (a third of the list statement's time); read through a subquery, the
- * values are plain bound parameters.
+ * values are plain bound parameters. The casts give PostgreSQL the parameters' type.
  */
-export const PAGE_SQL = 'LIMIT (SELECT ?) OFFSET (SELECT ?)';
+export const PAGE_SQL = 'LIMIT (SELECT CAST(? AS BIGINT)) OFFSET (SELECT CAST(? AS BIGINT))';
 export const PRODUCT_FROM = 'FROM products p JOIN merchants m ON m.mer_id = p.mer_id';
 /** Products a buyer can see: shown, and sold by an open shop. */
 // buyer_visible: on sale, approved by the platform, not recycled and not a gift-bag product
@@ -65,7 +66,7 @@ export function likePattern(text: string): string {
 
 export interface Clause {
   sql: string;
-  params: unknown[];
+  params: Param[];
 }
 
 export interface ProductFilter {
@@ -78,12 +79,16 @@ export interface ProductFilter {
   brand_id?: number[];
 }
 
-/** The visible products matching every filter given; an absent or empty filter matches all. */
-export function productWhere(f: ProductFilter): Clause {
+/**
+ * The visible products matching every filter given; an absent or empty filter matches all. The
+ * keyword matches regardless of case on either engine.
+ */
+export function productWhere(q: Pick<Queries, 'engine'>, f: ProductFilter): Clause {
+  const like = dialectOf(q).like;
   const where = [VISIBLE];
-  const params: unknown[] = [];
+  const params: Param[] = [];
   if (f.keyword) {
-    where.push("(p.store_name LIKE ? ESCAPE '\\' OR p.keyword LIKE ? ESCAPE '\\')");
+    where.push(`(p.store_name ${like} ? ESCAPE '\\' OR p.keyword ${like} ? ESCAPE '\\')`);
     params.push(likePattern(f.keyword), likePattern(f.keyword));
   }
   if (f.cate_id != null) {
@@ -137,44 +142,21 @@ export interface ProductRow {
 /** A product row as list cards read it (`CARD_COLUMNS`). */
 export type CardRow = Omit<ProductRow, 'description' | 'slider_image'>;
 
-type CardTuple = [number, number, string, string, string, string, number, number, number, number, number, number, number, number, string, string, number];
-
-/**
- * The card rows of a `SELECT ${CARD_COLUMNS} …` statement. They are read as arrays and named
- * here: better-sqlite3 makes an object per row far slower than this does.
- */
-export function readCards(db: Database, sql: string, params: unknown[]): CardRow[] {
-  return (db.prepare(sql).raw(true).all(...params) as CardTuple[]).map((r) => ({
-    product_id: r[0],
-    mer_id: r[1],
-    store_name: r[2],
-    store_info: r[3],
-    unit_name: r[4],
-    image: r[5],
-    price: r[6],
-    ot_price: r[7],
-    vip_price: r[8],
-    stock: r[9],
-    sales: r[10],
-    once_count: r[11],
-    product_type: r[12],
-    delivery_free: r[13],
-    mer_name: r[14],
-    type_name: r[15],
-    is_trader: r[16],
-  }));
+/** The card rows of a `SELECT ${CARD_COLUMNS} …` statement. */
+export function readCards(db: Queries, sql: string, params: readonly Param[]): Promise<CardRow[]> {
+  return db.many<CardRow>(sql, ...params);
 }
 
 export const PRODUCT_GONE = '商品不存在或已下架';
 
 /** One product that opens on its own (see OPENABLE), or undefined. */
-export function findVisibleProduct(db: Database, productId: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${PRODUCT_COLUMNS}, p.is_gift_bag ${PRODUCT_FROM} WHERE p.product_id = ? AND ${OPENABLE}`).get(productId) as ProductRow | undefined;
+export function findVisibleProduct(db: Queries, productId: number): Promise<ProductRow | undefined> {
+  return db.one<ProductRow>(`SELECT ${PRODUCT_COLUMNS}, p.is_gift_bag ${PRODUCT_FROM} WHERE p.product_id = ? AND ${OPENABLE}`, productId);
 }
 
 /** One visible product row, or the "gone" failure. */
-export function visibleProduct(db: Database, productId: number): ProductRow {
-  const row = findVisibleProduct(db, productId);
+export async function visibleProduct(db: Queries, productId: number): Promise<ProductRow> {
+  const row = await findVisibleProduct(db, productId);
   if (!row) throw new ApiError(PRODUCT_GONE, STATUS.BAD_REQUEST);
   return row;
 }

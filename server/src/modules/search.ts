@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Param, Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ApiError, ok } from '../http/envelope';
 import { query } from '../http/validate';
@@ -72,34 +73,33 @@ const CouponQuery = z.object({ ...Paging, ...Filters, coupon_id: id });
 export type SearchFilters = z.output<typeof SearchQuery>;
 
 /** Marks the products that a coupon of their shop (or one naming them) applies to. */
-function markCoupons(db: Database, cards: ProductCard[]): ProductCard[] {
+async function markCoupons(db: Queries, cards: ProductCard[]): Promise<ProductCard[]> {
   if (cards.length === 0) return cards;
   const ids = cards.map((c) => c.product_id);
   const marks = ids.map(() => '?').join(',');
-  const rows = db
-    .prepare(
-      `SELECT p.product_id FROM products p WHERE p.product_id IN (${marks}) AND (
+  const rows = await db.many<{ product_id: number }>(
+    `SELECT p.product_id FROM products p WHERE p.product_id IN (${marks}) AND (
          EXISTS (SELECT 1 FROM coupons c WHERE c.status = 1 AND c.type = 0 AND c.mer_id = p.mer_id)
          OR EXISTS (SELECT 1 FROM coupon_products cp JOIN coupons c ON c.coupon_id = cp.coupon_id
                     WHERE c.status = 1 AND cp.product_id = p.product_id))`,
-    )
-    .all(...ids) as { product_id: number }[];
+    ...ids,
+  );
   const with_ = new Set(rows.map((r) => r.product_id));
   return cards.map((c) => (with_.has(c.product_id) ? { ...c, issetCoupon: 1 } : c));
 }
 
 /** One page of products matching the filters, plus an extra condition (a coupon's scope). */
-export function searchProducts(db: Database, f: SearchFilters, uid: number | null, extra?: Clause) {
-  const base = productWhere(f);
+export async function searchProducts(db: Queries, f: SearchFilters, uid: number | null, extra?: Clause) {
+  const base = productWhere(db, f);
   const sql = extra ? `${base.sql} AND ${extra.sql}` : base.sql;
   const params = extra ? [...base.params, ...extra.params] : base.params;
-  const rows = readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} ${PAGE_SQL}`, [
+  const rows = await readCards(db, `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} WHERE ${sql} ORDER BY ${ORDER_BY[f.order]} ${PAGE_SQL}`, [
     ...params,
     f.limit,
     (f.page - 1) * f.limit,
   ]);
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${PRODUCT_FROM} WHERE ${sql}`).get(...params) as { n: number }).n;
-  return { list: markCoupons(db, productCards(db, rows, uid)), count };
+  const count = (await db.value<number>(`SELECT COUNT(*) ${PRODUCT_FROM} WHERE ${sql}`, ...params)) ?? 0;
+  return { list: await markCoupons(db, await productCards(db, rows, uid)), count };
 }
 
 interface CouponRow {
@@ -169,19 +169,20 @@ export function distanceText(metres: number): string {
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
 
-  api.get('/search/products', viewer, (c) => {
+  api.get('/search/products', viewer, async (c) => {
     const q = query(c, SearchQuery);
-    return ok(c, searchProducts(db, q, viewerOf(c)?.uid ?? null));
+    return ok(c, await searchProducts(db, q, viewerOf(c)?.uid ?? null));
   });
 
   // The products a coupon applies to, with the coupon's terms.
-  api.get('/search/coupon', viewer, (c) => {
+  api.get('/search/coupon', viewer, async (c) => {
     const q = query(c, CouponQuery);
-    const coupon = db
-      .prepare('SELECT coupon_id, mer_id, title, type, coupon_price, use_min_price FROM coupons WHERE coupon_id = ? AND status = 1')
-      .get(q.coupon_id) as CouponRow | undefined;
+    const coupon = await db.one<CouponRow>(
+      'SELECT coupon_id, mer_id, title, type, coupon_price, use_min_price FROM coupons WHERE coupon_id = ? AND status = 1',
+      q.coupon_id,
+    );
     if (!coupon) throw new ApiError('优惠券不存在或已失效');
-    const { list, count } = searchProducts(db, q, viewerOf(c)?.uid ?? null, couponScope(coupon));
+    const { list, count } = await searchProducts(db, q, viewerOf(c)?.uid ?? null, couponScope(coupon));
     return ok(c, {
       coupon: {
         coupon_id: coupon.coupon_id,
@@ -195,46 +196,42 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // Brands of the products a category or a keyword finds.
-  api.get('/search/brands', (c) => {
+  api.get('/search/brands', async (c) => {
     const q = query(c, z.object({ cate_id: optionalId, mer_id: optionalId, keyword }));
-    const scope = productWhere(q);
-    const list = db
-      .prepare(
-        `SELECT b.brand_id, b.brand_name, b.pic FROM brands b WHERE b.is_show = 1 AND b.brand_id IN (
+    const scope = productWhere(db, q);
+    const list = await db.many(
+      `SELECT b.brand_id, b.brand_name, b.pic FROM brands b WHERE b.is_show = 1 AND b.brand_id IN (
            SELECT pb.brand_id FROM product_brands pb JOIN products p ON p.product_id = pb.product_id
            JOIN merchants m ON m.mer_id = p.mer_id WHERE ${scope.sql})
          ORDER BY b.sort DESC, b.brand_id LIMIT 100`,
-      )
-      .all(...scope.params);
+      ...scope.params,
+    );
     return ok(c, { list });
   });
 
-  api.get('/search/keywords', (c) =>
-    ok(c, db.prepare('SELECT keyword FROM search_keywords WHERE is_show = 1 ORDER BY sort DESC, id LIMIT 20').all()),
+  api.get('/search/keywords', async (c) =>
+    ok(c, await db.many('SELECT keyword FROM search_keywords WHERE is_show = 1 ORDER BY sort DESC, id LIMIT 20')),
   );
 
   // Resolves a pasted share text to its product and the buyer who shared it.
-  api.get('/search/password', viewer, (c) => {
+  api.get('/search/password', viewer, async (c) => {
     const { key } = query(c, z.object({ key: z.string().max(500) }));
     const code = shareCodeOf(key);
-    const row = code
-      ? (db.prepare('SELECT product_id, uid FROM share_codes WHERE code = ?').get(code) as
-          | { product_id: number; uid: number | null }
-          | undefined)
-      : undefined;
-    const product = row ? findVisibleProduct(db, row.product_id) : undefined;
+    const row = code ? await db.one<{ product_id: number; uid: number | null }>('SELECT product_id, uid FROM share_codes WHERE code = ?', code) : undefined;
+    const product = row ? await findVisibleProduct(db, row.product_id) : undefined;
     if (!row || !product) throw new ApiError('口令不存在或已失效');
-    const [card] = productCards(db, [product], viewerOf(c)?.uid ?? null) as [ProductCard];
+    const [card] = (await productCards(db, [product], viewerOf(c)?.uid ?? null)) as [ProductCard];
     return ok(c, { ...card, user: { uid: row.uid ?? 0 } });
   });
 
   // Shops whose name or products match, with their score, distance and a few products.
-  api.get('/search/merchants', viewer, (c) => {
+  api.get('/search/merchants', viewer, async (c) => {
     const q = query(c, ShopQuery);
+    const like = dialectOf(db).like;
     const where = ['m.status = 1'];
-    const params: unknown[] = [];
+    const params: Param[] = [];
     if (q.keyword) {
-      where.push(`(m.mer_name LIKE ? ESCAPE '\\' OR m.mer_id IN (SELECT p.mer_id FROM products p WHERE p.buyer_visible = 1 AND p.store_name LIKE ? ESCAPE '\\'))`);
+      where.push(`(m.mer_name ${like} ? ESCAPE '\\' OR m.mer_id IN (SELECT p.mer_id FROM products p WHERE p.buyer_visible = 1 AND p.store_name ${like} ? ESCAPE '\\'))`);
       params.push(likePattern(q.keyword), likePattern(q.keyword));
     }
     if (q.is_trader !== '') {
@@ -245,15 +242,14 @@ export function register(api: Api, { db }: Deps): void {
       where.push(`m.type_name IN (${q.type_name.map(() => '?').join(',')})`);
       params.push(...q.type_name);
     }
-    const rows = db
-      .prepare(
-        `SELECT m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, mp.mini_banner, ${CARE_COUNT_SQL} AS care_count,
+    const rows = await db.many<ShopRow>(
+      `SELECT m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, mp.mini_banner, ${CARE_COUNT_SQL} AS care_count,
            m.type_name, m.is_trader, mp.lat, mp.long, mp.product_score,
            (SELECT COALESCE(SUM(p.sales), 0) FROM products p WHERE p.mer_id = m.mer_id AND p.buyer_visible = 1) AS sales
          FROM merchants m LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id
          WHERE ${where.join(' AND ')} ORDER BY m.sort DESC, m.mer_id`,
-      )
-      .all(...params) as ShopRow[];
+      ...params,
+    );
     const here = q.latitude !== undefined && q.longitude !== undefined ? { lat: q.latitude, lng: q.longitude } : null;
     const shops = rows.map((r) => {
       const lat = Number(r.lat);
@@ -265,12 +261,14 @@ export function register(api: Api, { db }: Deps): void {
     else if (q.order === 'rate') shops.sort((a, b) => (b.row.product_score ?? 0) - (a.row.product_score ?? 0) || a.row.mer_id - b.row.mer_id);
     else if (q.order === 'distance' && here) shops.sort((a, b) => (a.metres ?? Infinity) - (b.metres ?? Infinity) || a.row.mer_id - b.row.mer_id);
     const page = shops.slice((q.page - 1) * q.limit, q.page * q.limit);
-    const recommend = db.prepare(
-      'SELECT product_id, image, price, store_name FROM products WHERE mer_id = ? AND buyer_visible = 1 ORDER BY sales DESC, product_id LIMIT 3',
-    );
-    const list = page.map(({ row: r, metres }) => {
+    const list = [];
+    for (const { row: r, metres } of page) {
       const score = r.product_score ?? 50;
-      return {
+      const recommend = await db.many<{ product_id: number; image: string; price: number; store_name: string }>(
+        'SELECT product_id, image, price, store_name FROM products WHERE mer_id = ? AND buyer_visible = 1 ORDER BY sales DESC, product_id LIMIT 3',
+        r.mer_id,
+      );
+      list.push({
         mer_id: r.mer_id,
         mer_name: r.mer_name,
         mer_avatar: r.mer_avatar,
@@ -284,15 +282,12 @@ export function register(api: Api, { db }: Deps): void {
         distance: metres === null ? '' : distanceText(metres),
         lat: r.lat ?? '',
         long: r.long ?? '',
-        recommend: (recommend.all(r.mer_id) as { product_id: number; image: string; price: number; store_name: string }[]).map((p) => ({
-          ...p,
-          price: centsToText(p.price),
-        })),
-      };
-    });
-    const types = (db.prepare("SELECT DISTINCT type_name FROM merchants WHERE status = 1 AND type_name != '' ORDER BY type_name").all() as {
-      type_name: string;
-    }[]).map((t) => t.type_name);
-    return ok(c, { list, count: shops.length, types, mer_location: getConfig(db, 'mer_location', 1) });
+        recommend: recommend.map((p) => ({ ...p, price: centsToText(p.price) })),
+      });
+    }
+    const types = (
+      await db.many<{ type_name: string }>("SELECT DISTINCT type_name FROM merchants WHERE status = 1 AND type_name != '' ORDER BY type_name")
+    ).map((t) => t.type_name);
+    return ok(c, { list, count: shops.length, types, mer_location: await getConfig(db, 'mer_location', 1) });
   });
 }
