@@ -23,11 +23,13 @@ let server: TestServer;
 let buyer: string;
 let cards: Card[];
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   buyer = await server.login('buyer01');
   cards = (await server.call<{ list: Card[] }>('GET', 'products', { query: { page: 1, limit: 50 } })).data.list;
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+});
 
 /** A product with at least two combinations that have stock. */
 function multi(): { product: Card; a: Sku; b: Sku } {

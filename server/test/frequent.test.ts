@@ -18,10 +18,12 @@ interface CartLine {
 let server: TestServer;
 let buyer: string;
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   buyer = await server.login('buyer01');
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+});
 
 const often = async (page: number, token = buyer, limit = 10) =>
   (await server.call<{ list: OftenLine[] }>('GET', 'order/often_list', { token, query: { page, limit } })).data.list;
@@ -47,11 +49,15 @@ describe('order/often_list', () => {
     const all = pages.flat();
     expect(all.length).toBeGreaterThanOrEqual(12);
     expect(new Set(all.map((l) => `${l.product_id}:${l.product_sku}`)).size).toBe(all.length);
-    const lastOrdered = server.db.prepare(
-      `SELECT MAX(op.created_at) AS t FROM store_order_products op JOIN store_orders o ON o.order_id = op.order_id
-       WHERE o.uid = (SELECT uid FROM users WHERE account = 'buyer01') AND op.product_attr_unique = ?`,
-    );
-    const times = all.map((l) => (lastOrdered.get(l.product_sku) as { t: string }).t);
+    const times: string[] = [];
+    for (const l of all) {
+      const t = await server.db.value<string>(
+        `SELECT MAX(op.created_at) FROM store_order_products op JOIN store_orders o ON o.order_id = op.order_id
+         WHERE o.uid = (SELECT uid FROM users WHERE account = 'buyer01') AND op.product_attr_unique = ?`,
+        l.product_sku,
+      );
+      times.push(t as string);
+    }
     expect([...times].sort().reverse()).toEqual(times);
     // the seeded history holds one combination that is sold out today
     expect(all.some((l) => l.cart_info.productAttr.stock === 0)).toBe(true);
@@ -66,7 +72,7 @@ describe('order/often_list', () => {
 
   it('shows a product taken off sale with stock 0', async () => {
     const [top] = await often(1);
-    server.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(top!.product_id);
+    await server.db.run('UPDATE products SET is_show = 0 WHERE product_id = ?', top!.product_id);
     const again = (await often(1)).find((l) => l.product_sku === top!.product_sku);
     expect(again?.cart_info.productAttr.stock).toBe(0);
   });

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import type { MiddlewareHandler } from 'hono';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
@@ -63,19 +64,19 @@ function checkQuantity(total: number, stock: number, onceCount: number): void {
   if (onceCount > 0 && total > onceCount) throw new ApiError(`单次购买件数不能超过${onceCount}件`);
 }
 
-function skuOf(db: Database, productId: number, unique: string): SkuStock {
-  const sku = db
-    .prepare('SELECT "unique", product_id, stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
-    .get(unique, productId) as SkuStock | undefined;
+async function skuOf(db: Queries, productId: number, unique: string): Promise<SkuStock> {
+  const sku = await db.one<SkuStock>('SELECT "unique", product_id, stock FROM product_skus WHERE "unique" = ? AND product_id = ?', unique, productId);
   if (!sku) throw new ApiError('商品规格不存在');
   return sku;
 }
 
 /** The buyer's own open line; another buyer's id answers as if it did not exist. */
-function ownLine(db: Database, uid: number, cartId: number): LineRow {
-  const line = db
-    .prepare('SELECT cart_id, uid, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0')
-    .get(cartId, uid) as LineRow | undefined;
+async function ownLine(db: Queries, uid: number, cartId: number): Promise<LineRow> {
+  const line = await db.one<LineRow>(
+    'SELECT cart_id, uid, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0',
+    cartId,
+    uid,
+  );
   if (!line) throw new ApiError(LINE_GONE);
   return line;
 }
@@ -106,10 +107,9 @@ interface CartViewRow {
 }
 
 /** The buyer's open cart lines, newest first, split into lines that can be bought and the rest. */
-export function cartView(db: Database, uid: number) {
-  const rows = db
-    .prepare(
-      `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.mer_id,
+export async function cartView(db: Queries, uid: number) {
+  const rows = await db.many<CartViewRow>(
+    `SELECT c.cart_id, c.cart_num, c.product_id, c.product_attr_unique, c.product_type, c.mer_id,
               p.store_name, p.image AS p_image, p.unit_name, p.once_count, p.stock AS p_stock, p.buyer_visible AS is_show,
               m.mer_name, m.mer_avatar, m.type_name, m.is_trader, m.status AS m_status,
               s.sku, s.price AS s_price, s.ot_price AS s_ot_price, s.stock AS s_stock, s.image AS s_image
@@ -119,8 +119,8 @@ export function cartView(db: Database, uid: number) {
        LEFT JOIN product_skus s ON s."unique" = c.product_attr_unique AND s.product_id = c.product_id
        WHERE c.uid = ? AND c.is_pay = 0 AND c.is_new = 0
        ORDER BY c.cart_id DESC`,
-    )
-    .all(uid) as CartViewRow[];
+    uid,
+  );
   const groups = new Map<number, { mer_id: number; merchant: Record<string, unknown>; list: ReturnType<typeof lineOf>[] }>();
   const invalid: ReturnType<typeof lineOf>[] = [];
   for (const r of rows) {
@@ -174,6 +174,9 @@ function lineOf(r: CartViewRow) {
   };
 }
 
+/** The same keyed add was made meanwhile by another request; this one's writes are undone. */
+class AddedMeanwhile extends Error {}
+
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
@@ -181,12 +184,12 @@ export function register(api: Api, { db }: Deps): void {
   api.post('/user/cart/create', auth, requireCertified, async (c) => {
     const uid = c.get('uid');
     const b = await body(c, AddBody);
-    const madeBefore = (): { cart_id: number } | undefined =>
-      b.key ? (db.prepare('SELECT cart_id FROM cart_add_keys WHERE uid = ? AND add_key = ?').get(uid, b.key) as { cart_id: number } | undefined) : undefined;
+    const madeBefore = async (): Promise<{ cart_id: number } | undefined> =>
+      b.key ? db.one<{ cart_id: number }>('SELECT cart_id FROM cart_add_keys WHERE uid = ? AND add_key = ?', uid, b.key) : undefined;
     // the same add again answers as the first did, even when the product has changed since
-    const before = madeBefore();
+    const before = await madeBefore();
     if (before) return ok(c, before, '添加购物车成功');
-    const product = visibleProduct(db, b.product_id);
+    const product = await visibleProduct(db, b.product_id);
     // a gift pack is bought now, never kept in the cart
     if (product.is_gift_bag && b.is_new !== 1) throw new ApiError('礼包商品请直接购买');
     const promotion = isPromotionType(b.product_type);
@@ -194,54 +197,65 @@ export function register(api: Api, { db }: Deps): void {
     if (promotion ? b.is_new !== 1 || b.activity_id === 0 : b.product_type !== 0 || product.product_type !== 0) {
       throw new ApiError('该商品暂不支持加入购物车');
     }
-    const sku = skuOf(db, product.product_id, b.product_attr_unique);
+    const sku = await skuOf(db, product.product_id, b.product_attr_unique);
     const nowDate = new Date();
     const now = nowDate.toISOString();
-    const add = (): number => {
+    const add = async (): Promise<number> => {
       if (promotion) {
-        promotionTerms(db, { uid, product_type: b.product_type, activity_id: b.activity_id, pink_id: b.pink_id, product_id: product.product_id, product_attr_unique: sku.unique, cart_num: b.cart_num });
+        await promotionTerms(db, { uid, product_type: b.product_type, activity_id: b.activity_id, pink_id: b.pink_id, product_id: product.product_id, product_attr_unique: sku.unique, cart_num: b.cart_num });
         if (sku.stock < b.cart_num) throw new ApiError(sku.stock <= 0 ? '该商品已售罄' : `该商品库存不足，最多可购买${sku.stock}件`);
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, activity_id, pink_id, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
-            )
-            .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.activity_id, b.pink_id, now, now).lastInsertRowid,
-        );
+        return (await db.value<number>(
+          `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, activity_id, pink_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?) RETURNING cart_id`,
+          uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.activity_id, b.pink_id, now, now,
+        )) as number;
       }
+      // locked: two adds at once both count
       const line =
         b.is_new === 0
-          ? (db
-              .prepare(
-                'SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_attr_unique = ? AND product_id = ? AND is_new = 0 AND is_pay = 0',
-              )
-              .get(uid, sku.unique, product.product_id) as { cart_id: number; cart_num: number } | undefined)
+          ? await db.one<{ cart_id: number; cart_num: number }>(
+              `SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_attr_unique = ? AND product_id = ? AND is_new = 0 AND is_pay = 0${dialectOf(db).forUpdate}`,
+              uid,
+              sku.unique,
+              product.product_id,
+            )
           : undefined;
       const total = (line?.cart_num ?? 0) + b.cart_num;
       checkQuantity(total, sku.stock, product.once_count);
       if (line) {
-        db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?').run(total, now, line.cart_id);
+        await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?', total, now, line.cart_id);
         return line.cart_id;
       }
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          )
-          .run(uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.is_new, now, now).lastInsertRowid,
-      );
+      return (await db.value<number>(
+        `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING cart_id`,
+        uid, product.mer_id, product.product_id, sku.unique, b.cart_num, b.product_type, b.is_new, now, now,
+      )) as number;
     };
-    const cartId = db.transaction(() => {
-      if (!b.key) return add();
-      const made = madeBefore();
-      if (made) return made.cart_id;
-      const id = add();
-      db.prepare('DELETE FROM cart_add_keys WHERE uid = ? AND created_at < ?').run(uid, new Date(nowDate.getTime() - ADD_KEY_SECONDS * 1000).toISOString());
-      db.prepare('INSERT INTO cart_add_keys (uid, add_key, cart_id, created_at) VALUES (?, ?, ?, ?)').run(uid, b.key, id, now);
-      return id;
-    })();
+    let cartId: number;
+    try {
+      cartId = await db.tx(async () => {
+        if (!b.key) return add();
+        const made = await madeBefore();
+        if (made) return made.cart_id;
+        const id = await add();
+        await db.run('DELETE FROM cart_add_keys WHERE uid = ? AND created_at < ?', uid, new Date(nowDate.getTime() - ADD_KEY_SECONDS * 1000).toISOString());
+        // a resend running alongside may have taken the key first: it waits here until that one ends
+        const kept = await db.run(
+          'INSERT INTO cart_add_keys (uid, add_key, cart_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          uid,
+          b.key,
+          id,
+          now,
+        );
+        if (kept.changes === 0) throw new AddedMeanwhile();
+        return id;
+      });
+    } catch (e) {
+      const made = e instanceof AddedMeanwhile ? await madeBefore() : undefined;
+      if (!made) throw e;
+      cartId = made.cart_id;
+    }
     return ok(c, { cart_id: cartId }, '添加购物车成功');
   });
 
@@ -250,20 +264,15 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const cartId = idParam(c);
     const { cart_num } = await body(c, ChangeBody);
-    const line = ownLine(db, uid, cartId);
+    const line = await ownLine(db, uid, cartId);
     if (cart_num === 0) {
-      db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?').run(cartId, uid);
+      await db.run('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?', cartId, uid);
       return ok(c, { cart_id: cartId, cart_num: 0 }, '修改成功');
     }
-    const product = visibleProduct(db, line.product_id);
-    const sku = skuOf(db, line.product_id, line.product_attr_unique);
+    const product = await visibleProduct(db, line.product_id);
+    const sku = await skuOf(db, line.product_id, line.product_attr_unique);
     checkQuantity(cart_num, sku.stock, product.once_count);
-    db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(
-      cart_num,
-      new Date().toISOString(),
-      cartId,
-      uid,
-    );
+    await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?', cart_num, new Date().toISOString(), cartId, uid);
     return ok(c, { cart_id: cartId, cart_num }, '修改成功');
   });
 
@@ -272,18 +281,16 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const { cart_id } = await body(c, DeleteBody);
     const ids = [...new Set(cart_id)];
-    const result = db
-      .prepare(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${ids.map(() => '?').join(',')})`)
-      .run(uid, ...ids);
+    const result = await db.run(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${ids.map(() => '?').join(',')})`, uid, ...ids);
     if (result.changes === 0) throw new ApiError(LINE_GONE);
     return ok(c, null, '删除成功');
   });
 
-  api.get('/user/cart/lst', auth, (c) => ok(c, cartView(db, c.get('uid'))));
+  api.get('/user/cart/lst', auth, async (c) => ok(c, await cartView(db, c.get('uid'))));
 
   // Units in the cart's lines that can be bought (what the cart icons show).
-  api.get('/user/cart/count', auth, (c) => {
-    const { list } = cartView(db, c.get('uid'));
+  api.get('/user/cart/count', auth, async (c) => {
+    const { list } = await cartView(db, c.get('uid'));
     const count = list.reduce((n, g) => n + g.list.reduce((m, l) => m + l.cart_num, 0), 0);
     return ok(c, [{ count }]);
   });

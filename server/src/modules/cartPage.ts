@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
@@ -22,22 +23,24 @@ interface LineRow {
   cart_num: number;
 }
 
-function ownLine(db: Database, uid: number, cartId: number): LineRow {
-  const line = db
-    .prepare('SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0 AND is_new = 0')
-    .get(cartId, uid) as LineRow | undefined;
+async function ownLine(db: Queries, uid: number, cartId: number): Promise<LineRow> {
+  const line = await db.one<LineRow>(
+    'SELECT cart_id, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0 AND is_new = 0',
+    cartId,
+    uid,
+  );
   if (!line) throw new ApiError(LINE_GONE);
   return line;
 }
 
 /** Claimable coupons of the shops whose goods are in the buyer's cart, each coupon once. */
-export function cartCoupons(db: Database, uid: number) {
-  const { list } = cartView(db, uid);
+export async function cartCoupons(db: Queries, uid: number) {
+  const { list } = await cartView(db, uid);
   const seen = new Map<number, ProductCoupon & { mer_name: string }>();
   for (const group of list) {
     const merName = String(group.merchant.mer_name ?? '');
     for (const line of group.list) {
-      for (const coupon of productCoupons(db, line.product_id, group.mer_id, uid)) {
+      for (const coupon of await productCoupons(db, line.product_id, group.mer_id, uid)) {
         if (!seen.has(coupon.coupon_id)) seen.set(coupon.coupon_id, { ...coupon, mer_name: merName });
       }
     }
@@ -54,32 +57,38 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const cartId = idParam(c);
     const b = await body(c, ChangeAttrBody);
-    const line = ownLine(db, uid, cartId);
-    const product = visibleProduct(db, line.product_id);
-    const sku = db
-      .prepare('SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
-      .get(b.product_attr_unique, product.product_id) as { unique: string; stock: number } | undefined;
+    const line = await ownLine(db, uid, cartId);
+    const product = await visibleProduct(db, line.product_id);
+    const sku = await db.one<{ unique: string; stock: number }>(
+      'SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?',
+      b.product_attr_unique,
+      product.product_id,
+    );
     if (!sku) throw new ApiError('商品规格不存在');
     const now = new Date().toISOString();
-    const kept = db.transaction(() => {
+    const kept = await db.tx(async () => {
+      // locked: an add to that line meanwhile is counted
       const other =
         sku.unique === line.product_attr_unique
           ? undefined
-          : (db
-              .prepare(
-                'SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0 AND cart_id <> ?',
-              )
-              .get(uid, product.product_id, sku.unique, cartId) as { cart_id: number; cart_num: number } | undefined);
+          : await db.one<{ cart_id: number; cart_num: number }>(
+              `SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0 AND cart_id <> ?${dialectOf(db).forUpdate}`,
+              uid,
+              product.product_id,
+              sku.unique,
+              cartId,
+            );
       const total = (other?.cart_num ?? 0) + b.cart_num;
       if (sku.stock <= 0) throw new ApiError('该商品已售罄');
       if (total > sku.stock) throw new ApiError(`该商品库存不足，最多可购买${sku.stock}件`);
       if (product.once_count > 0 && total > product.once_count) throw new ApiError(`单次购买件数不能超过${product.once_count}件`);
       if (other) {
-        db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(total, now, other.cart_id, uid);
-        db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?').run(cartId, uid);
+        await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?', total, now, other.cart_id, uid);
+        await db.run('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?', cartId, uid);
         return other.cart_id;
       }
-      db.prepare('UPDATE cart_lines SET product_attr_unique = ?, cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?').run(
+      await db.run(
+        'UPDATE cart_lines SET product_attr_unique = ?, cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?',
         sku.unique,
         b.cart_num,
         now,
@@ -87,7 +96,7 @@ export function register(api: Api, { db }: Deps): void {
         uid,
       );
       return cartId;
-    })();
+    });
     return ok(c, { cart_id: kept }, '修改成功');
   });
 
@@ -96,20 +105,26 @@ export function register(api: Api, { db }: Deps): void {
     const uid = c.get('uid');
     const ids = [...new Set((await body(c, LinesBody)).cart_id)];
     const marks = ids.map(() => '?').join(',');
-    db.transaction(() => {
-      const lines = db
-        .prepare(`SELECT cart_id, product_id FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`)
-        .all(uid, ...ids) as { cart_id: number; product_id: number }[];
+    await db.tx(async () => {
+      const lines = await db.many<{ cart_id: number; product_id: number }>(
+        `SELECT cart_id, product_id FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`,
+        uid,
+        ...ids,
+      );
       if (lines.length === 0) throw new ApiError(LINE_GONE);
       const now = new Date().toISOString();
-      const keep = db.prepare(
-        'INSERT OR IGNORE INTO product_favourites (uid, product_id, created_at) SELECT ?, product_id, ? FROM products WHERE product_id = ?',
-      );
-      for (const productId of new Set(lines.map((l) => l.product_id))) keep.run(uid, now, productId);
-      db.prepare(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`).run(uid, ...ids);
-    })();
+      for (const productId of new Set(lines.map((l) => l.product_id))) {
+        await db.run(
+          'INSERT INTO product_favourites (uid, product_id, created_at) SELECT CAST(? AS BIGINT), product_id, CAST(? AS TEXT) FROM products WHERE product_id = ? ON CONFLICT DO NOTHING',
+          uid,
+          now,
+          productId,
+        );
+      }
+      await db.run(`DELETE FROM cart_lines WHERE uid = ? AND is_pay = 0 AND cart_id IN (${marks})`, uid, ...ids);
+    });
     return ok(c, null, '收藏成功');
   });
 
-  api.get('/user/cart/coupons', auth, (c) => ok(c, { list: cartCoupons(db, c.get('uid')) }));
+  api.get('/user/cart/coupons', auth, async (c) => ok(c, { list: await cartCoupons(db, c.get('uid')) }));
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
@@ -19,9 +19,9 @@ const Paging = z.object({
   limit: z.coerce.number().int().min(1).max(50).default(8),
 });
 
-export function isFavourite(db: Database, uid: number | null, productId: number): boolean {
+export async function isFavourite(db: Queries, uid: number | null, productId: number): Promise<boolean> {
   if (!uid) return false;
-  return !!db.prepare('SELECT 1 FROM product_favourites WHERE uid = ? AND product_id = ?').get(uid, productId);
+  return !!(await db.one('SELECT 1 FROM product_favourites WHERE uid = ? AND product_id = ?', uid, productId));
 }
 
 interface FavouriteRow {
@@ -38,18 +38,19 @@ export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
   // Newest first; a product no longer on sale keeps its entry but comes without `spu`.
-  api.get('/user/collect/product', auth, (c) => {
+  api.get('/user/collect/product', auth, async (c) => {
     const q = query(c, Paging);
-    const rows = db
-      .prepare(
-        `SELECT f.product_id, f.created_at, (p.buyer_visible = 1 AND m.status = 1) AS shown,
-          p.image, p.store_name, p.price, p.product_type
-         FROM product_favourites f
-         LEFT JOIN products p ON p.product_id = f.product_id
-         LEFT JOIN merchants m ON m.mer_id = p.mer_id
-         WHERE f.uid = ? ORDER BY f.created_at DESC, f.product_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as FavouriteRow[];
+    const rows = await db.many<FavouriteRow>(
+      `SELECT f.product_id, f.created_at, (p.buyer_visible = 1 AND m.status = 1) AS shown,
+         p.image, p.store_name, p.price, p.product_type
+       FROM product_favourites f
+       LEFT JOIN products p ON p.product_id = f.product_id
+       LEFT JOIN merchants m ON m.mer_id = p.mer_id
+       WHERE f.uid = ? ORDER BY f.created_at DESC, f.product_id DESC LIMIT ? OFFSET ?`,
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     const list = rows.map((r) => ({
       type: 1,
       type_id: r.product_id,
@@ -72,8 +73,9 @@ export function register(api: Api, { db }: Deps): void {
 
   api.post('/user/collect/add', auth, async (c) => {
     const b = await body(c, Subject);
-    visibleProduct(db, b.type_id);
-    db.prepare('INSERT OR IGNORE INTO product_favourites (uid, product_id, created_at) VALUES (?, ?, ?)').run(
+    await visibleProduct(db, b.type_id);
+    await db.run(
+      'INSERT INTO product_favourites (uid, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       c.get('uid'),
       b.type_id,
       new Date().toISOString(),
@@ -84,7 +86,7 @@ export function register(api: Api, { db }: Deps): void {
   // Removing works for products no longer on sale too, so a dead entry can be cleared.
   api.post('/user/collect/delete', auth, async (c) => {
     const b = await body(c, Subject);
-    const r = db.prepare('DELETE FROM product_favourites WHERE uid = ? AND product_id = ?').run(c.get('uid'), b.type_id);
+    const r = await db.run('DELETE FROM product_favourites WHERE uid = ? AND product_id = ?', c.get('uid'), b.type_id);
     if (r.changes === 0) throw new ApiError('该商品不在收藏中');
     return ok(c, null, '取消收藏成功');
   });

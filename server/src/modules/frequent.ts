@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
@@ -56,17 +57,20 @@ function snapshotOf(text: string): Snapshot {
  * first. Name, price and stock are today's, so the stepper's bound and the price are what a
  * batch add meets; a product gone from sale keeps its line with stock 0.
  */
-export function oftenLines(db: Database, uid: number, page: number, limit: number) {
-  const rows = db
-    .prepare(
-      `WITH bought AS (
-         -- SQLite takes the bare column from the row holding the MAX: the newest line
-         SELECT op.product_id, op.product_attr_unique, MAX(op.created_at) AS last_at, op.order_product_id AS last_id
+export async function oftenLines(db: Queries, uid: number, page: number, limit: number) {
+  const rows = await db.many<OftenRow>(
+    `WITH ranked AS (
+         SELECT op.product_id, op.product_attr_unique, op.created_at, op.order_product_id,
+                ROW_NUMBER() OVER (PARTITION BY op.product_id, op.product_attr_unique
+                                   ORDER BY op.created_at DESC, op.order_product_id DESC) AS n
          FROM store_order_products op
          JOIN store_orders o ON o.order_id = op.order_id
          JOIN store_group_orders g ON g.group_order_id = o.group_order_id
          WHERE op.uid = ? AND o.uid = ? AND g.is_cancel = 0
-         GROUP BY op.product_id, op.product_attr_unique
+       ),
+       -- each combination's newest line
+       bought AS (
+         SELECT product_id, product_attr_unique, created_at AS last_at, order_product_id AS last_id FROM ranked WHERE n = 1
        )
        SELECT b.product_id, b.product_attr_unique, op.product_type, op.cart_info,
               p.store_name, p.image AS p_image, p.unit_name,
@@ -79,8 +83,11 @@ export function oftenLines(db: Database, uid: number, page: number, limit: numbe
        LEFT JOIN product_skus s ON s."unique" = b.product_attr_unique AND s.product_id = b.product_id
        ORDER BY b.last_at DESC, b.last_id DESC
        LIMIT ? OFFSET ?`,
-    )
-    .all(uid, uid, limit, (page - 1) * limit) as OftenRow[];
+    uid,
+    uid,
+    limit,
+    (page - 1) * limit,
+  );
   return rows.map((r) => {
     const was = snapshotOf(r.cart_info);
     const image = r.s_image || r.p_image || was.productAttr?.image || was.product?.image || '';
@@ -117,9 +124,9 @@ interface SkuRow {
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/order/often_list', auth, (c) => {
+  api.get('/order/often_list', auth, async (c) => {
     const q = query(c, Paging);
-    return ok(c, { list: oftenLines(db, c.get('uid'), q.page, q.limit) });
+    return ok(c, { list: await oftenLines(db, c.get('uid'), q.page, q.limit) });
   });
 
   // All lines go in or none: every line is checked (on sale, combination, stock with what the
@@ -136,18 +143,20 @@ export function register(api: Api, { db }: Deps): void {
       else wanted.set(key, { product_id: d.product_id, product_type: d.product_type, cart_num: d.cart_num });
     }
     const now = new Date().toISOString();
-    db.transaction(() => {
+    await db.tx(async () => {
       for (const [key, w] of wanted) {
         const unique = key.slice(key.indexOf(':') + 1);
-        const product = visibleProduct(db, w.product_id);
+        const product = await visibleProduct(db, w.product_id);
         if (w.product_type !== 0 || product.product_type !== 0) throw new ApiError(`${product.store_name} 暂不支持加入购物车`);
-        const sku = db
-          .prepare('SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?')
-          .get(unique, product.product_id) as SkuRow | undefined;
+        const sku = await db.one<SkuRow>('SELECT "unique", stock FROM product_skus WHERE "unique" = ? AND product_id = ?', unique, product.product_id);
         if (!sku) throw new ApiError(`${product.store_name} 的规格已不存在`);
-        const line = db
-          .prepare('SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0')
-          .get(uid, product.product_id, sku.unique) as { cart_id: number; cart_num: number } | undefined;
+        // locked: an add to the line meanwhile is counted
+        const line = await db.one<{ cart_id: number; cart_num: number }>(
+          `SELECT cart_id, cart_num FROM cart_lines WHERE uid = ? AND product_id = ? AND product_attr_unique = ? AND is_new = 0 AND is_pay = 0${dialectOf(db).forUpdate}`,
+          uid,
+          product.product_id,
+          sku.unique,
+        );
         const total = (line?.cart_num ?? 0) + w.cart_num;
         if (sku.stock <= 0) throw new ApiError(`${product.store_name} 已售罄`);
         if (total > sku.stock) throw new ApiError(`${product.store_name} 库存不足，最多可购买${sku.stock}件`);
@@ -155,15 +164,22 @@ export function register(api: Api, { db }: Deps): void {
           throw new ApiError(`${product.store_name} 单次购买件数不能超过${product.once_count}件`);
         }
         if (line) {
-          db.prepare('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?').run(total, now, line.cart_id);
+          await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?', total, now, line.cart_id);
         } else {
-          db.prepare(
+          await db.run(
             `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, ?)`,
-          ).run(uid, product.mer_id, product.product_id, sku.unique, w.cart_num, now, now);
+            uid,
+            product.mer_id,
+            product.product_id,
+            sku.unique,
+            w.cart_num,
+            now,
+            now,
+          );
         }
       }
-    })();
+    });
     return ok(c, null, `已将${wanted.size}种商品加入购物车`);
   });
 }
