@@ -18,7 +18,7 @@ const bytesOf = async (res: Response) => Buffer.from(await res.arrayBuffer());
 const decode = (encoding: string | null, body: Buffer) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
 
-beforeAll(() => {
+beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-z-'));
   fs.mkdirSync(path.join(dist, 'assets'));
   // what the build writes: the file and its compressed copies
@@ -32,10 +32,10 @@ beforeAll(() => {
   }
   // a build without the copies
   fs.writeFileSync(path.join(dist, 'assets', 'plain-def456.css'), style);
-  server = makeTestServer({ appDist: dist });
+  server = await makeTestServer({ appDist: dist });
 });
-afterAll(() => {
-  server.close();
+afterAll(async () => {
+  await server.close();
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
@@ -120,14 +120,14 @@ describe('the inline start-up script', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-csp-'));
     const script = 'document.title="x"';
     fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><head><script type="module" src="/assets/a.js"></script><script>${script}</script></head>`);
-    const own = makeTestServer({ appDist: dir });
+    const own = await makeTestServer({ appDist: dir });
     try {
       const csp = (await own.app.request('/')).headers.get('content-security-policy') ?? '';
       const hash = createHash('sha256').update(script).digest('base64');
       expect(csp.split('; ')).toContain(`script-src 'self' 'sha256-${hash}'`);
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     } finally {
-      own.close();
+      await own.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

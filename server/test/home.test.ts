@@ -3,10 +3,12 @@ import { makeTestServer, type TestServer } from './helpers';
 import { spikeSessionEnd, type HomeContent } from '../src/modules/home';
 
 let s: TestServer;
-beforeAll(() => {
-  s = makeTestServer();
+beforeAll(async () => {
+  s = await makeTestServer();
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+});
 
 describe('home content', () => {
   it('brings every block and the top categories in one reply', async () => {
@@ -33,14 +35,14 @@ describe('home content', () => {
   it('drops offers of hidden products', async () => {
     const before = (await s.call<HomeContent>('GET', 'home')).data.presell;
     const hidden = before[0] as { product_id: number };
-    s.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(hidden.product_id);
+    await s.db.run('UPDATE products SET is_show = 0 WHERE product_id = ?', hidden.product_id);
     const after = (await s.call<HomeContent>('GET', 'home')).data.presell;
     expect(after.map((p) => p.product_id)).not.toContain(hidden.product_id);
-    s.db.prepare('UPDATE products SET is_show = 1 WHERE product_id = ?').run(hidden.product_id);
+    await s.db.run('UPDATE products SET is_show = 1 WHERE product_id = ?', hidden.product_id);
   });
 
   it('lists the sub-categories of a category', async () => {
-    const top = s.db.prepare("SELECT store_category_id AS id FROM store_categories WHERE cate_name = '酒水饮料'").get() as { id: number };
+    const top = (await s.db.one<{ id: number }>("SELECT store_category_id AS id FROM store_categories WHERE cate_name = '酒水饮料'"))!;
     const r = await s.call<{ list: { cate_name: string }[] }>('GET', `home/category/${top.id}`);
     expect(r.data.list.map((c) => c.cate_name)).toEqual(['饮用水', '碳酸饮料', '茶饮料', '果汁饮料', '啤酒']);
     expect((await s.call('GET', 'home/category/abc')).status).toBe(400);

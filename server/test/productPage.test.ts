@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
-beforeEach(() => {
-  server = makeTestServer();
+beforeEach(async () => {
+  server = await makeTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+});
 
 interface Detail {
   product_id: number;
@@ -29,7 +31,7 @@ interface Detail {
 
 const detail = async (id: number, token?: string) => (await server.call<Detail>('GET', `product/detail/${id}`, { token })).data;
 
-const firstIdWhere = (sql: string): number => (server.db.prepare(sql).get() as { product_id: number }).product_id;
+const firstIdWhere = async (sql: string): Promise<number> => (await server.db.one<{ product_id: number }>(sql))!.product_id;
 
 describe('product page extras', () => {
   it('keeps the base fields and adds what the page shows', async () => {
@@ -88,7 +90,7 @@ describe('favourites', () => {
   it('needs a login and refuses a hidden product', async () => {
     expect((await server.call('GET', 'user/collect/product')).status).toBe(410000);
     const token = await server.login('buyer02');
-    const hidden = firstIdWhere('SELECT product_id FROM products WHERE is_show = 0');
+    const hidden = await firstIdWhere('SELECT product_id FROM products WHERE is_show = 0 ORDER BY product_id LIMIT 1');
     expect((await server.call('POST', 'user/collect/add', { token, body: { type: 1, type_id: hidden } })).status).toBe(400);
   });
 });
@@ -114,8 +116,8 @@ describe('reviews', () => {
     }
     const page3 = (await server.call<Reply>('GET', 'reply/list/1', { query: { type: 'count', page: 3, limit: 10 } })).data;
     expect(page3.list).toHaveLength(5);
-    const rows = server.db.prepare("SELECT COUNT(*) AS n FROM product_replies WHERE pics != '[]' AND merchant_reply_content != ''").get() as { n: number };
-    expect(rows.n).toBeGreaterThan(0);
+    const n = await server.db.value<number>("SELECT COUNT(*) FROM product_replies WHERE pics != '[]' AND merchant_reply_content != ''");
+    expect(n).toBeGreaterThan(0);
   });
 
   it('answers a product without reviews with zero counts', async () => {
@@ -145,7 +147,7 @@ describe('product coupons', () => {
     const token = await server.login('buyer02');
     const gone = (await detail(1)).coupons.find((c) => c.sold_out) as { coupon_id: number };
     expect((await server.call('POST', `coupon/receive/${gone.coupon_id}`, { token })).message).toBe('优惠券已领完');
-    server.db.prepare('UPDATE coupons SET remain_count = 1 WHERE coupon_id = ?').run(gone.coupon_id);
+    await server.db.run('UPDATE coupons SET remain_count = 1 WHERE coupon_id = ?', gone.coupon_id);
     const other = await server.login('buyer03');
     expect((await server.call('POST', `coupon/receive/${gone.coupon_id}`, { token: other })).status).toBe(200);
     expect((await server.call('POST', `coupon/receive/${gone.coupon_id}`, { token })).message).toBe('优惠券已领完');
@@ -170,7 +172,7 @@ describe('share texts', () => {
 
   it('stops resolving once the product is off sale', async () => {
     const made = (await server.call<{ text: string }>('POST', 'product/share_code', { body: { product_id: 2 } })).data;
-    server.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 2').run();
+    await server.db.run('UPDATE products SET is_show = 0 WHERE product_id = 2');
     expect((await server.call('GET', 'search/password', { query: { key: made.text } })).message).toBe('口令不存在或已失效');
   });
 });
@@ -178,15 +180,16 @@ describe('share texts', () => {
 describe('arrival notices', () => {
   it('registers a buyer for a sold-out combination once, and refuses one in stock', async () => {
     const token = await server.login('buyer02');
-    const sold = server.db.prepare('SELECT product_id, "unique" FROM product_skus WHERE stock = 0 ORDER BY product_id LIMIT 1').get() as {
-      product_id: number;
-      unique: string;
-    };
+    const sold = (await server.db.one<{ product_id: number; unique: string }>(
+      'SELECT product_id, "unique" FROM product_skus WHERE stock = 0 ORDER BY product_id, "unique" LIMIT 1',
+    ))!;
     const body = { product_id: sold.product_id, product_attr_unique: sold.unique };
     expect((await server.call('POST', 'product/arrival_notice', { token, body })).message).toBe('订阅成功，到货后将通知您');
     expect((await server.call('POST', 'product/arrival_notice', { token, body })).message).toBe('您已订阅到货通知');
     expect((await detail(sold.product_id, token)).arrival_subscribed).toEqual([sold.unique]);
-    const inStock = server.db.prepare('SELECT product_id, "unique" FROM product_skus WHERE stock > 0 LIMIT 1').get() as { product_id: number; unique: string };
+    const inStock = (await server.db.one<{ product_id: number; unique: string }>(
+      'SELECT product_id, "unique" FROM product_skus WHERE stock > 0 ORDER BY product_id, "unique" LIMIT 1',
+    ))!;
     const r = await server.call('POST', 'product/arrival_notice', { token, body: { product_id: inStock.product_id, product_attr_unique: inStock.unique } });
     expect(r.message).toBe('商品有货，可直接购买');
     // another product's combination does not count
@@ -233,9 +236,9 @@ describe('running offers on the product page', () => {
         } else expect(d.group).toBeNull();
       }
       // an ordinary product has none
-      const plain = firstIdWhere(
+      const plain = await firstIdWhere(
         `SELECT product_id FROM products WHERE product_id NOT IN (SELECT product_id FROM seckill_products UNION SELECT product_id FROM group_offers
-           UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) LIMIT 1`,
+           UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) ORDER BY product_id LIMIT 1`,
       );
       expect((await server.call<OfferDetail>('GET', `product/detail/${plain}`)).data).toMatchObject({ product_type: 0, activity: [], group: null });
     }

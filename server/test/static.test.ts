@@ -10,7 +10,7 @@ import { resolveInside } from '../src/http/static-app';
 let dist: string;
 let server: TestServer;
 
-beforeAll(() => {
+beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>shop</title><div id="app"></div>');
@@ -18,10 +18,10 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}');
   fs.writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
-  server = makeTestServer({ appDist: dist });
+  server = await makeTestServer({ appDist: dist });
 });
-afterAll(() => {
-  server.close();
+afterAll(async () => {
+  await server.close();
   fs.rmSync(dist, { recursive: true, force: true });
   fs.rmSync(path.join(os.tmpdir(), 'outside-secret.txt'), { force: true });
 });
@@ -85,11 +85,11 @@ describe('built app', () => {
   });
 
   it('tells to build the app when the dist folder is missing', async () => {
-    const bare = makeTestServer({ appDist: path.join(dist, 'does-not-exist') });
+    const bare = await makeTestServer({ appDist: path.join(dist, 'does-not-exist') });
     const res = await bare.app.request('/');
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await res.text()).toMatch(/npm run build/);
-    bare.close();
+    await bare.close();
   });
 
   it('does not let the app files shadow the API', async () => {
@@ -132,15 +132,15 @@ describe('pictures', () => {
 
   it('draws the pictures of every product, combination, category, shop and avatar in the seed', async () => {
     const urls = [
-      ...(server.db.prepare('SELECT image, slider_image FROM products').all() as { image: string; slider_image: string }[]).flatMap(
+      ...(await server.db.many<{ image: string; slider_image: string }>('SELECT image, slider_image FROM products')).flatMap(
         (p) => [p.image, ...(JSON.parse(p.slider_image) as string[])],
       ),
-      ...(server.db.prepare('SELECT image FROM product_skus').all() as { image: string }[]).map((s) => s.image),
-      ...(server.db.prepare('SELECT pic FROM store_categories').all() as { pic: string }[]).map((c) => c.pic),
-      ...(server.db.prepare('SELECT mer_avatar, mer_banner FROM merchants').all() as Record<string, string>[]).flatMap(
+      ...(await server.db.many<{ image: string }>('SELECT image FROM product_skus')).map((s) => s.image),
+      ...(await server.db.many<{ pic: string }>('SELECT pic FROM store_categories')).map((c) => c.pic),
+      ...(await server.db.many<Record<string, string>>('SELECT mer_avatar, mer_banner FROM merchants')).flatMap(
         (m) => [m.mer_avatar, m.mer_banner],
       ),
-      ...(server.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").all() as { avatar: string }[]).map((u) => u.avatar),
+      ...(await server.db.many<{ avatar: string }>("SELECT avatar FROM users WHERE avatar <> ''")).map((u) => u.avatar),
     ];
     for (const url of new Set(urls)) {
       const res = await server.app.request(url as string);
@@ -150,7 +150,7 @@ describe('pictures', () => {
   });
 
   it('escapes the names it draws', async () => {
-    server.db.prepare("UPDATE products SET store_name = '<b>\"x\" & y</b>' WHERE product_id = 1").run();
+    await server.db.run("UPDATE products SET store_name = '<b>\"x\" & y</b>' WHERE product_id = 1");
     const svg = await (await server.app.request('/static/images/products/1.svg')).text();
     expect(svg).not.toContain('<b>');
     expect(svg).toContain('&#60;b&#62;');

@@ -28,38 +28,40 @@ export function register(api: Api, { db, settings }: Deps): void {
   const auth = requireUser(db);
 
   // The AppGlobals switches, read fresh so an operator's change applies at once.
-  api.get('/config', (c) => ok(c, { ...DEFAULT_SYSTEM_CONFIG, ...getConfigs(db, APP_GLOBAL_KEYS) }));
+  api.get('/config', async (c) => ok(c, { ...DEFAULT_SYSTEM_CONFIG, ...(await getConfigs(db, APP_GLOBAL_KEYS)) }));
 
   api.post('/login', async (c) => {
     const { account, password, key, code } = await body(c, LoginBody);
-    const user = db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY account = ? DESC LIMIT 1').get(
+    // an account name wins over another account's phone number
+    const user = await db.one<UserRow>(
+      'SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY CASE WHEN account = ? THEN 1 ELSE 0 END DESC LIMIT 1',
       account,
       account,
       account,
-    ) as UserRow | undefined;
+    );
     const subject = accountSubject(user?.uid, account);
     const address = clientAddress(c, settings.trustedProxies);
-    const { needsCaptcha } = beforePasswordLogin(db, settings.limits, address, subject);
+    const { needsCaptcha } = await beforePasswordLogin(db, settings.limits, address, subject);
     // the password is not even checked without the captcha, so guesses from many addresses need one each
-    if (needsCaptcha) passCaptcha(db, key, String(code ?? ''), LIMIT_MESSAGES.loginCaptcha);
+    if (needsCaptcha) await passCaptcha(db, key, String(code ?? ''), LIMIT_MESSAGES.loginCaptcha);
     // Always run the hash check, so a missing account answers as slowly as a wrong password.
     const good = await verifyPassword(password, user?.pwd);
-    afterPasswordLogin(db, settings.limits, address, subject, !!user && good);
+    await afterPasswordLogin(db, settings.limits, address, subject, !!user && good);
     if (!user || !good) throw new ApiError(BAD_LOGIN);
     if (user.status !== 1) throw new ApiError('账号已被禁用，请联系客服');
-    const { token, exp } = issueToken(db, user.uid, settings.tokenTtlSeconds);
-    return ok(c, { token, exp, user: userRecord(db, user) }, '登录成功');
+    const { token, exp } = await issueToken(db, user.uid, settings.tokenTtlSeconds);
+    return ok(c, { token, exp, user: await userRecord(db, user) }, '登录成功');
   });
 
-  api.post('/logout', auth, (c) => {
+  api.post('/logout', auth, async (c) => {
     const token = requestToken(c);
     if (token) {
-      revokeToken(db, token);
+      await revokeToken(db, token);
       // the chat socket of this login hears nothing more
       hubFor(db).endLogin(hashToken(token));
     }
     return ok(c, null, '退出成功');
   });
 
-  api.get('/user', auth, (c) => ok(c, userRecord(db, c.get('user'))));
+  api.get('/user', auth, async (c) => ok(c, await userRecord(db, c.get('user'))));
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ok } from '../http/envelope';
 import { idParam } from '../http/validate';
 import { centsToText } from '../money';
@@ -27,21 +27,19 @@ export function spikeSessionEnd(now: number): number {
   return local - (local % SPIKE_SESSION_SECONDS) + SPIKE_SESSION_SECONDS - BEIJING_OFFSET;
 }
 
-function items(db: Database, kind: string): ItemRow[] {
-  return db
-    .prepare('SELECT id, name, info, pic, url FROM home_items WHERE kind = ? AND is_show = 1 ORDER BY sort DESC, id')
-    .all(kind) as ItemRow[];
+function items(db: Queries, kind: string): Promise<ItemRow[]> {
+  return db.many<ItemRow>('SELECT id, name, info, pic, url FROM home_items WHERE kind = ? AND is_show = 1 ORDER BY sort DESC, id', kind);
 }
 
 /** The running flash-sale slot's products; its end (the session's when none runs). */
-function spikeBlock(db: Database, now: number, sessionEnd: number) {
-  const slot = runningSlot(db, now);
+async function spikeBlock(db: Queries, now: number, sessionEnd: number) {
+  const slot = await runningSlot(db, now);
   if (!slot) return { datatime: sessionEnd, now, list: [] };
   const stop = slotBounds(slot, now).end;
   return {
     datatime: stop,
     now,
-    list: slotProducts(db, slot.seckill_time_id, 6, 0).map((p) => ({
+    list: (await slotProducts(db, slot.seckill_time_id, 6, 0)).map((p) => ({
       product_id: p.product_id,
       seckill_id: p.seckill_time_id,
       stop,
@@ -55,32 +53,41 @@ function spikeBlock(db: Database, now: number, sessionEnd: number) {
 }
 
 /** The home tab's content: its blocks and the category tabs, in one reply. */
-export function homeContent(db: Database, now: number) {
+export async function homeContent(db: Queries, now: number) {
   const nowIso = new Date(now * 1000).toISOString();
   const stop = spikeSessionEnd(now);
-  const hideShops = Number(getConfig(db, 'hide_mer_status', 0)) === 1;
-  const ad = items(db, 'ad')[0];
-  const assistUsers = db
-    .prepare('SELECT avatar_img FROM assist_successes ORDER BY created_at DESC, id DESC LIMIT 6')
-    .all() as { avatar_img: string }[];
-  const assistCount = (db.prepare('SELECT COUNT(*) AS n FROM assist_successes').get() as { n: number }).n;
+  const hideShops = Number(await getConfig(db, 'hide_mer_status', 0)) === 1;
+  const ad = (await items(db, 'ad'))[0];
+  const assistUsers = await db.many<{ avatar_img: string }>('SELECT avatar_img FROM assist_successes ORDER BY created_at DESC, id DESC LIMIT 6');
+  const assistCount = (await db.value<number>('SELECT COUNT(*) FROM assist_successes')) ?? 0;
+  const assists = [];
+  for (const o of await runningAssists(db, nowIso, 6, 0)) {
+    assists.push({
+      product_assist_id: o.product_assist_id,
+      product_id: o.product_id,
+      store_name: o.store_name,
+      user_count: await takingPart(db, o.product_assist_id),
+      product: { image: o.image },
+      assistSku: [{ assist_price: centsToText(o.assist_price) }],
+    });
+  }
   return {
-    banner: items(db, 'banner').map((r) => ({ pic: r.pic, url: r.url, name: r.name })),
+    banner: (await items(db, 'banner')).map((r) => ({ pic: r.pic, url: r.url, name: r.name })),
     // while merchants are hidden, nothing leads to the shops
-    menus: items(db, 'menu')
+    menus: (await items(db, 'menu'))
       .filter((r) => !(hideShops && r.url.startsWith('/pages/store/shopStreet/')))
       .map((r) => ({ pic: r.pic, name: r.name, url: r.url })),
     ad: { home_ad_pic: ad?.pic ?? '', home_ad_url: ad?.url ?? '' },
-    hot: items(db, 'hot').map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
-    topic: items(db, 'topic').map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),
-    seckill: spikeBlock(db, now, stop),
-    combination: runningOffers(db, nowIso, 6, 0).map((o) => ({
+    hot: (await items(db, 'hot')).map((r) => ({ name: r.name, info: r.info, pic: r.pic, url: r.url })),
+    topic: (await items(db, 'topic')).map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })),
+    seckill: await spikeBlock(db, now, stop),
+    combination: (await runningOffers(db, nowIso, 6, 0)).map((o) => ({
       product_group_id: o.product_group_id,
       product_id: o.product_id,
       price: centsToText(o.price),
       product: { store_name: o.store_name, image: o.image },
     })),
-    presell: presellPage(db, 1, nowIso, 6, 0).map((o) => ({
+    presell: (await presellPage(db, 1, nowIso, 6, 0)).map((o) => ({
       product_presell_id: o.product_presell_id,
       product_id: o.product_id,
       price: centsToText(o.presell_price),
@@ -88,38 +95,28 @@ export function homeContent(db: Database, now: number) {
       product: { image: o.image },
     })),
     assist: {
-      list: runningAssists(db, nowIso, 6, 0).map((o) => ({
-        product_assist_id: o.product_assist_id,
-        product_id: o.product_id,
-        store_name: o.store_name,
-        user_count: takingPart(db, o.product_assist_id),
-        product: { image: o.image },
-        assistSku: [{ assist_price: centsToText(o.assist_price) }],
-      })),
+      list: assists,
       user: assistUsers,
       count: assistCount,
     },
-    category: db
-      .prepare(
-        'SELECT store_category_id, cate_name, pid, pic FROM store_categories WHERE level = 1 AND is_show = 1 ORDER BY sort DESC, store_category_id',
-      )
-      .all() as { store_category_id: number; cate_name: string; pid: number; pic: string }[],
+    category: await db.many<{ store_category_id: number; cate_name: string; pid: number; pic: string }>(
+      'SELECT store_category_id, cate_name, pid, pic FROM store_categories WHERE level = 1 AND is_show = 1 ORDER BY sort DESC, store_category_id',
+    ),
   };
 }
 
-export type HomeContent = ReturnType<typeof homeContent>;
+export type HomeContent = Awaited<ReturnType<typeof homeContent>>;
 
 export function register(api: Api, { db }: Deps): void {
-  api.get('/home', (c) => ok(c, homeContent(db, Math.floor(Date.now() / 1000))));
+  api.get('/home', async (c) => ok(c, await homeContent(db, Math.floor(Date.now() / 1000))));
 
   // The shown sub-categories of one category, for the icons of a home category tab.
-  api.get('/home/category/:id', (c) => {
+  api.get('/home/category/:id', async (c) => {
     const id = idParam(c);
-    const list = db
-      .prepare(
-        'SELECT store_category_id, cate_name, pic, pid FROM store_categories WHERE pid = ? AND is_show = 1 ORDER BY sort DESC, store_category_id',
-      )
-      .all(id);
+    const list = await db.many(
+      'SELECT store_category_id, cate_name, pic, pid FROM store_categories WHERE pid = ? AND is_show = 1 ORDER BY sort DESC, store_category_id',
+      id,
+    );
     return ok(c, { list });
   });
 }

@@ -36,34 +36,37 @@ export function register(api: Api, { db }: Deps): void {
   // only articles of a shown category are anywhere
   const SHOWN = 'a.status = 1 AND EXISTS (SELECT 1 FROM article_categories k WHERE k.article_category_id = a.cid AND k.status = 1)';
 
-  api.get('/article/banner', (c) => {
-    const rows = db.prepare(`SELECT a.* FROM articles a WHERE ${SHOWN} AND a.is_banner = 1 ORDER BY a.sort DESC, a.article_id DESC LIMIT 5`).all() as ArticleRow[];
+  api.get('/article/banner', async (c) => {
+    const rows = await db.many<ArticleRow>(`SELECT a.* FROM articles a WHERE ${SHOWN} AND a.is_banner = 1 ORDER BY a.sort DESC, a.article_id DESC LIMIT 5`);
     // featured articles carry their pictures as a list
     return ok(c, rows.map((r) => ({ id: r.article_id, title: r.title, image_input: r.image_input ? [r.image_input] : [] })));
   });
 
-  api.get('/article/category/list', (c) =>
-    ok(c, db.prepare('SELECT article_category_id, title FROM article_categories WHERE status = 1 ORDER BY sort DESC, article_category_id').all()),
+  api.get('/article/category/list', async (c) =>
+    ok(c, await db.many('SELECT article_category_id, title FROM article_categories WHERE status = 1 ORDER BY sort DESC, article_category_id')),
   );
 
-  api.get('/article/list/:cid', (c) => {
+  api.get('/article/list/:cid', async (c) => {
     const raw = c.req.param('cid') ?? '';
     if (!/^\d{1,10}$/.test(raw)) throw new ApiError('参数错误：分类无效');
     const cid = Number(raw);
     const q = query(c, ListQuery);
     const where = cid === HOT_CATEGORY ? 'a.is_hot = 1' : 'a.cid = ?';
     const args: number[] = cid === HOT_CATEGORY ? [] : [cid];
-    const rows = db
-      .prepare(`SELECT a.* FROM articles a WHERE ${SHOWN} AND ${where} ORDER BY a.sort DESC, a.article_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, q.limit, (q.page - 1) * q.limit) as ArticleRow[];
+    const rows = await db.many<ArticleRow>(
+      `SELECT a.* FROM articles a WHERE ${SHOWN} AND ${where} ORDER BY a.sort DESC, a.article_id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, { list: rows.map(listView) });
   });
 
-  api.get('/article/details/:id', (c) => {
+  api.get('/article/details/:id', async (c) => {
     const id = idParam(c, 'id');
-    const row = db.prepare(`SELECT a.* FROM articles a WHERE a.article_id = ? AND ${SHOWN}`).get(id) as ArticleRow | undefined;
+    const row = await db.one<ArticleRow>(`SELECT a.* FROM articles a WHERE a.article_id = ? AND ${SHOWN}`, id);
     if (!row) throw new ApiError(ARTICLE_GONE);
-    db.prepare('UPDATE articles SET visit = visit + 1 WHERE article_id = ?').run(id);
+    await db.run('UPDATE articles SET visit = visit + 1 WHERE article_id = ?', id);
     return ok(c, { ...listView(row), visit: row.visit + 1, content: row.content });
   });
 }
