@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { nowSeconds } from '../auth/tokens';
 import { recordWrongCode, wrongCodeTries } from '../auth/limits';
@@ -46,18 +46,19 @@ interface KeyRow {
   exp: number;
 }
 
-function keyRow(db: Database, key: string): KeyRow | undefined {
+async function keyRow(db: Queries, key: string): Promise<KeyRow | undefined> {
   if (!key) return undefined;
-  const row = db.prepare('SELECT * FROM code_request_keys WHERE key_hash = ?').get(sha256(key)) as KeyRow | undefined;
+  const row = await db.one<KeyRow>('SELECT * FROM code_request_keys WHERE key_hash = ?', sha256(key));
   return row && row.exp > nowSeconds() ? row : undefined;
 }
 
 /** A new code-request key; `captchaRequired` when it replaces one the app lost after a failure. */
-export function issueRequestKey(db: Database, captchaRequired = false): string {
+export async function issueRequestKey(db: Queries, captchaRequired = false): Promise<string> {
   const key = randomBytes(18).toString('base64url');
   const now = nowSeconds();
-  db.prepare('DELETE FROM code_request_keys WHERE exp < ?').run(now);
-  db.prepare('INSERT INTO code_request_keys (key_hash, captcha_required, exp, created_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('DELETE FROM code_request_keys WHERE exp < ?', now);
+  await db.run(
+    'INSERT INTO code_request_keys (key_hash, captcha_required, exp, created_at) VALUES (?, ?, ?, ?)',
     sha256(key),
     captchaRequired ? 1 : 0,
     now + KEY_TTL_SECONDS,
@@ -73,12 +74,13 @@ const CAPTCHA_ALPHABET = '234679ACEFHKMNPRTUWXY';
  * Binds a fresh captcha text to the key (a new key when the given one is unknown or expired)
  * and returns both. Only the text's hash is kept.
  */
-export function issueCaptcha(db: Database, key: string | undefined): { key: string; text: string } {
-  let usable = key && keyRow(db, key) ? key : '';
-  if (!usable) usable = issueRequestKey(db, true);
+export async function issueCaptcha(db: Queries, key: string | undefined): Promise<{ key: string; text: string }> {
+  let usable = key && (await keyRow(db, key)) ? key : '';
+  if (!usable) usable = await issueRequestKey(db, true);
   let text = '';
   for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
-  db.prepare('UPDATE code_request_keys SET captcha_hash = ?, captcha_exp = ? WHERE key_hash = ?').run(
+  await db.run(
+    'UPDATE code_request_keys SET captcha_hash = ?, captcha_exp = ? WHERE key_hash = ?',
     sha256(text),
     nowSeconds() + CAPTCHA_TTL_SECONDS,
     sha256(usable),
@@ -99,14 +101,14 @@ export interface CodeRequest {
  * Checks a request for an SMS code and, when it passes, stores a new code for the phone and
  * returns it (for the sender). A refused request makes the key need a captcha next time.
  */
-export function requestCode(db: Database, req: CodeRequest): string {
-  const found = keyRow(db, req.key);
+export async function requestCode(db: Queries, req: CodeRequest): Promise<string> {
+  const found = await keyRow(db, req.key);
   if (!found) throw new ApiError(CODE_MESSAGES.keyExpired);
   const row = req.needsCaptcha ? { ...found, captcha_required: 1 } : found;
   // a captcha is good for one check, right or wrong (outside the transaction, so a refusal keeps it spent)
-  if (row.captcha_required) db.prepare('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?').run(row.key_hash);
+  if (row.captcha_required) await db.run('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?', row.key_hash);
   try {
-    return db.transaction(() => {
+    return await db.tx(async () => {
       const now = nowSeconds();
       if (row.captcha_required) {
         const typed = req.captcha.trim().toUpperCase();
@@ -115,22 +117,27 @@ export function requestCode(db: Database, req: CodeRequest): string {
         if (!typed) throw new ApiError(CODE_MESSAGES.captchaMissing);
         if (!live || !sameHash(sha256(typed), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
       }
-      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(req.phone) as
-        | { sent_at: number }
-        | undefined;
-      if (last && now - last.sent_at < RESEND_SECONDS) throw new ApiError(CODE_MESSAGES.tooOften);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
-      db.prepare(
+      // the phone's last code must be old enough; the write itself checks, so two requests at once send one code
+      const written = await db.run(
         `INSERT INTO sms_codes (phone, code_hash, salt, exp, wrong_tries, used, sent_at) VALUES (?, ?, ?, ?, 0, 0, ?)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt, exp = excluded.exp,
-           wrong_tries = 0, used = 0, sent_at = excluded.sent_at`,
-      ).run(req.phone, sha256(salt + code), salt, now + CODE_TTL_SECONDS, now);
-      db.prepare('UPDATE code_request_keys SET captcha_required = 0 WHERE key_hash = ?').run(row.key_hash);
+           wrong_tries = 0, used = 0, sent_at = excluded.sent_at
+         WHERE sms_codes.sent_at <= ?`,
+        req.phone,
+        sha256(salt + code),
+        salt,
+        now + CODE_TTL_SECONDS,
+        now,
+        now - RESEND_SECONDS,
+      );
+      if (written.changes !== 1) throw new ApiError(CODE_MESSAGES.tooOften);
+      await db.run('UPDATE code_request_keys SET captcha_required = 0 WHERE key_hash = ?', row.key_hash);
       return code;
-    })();
+    });
   } catch (error) {
-    db.prepare('UPDATE code_request_keys SET captcha_required = 1 WHERE key_hash = ?').run(row.key_hash);
+    await db.run('UPDATE code_request_keys SET captcha_required = 1 WHERE key_hash = ?', row.key_hash);
     throw error;
   }
 }
@@ -142,21 +149,22 @@ export interface CodeTicket {
 }
 
 /** Checks the code typed for the phone from a client address; a wrong one counts against that address's tries. */
-export function verifyCode(db: Database, phone: string, code: string, address: string): CodeTicket {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }
-    | undefined;
+export async function verifyCode(db: Queries, phone: string, code: string, address: string): Promise<CodeTicket> {
+  const row = await db.one<{ code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }>(
+    'SELECT * FROM sms_codes WHERE phone = ?',
+    phone,
+  );
   if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TOTAL) {
     throw new ApiError(CODE_MESSAGES.codeGone);
   }
   const sent = `${phone}:${row.sent_at}`;
-  if (wrongCodeTries(db, sent, address) >= MAX_WRONG_TRIES) throw new ApiError(CODE_MESSAGES.tooManyWrong);
+  if ((await wrongCodeTries(db, sent, address)) >= MAX_WRONG_TRIES) throw new ApiError(CODE_MESSAGES.tooManyWrong);
   if (!sameHash(sha256(row.salt + code.trim()), row.code_hash)) {
-    const tries = db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND sent_at = ?').run(phone, row.sent_at);
-      recordWrongCode(db, sent, address);
+    const tries = await db.tx(async () => {
+      await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND sent_at = ?', phone, row.sent_at);
+      await recordWrongCode(db, sent, address);
       return wrongCodeTries(db, sent, address);
-    })();
+    });
     throw new ApiError(tries >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyWrong : CODE_MESSAGES.codeWrong);
   }
   return { phone, sentAt: row.sent_at };
@@ -166,19 +174,17 @@ export function verifyCode(db: Database, phone: string, code: string, address: s
  * Checks the captcha typed for a key and spends it, right or wrong. `missing` is the refusal
  * when nothing was typed or the key is unknown, so the app knows to show a picture.
  */
-export function passCaptcha(db: Database, key: string, typed: string, missing: string = CODE_MESSAGES.captchaMissing): void {
-  const row = keyRow(db, key);
+export async function passCaptcha(db: Queries, key: string, typed: string, missing: string = CODE_MESSAGES.captchaMissing): Promise<void> {
+  const row = await keyRow(db, key);
   const text = typed.trim().toUpperCase();
   if (!row || !text) throw new ApiError(missing);
-  db.prepare('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?').run(row.key_hash);
+  await db.run('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?', row.key_hash);
   const stored = row.captcha_hash;
   if (stored === null || row.captcha_exp <= nowSeconds() || !sameHash(sha256(text), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
 }
 
 /** Spends the code; fails when another request spent (or replaced) it first. */
-export function consumeCode(db: Database, ticket: CodeTicket): void {
-  const { changes } = db
-    .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND sent_at = ? AND used = 0')
-    .run(ticket.phone, ticket.sentAt);
+export async function consumeCode(db: Queries, ticket: CodeTicket): Promise<void> {
+  const { changes } = await db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND sent_at = ? AND used = 0', ticket.phone, ticket.sentAt);
   if (changes !== 1) throw new ApiError(CODE_MESSAGES.codeGone);
 }

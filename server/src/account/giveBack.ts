@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { centsToText } from '../money';
 import { gain } from './ledger';
 
@@ -18,20 +18,23 @@ export interface PaidOrder {
  * the order's log says so. Coupons return only with the whole order, and only while still valid.
  * Runs inside the caller's transaction.
  */
-export function giveBack(db: Database, o: PaidOrder, back: { cents: number; points: number; whole: boolean; now: string }): void {
+export async function giveBack(db: Queries, o: PaidOrder, back: { cents: number; points: number; whole: boolean; now: string }): Promise<void> {
   const money = centsToText(back.cents);
-  const log = db.prepare("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'refund_price', ?, ?)");
+  const log = (message: string) =>
+    db.run("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'refund_price', ?, ?)", o.order_id, message, back.now);
   if (o.pay_type === PAY_BALANCE) {
-    if (back.cents > 0) gain(db, { uid: o.uid, category: 'now_money', type: 'refund', title: '订单退款', number: back.cents, mark: `订单退款${money}元`, link_id: o.order_id, now: back.now });
-    log.run(o.order_id, `退款￥${money}已退回余额`, back.now);
+    if (back.cents > 0) await gain(db, { uid: o.uid, category: 'now_money', type: 'refund', title: '订单退款', number: back.cents, mark: `订单退款${money}元`, link_id: o.order_id, now: back.now });
+    await log(`退款￥${money}已退回余额`);
   } else {
-    log.run(o.order_id, `退款￥${money}由商家线下退还`, back.now);
+    await log(`退款￥${money}由商家线下退还`);
   }
   if (back.points > 0) {
-    gain(db, { uid: o.uid, category: 'integral', type: 'refund', title: '订单退款', number: back.points, mark: `订单退款退回${back.points}积分`, link_id: o.order_id, now: back.now });
+    await gain(db, { uid: o.uid, category: 'integral', type: 'refund', title: '订单退款', number: back.points, mark: `订单退款退回${back.points}积分`, link_id: o.order_id, now: back.now });
   }
   if (back.whole) {
-    const restore = db.prepare('UPDATE coupon_users SET status = 0, use_time = NULL WHERE coupon_user_id = ? AND uid = ? AND status = 1 AND end_time > ?');
-    for (const id of JSON.parse(o.coupon_ids) as unknown[]) if (Number.isInteger(id)) restore.run(id, o.uid, back.now);
+    for (const id of JSON.parse(o.coupon_ids) as unknown[]) {
+      if (!Number.isInteger(id)) continue;
+      await db.run('UPDATE coupon_users SET status = 0, use_time = NULL WHERE coupon_user_id = ? AND uid = ? AND status = 1 AND end_time > ?', id as number, o.uid, back.now);
+    }
   }
 }

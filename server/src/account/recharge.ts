@@ -1,7 +1,7 @@
 // Balance top-ups. The buyer's order is made unpaid with the payment instruction for the device's
 // payment service; the balance grows only when the payment service reports the order paid (the
 // reference server has no gateway: the operator command `recharge paid` stands in for its notice).
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { randomInt } from 'node:crypto';
 import { ApiError } from '../http/envelope';
 import { getConfig } from '../config/system';
@@ -21,14 +21,14 @@ export const RECHARGE_MESSAGES = {
 export type RechargeWay = 'weixin' | 'alipay';
 
 /** The ways a top-up is paid: never the balance itself. */
-export function rechargeWays(db: Database): { name: string; value: RechargeWay; title: string }[] {
+export async function rechargeWays(db: Queries): Promise<{ name: string; value: RechargeWay; title: string }[]> {
   const ways: { name: string; value: RechargeWay; title: string }[] = [{ name: '微信支付', value: 'weixin', title: '使用微信快捷支付' }];
-  if (Number(getConfig(db, 'alipay_open', 0)) === 1) ways.push({ name: '支付宝支付', value: 'alipay', title: '使用支付宝支付' });
+  if (Number(await getConfig(db, 'alipay_open', 0)) === 1) ways.push({ name: '支付宝支付', value: 'alipay', title: '使用支付宝支付' });
   return ways;
 }
 
-export function rechargeOpen(db: Database): boolean {
-  return Number(getConfig(db, 'recharge_switch', 0)) === 1;
+export async function rechargeOpen(db: Queries): Promise<boolean> {
+  return Number(await getConfig(db, 'recharge_switch', 0)) === 1;
 }
 
 interface RechargeRow {
@@ -41,15 +41,22 @@ interface RechargeRow {
 }
 
 /** A new unpaid top-up of `cents` by `way`. */
-export function createRecharge(db: Database, uid: number, cents: number, way: string, now = new Date()): RechargeRow {
-  if (!rechargeOpen(db)) throw new ApiError(RECHARGE_MESSAGES.off);
+export async function createRecharge(db: Queries, uid: number, cents: number, way: string, now = new Date()): Promise<RechargeRow> {
+  if (!(await rechargeOpen(db))) throw new ApiError(RECHARGE_MESSAGES.off);
   if (!Number.isSafeInteger(cents) || cents < RECHARGE_MIN || cents > RECHARGE_MAX) throw new ApiError(RECHARGE_MESSAGES.amount);
-  if (!rechargeWays(db).some((w) => w.value === way)) throw new ApiError(RECHARGE_MESSAGES.way);
-  const insert = db.prepare('INSERT OR IGNORE INTO recharge_orders (recharge_sn, uid, price, pay_type, created_at) VALUES (?, ?, ?, ?, ?)');
+  if (!(await rechargeWays(db)).some((w) => w.value === way)) throw new ApiError(RECHARGE_MESSAGES.way);
   for (;;) {
     const sn = `cz${now.getTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    const r = insert.run(sn, uid, cents, way, now.toISOString());
-    if (r.changes === 1) return db.prepare('SELECT * FROM recharge_orders WHERE recharge_id = ?').get(r.lastInsertRowid) as RechargeRow;
+    // a clash of numbers inserts nothing and returns no row: draw another
+    const row = await db.one<RechargeRow>(
+      'INSERT INTO recharge_orders (recharge_sn, uid, price, pay_type, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING *',
+      sn,
+      uid,
+      cents,
+      way,
+      now.toISOString(),
+    );
+    if (row) return row;
   }
 }
 
@@ -57,14 +64,14 @@ export function createRecharge(db: Database, uid: number, cents: number, way: st
  * The payment service's notice that a top-up was paid: the balance and the total recharged grow
  * once, with a recharge record (the balance records' type 2). A repeated notice changes nothing.
  */
-export function rechargePaid(db: Database, sn: string, now = new Date()): { paid: boolean; first: boolean } {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM recharge_orders WHERE recharge_sn = ?').get(sn) as RechargeRow | undefined;
+export async function rechargePaid(db: Queries, sn: string, now = new Date()): Promise<{ paid: boolean; first: boolean }> {
+  return db.tx(async () => {
+    const row = await db.one<RechargeRow>('SELECT * FROM recharge_orders WHERE recharge_sn = ?', sn);
     if (!row) throw new ApiError(RECHARGE_MESSAGES.gone);
-    const taken = db.prepare('UPDATE recharge_orders SET paid = 1, pay_time = ? WHERE recharge_id = ? AND paid = 0').run(now.toISOString(), row.recharge_id);
+    const taken = await db.run('UPDATE recharge_orders SET paid = 1, pay_time = ? WHERE recharge_id = ? AND paid = 0', now.toISOString(), row.recharge_id);
     if (taken.changes === 0) return { paid: true, first: false };
-    db.prepare('UPDATE users SET total_recharge = total_recharge + ? WHERE uid = ?').run(row.price, row.uid);
-    gain(db, {
+    await db.run('UPDATE users SET total_recharge = total_recharge + ? WHERE uid = ?', row.price, row.uid);
+    await gain(db, {
       uid: row.uid,
       category: 'now_money',
       type: 'recharge',
@@ -75,11 +82,11 @@ export function rechargePaid(db: Database, sn: string, now = new Date()): { paid
       now: now.toISOString(),
     });
     return { paid: true, first: true };
-  })();
+  });
 }
 
-export function ownRecharge(db: Database, uid: number, sn: string): RechargeRow {
-  const row = db.prepare('SELECT * FROM recharge_orders WHERE recharge_sn = ? AND uid = ?').get(sn, uid) as RechargeRow | undefined;
+export async function ownRecharge(db: Queries, uid: number, sn: string): Promise<RechargeRow> {
+  const row = await db.one<RechargeRow>('SELECT * FROM recharge_orders WHERE recharge_sn = ? AND uid = ?', sn, uid);
   if (!row) throw new ApiError(RECHARGE_MESSAGES.gone);
   return row;
 }

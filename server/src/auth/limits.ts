@@ -1,7 +1,7 @@
 // Limits against password guessing and SMS abuse. Counters live in the database, so a restart
 // does not reset them; times are Unix seconds.
 import type { Context } from 'hono';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import type { Limits } from '../settings';
 import { beijingDayStart } from '../time';
@@ -35,18 +35,18 @@ export function clientAddress(c: Context, trustedProxies: readonly string[] = []
   return peer;
 }
 
-function countSince(db: Database, kind: string, subject: string, since: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND subject = ? AND at >= ?').get(kind, subject, since) as { n: number };
-  return row.n;
+async function countSince(db: Queries, kind: string, subject: string, since: number): Promise<number> {
+  const n = await db.value<number>('SELECT COUNT(*) FROM rate_events WHERE kind = ? AND subject = ? AND at >= ?', kind, subject, since);
+  return n ?? 0;
 }
 
-function record(db: Database, kind: string, subject: string, at = nowSeconds()): void {
-  db.prepare('INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+async function record(db: Queries, kind: string, subject: string, at = nowSeconds()): Promise<void> {
+  await db.run('INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)', kind, subject, at);
 }
 
 /** Drops events older than any window (two days), now and then. */
-function prune(db: Database, now: number): void {
-  if (now % 97 === 0) db.prepare('DELETE FROM rate_events WHERE at < ?').run(now - 2 * 24 * 3600);
+async function prune(db: Queries, now: number): Promise<void> {
+  if (now % 97 === 0) await db.run('DELETE FROM rate_events WHERE at < ?', now - 2 * 24 * 3600);
 }
 
 /** The lock subject of an account: the same for its account name and its phone. */
@@ -67,16 +67,14 @@ export interface PasswordGate {
  * often. Failures from other addresses never refuse the right password here: past a few the
  * account asks for the captcha instead. The attempt counts against the address either way.
  */
-export function beforePasswordLogin(db: Database, limits: Limits, address: string, subject: string): PasswordGate {
+export async function beforePasswordLogin(db: Queries, limits: Limits, address: string, subject: string): Promise<PasswordGate> {
   const now = nowSeconds();
-  prune(db, now);
-  const lock = db.prepare('SELECT locked_until FROM login_locks WHERE subject = ?').get(pairOf(subject, address)) as
-    | { locked_until: number }
-    | undefined;
+  await prune(db, now);
+  const lock = await db.one<{ locked_until: number }>('SELECT locked_until FROM login_locks WHERE subject = ?', pairOf(subject, address));
   if (lock && lock.locked_until > now) throw new ApiError(LIMIT_MESSAGES.locked(limits.loginLockMinutes));
-  if (countSince(db, 'login', address, now - 60) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);
-  record(db, 'login', address, now);
-  const failures = countSince(db, 'login_fail', subject, now - limits.loginLockMinutes * 60);
+  if ((await countSince(db, 'login', address, now - 60)) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);
+  await record(db, 'login', address, now);
+  const failures = await countSince(db, 'login_fail', subject, now - limits.loginLockMinutes * 60);
   return { needsCaptcha: failures >= limits.loginCaptchaAfter };
 }
 
@@ -84,26 +82,28 @@ export function beforePasswordLogin(db: Database, limits: Limits, address: strin
  * After a password check: a failure counts for the account and for the account from this
  * address, whose count locks this address out; a success clears both.
  */
-export function afterPasswordLogin(db: Database, limits: Limits, address: string, subject: string, good: boolean): void {
+export async function afterPasswordLogin(db: Queries, limits: Limits, address: string, subject: string, good: boolean): Promise<void> {
   const now = nowSeconds();
   const pair = pairOf(subject, address);
-  const clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND subject = ?');
+  const clear = (kind: string, who: string) => db.run('DELETE FROM rate_events WHERE kind = ? AND subject = ?', kind, who);
   if (good) {
-    clear.run('login_fail', subject);
-    clear.run('login_fail_pair', pair);
+    await clear('login_fail', subject);
+    await clear('login_fail_pair', pair);
     return;
   }
   const window = limits.loginLockMinutes * 60;
-  db.transaction(() => {
-    record(db, 'login_fail', subject, now);
-    record(db, 'login_fail_pair', pair, now);
-    if (countSince(db, 'login_fail_pair', pair, now - window) >= limits.loginFailures) {
-      db.prepare(
+  await db.tx(async () => {
+    await record(db, 'login_fail', subject, now);
+    await record(db, 'login_fail_pair', pair, now);
+    if ((await countSince(db, 'login_fail_pair', pair, now - window)) >= limits.loginFailures) {
+      await db.run(
         'INSERT INTO login_locks (subject, locked_until) VALUES (?, ?) ON CONFLICT(subject) DO UPDATE SET locked_until = excluded.locked_until',
-      ).run(pair, now + window);
-      clear.run('login_fail_pair', pair);
+        pair,
+        now + window,
+      );
+      await clear('login_fail_pair', pair);
     }
-  })();
+  });
 }
 
 export interface SmsVerdict {
@@ -116,29 +116,29 @@ export interface SmsVerdict {
  * or the phone's free ones. Every code past the free ones needed the captcha, so requests from
  * others reach the phone's daily stop only by answering one each time.
  */
-export function checkSmsLimits(db: Database, limits: Limits, address: string, phone: string): SmsVerdict {
+export async function checkSmsLimits(db: Queries, limits: Limits, address: string, phone: string): Promise<SmsVerdict> {
   const now = nowSeconds();
-  prune(db, now);
+  await prune(db, now);
   const dayStart = Math.floor(beijingDayStart(now * 1000) / 1000);
-  if (countSince(db, 'sms_addr', address, dayStart) >= limits.smsPerDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
-  const phoneToday = countSince(db, 'sms_phone', phone, dayStart);
+  if ((await countSince(db, 'sms_addr', address, dayStart)) >= limits.smsPerDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
+  const phoneToday = await countSince(db, 'sms_phone', phone, dayStart);
   if (phoneToday >= limits.smsPerPhoneFree + limits.smsPerPhoneDay) throw new ApiError(LIMIT_MESSAGES.smsDayOver);
-  const addressHour = countSince(db, 'sms_addr', address, now - 3600);
+  const addressHour = await countSince(db, 'sms_addr', address, now - 3600);
   return { needsCaptcha: addressHour >= limits.smsPerHour || phoneToday >= limits.smsPerPhoneFree };
 }
 
 /** A code went out: it counts for the address and the phone. */
-export function recordSmsSent(db: Database, address: string, phone: string): void {
+export async function recordSmsSent(db: Queries, address: string, phone: string): Promise<void> {
   const now = nowSeconds();
-  record(db, 'sms_addr', address, now);
-  record(db, 'sms_phone', phone, now);
+  await record(db, 'sms_addr', address, now);
+  await record(db, 'sms_phone', phone, now);
 }
 
 /** Wrong codes typed from one address for one sent code. */
-export function wrongCodeTries(db: Database, codeSubject: string, address: string): number {
+export function wrongCodeTries(db: Queries, codeSubject: string, address: string): Promise<number> {
   return countSince(db, 'code_wrong', pairOf(codeSubject, address), 0);
 }
 
-export function recordWrongCode(db: Database, codeSubject: string, address: string): void {
-  record(db, 'code_wrong', pairOf(codeSubject, address));
+export function recordWrongCode(db: Queries, codeSubject: string, address: string): Promise<void> {
+  return record(db, 'code_wrong', pairOf(codeSubject, address));
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 
 /**
  * The `system_config` table: operator switches as JSON values. Modules read
@@ -7,25 +7,24 @@ import type { Database } from 'better-sqlite3';
 
 export type ConfigValue = string | number | boolean | null | ConfigValue[] | { [k: string]: ConfigValue };
 
-export function getConfig<T extends ConfigValue>(db: Database, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM system_config WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row ? (JSON.parse(row.value) as T) : fallback;
+export async function getConfig<T extends ConfigValue>(db: Queries, key: string, fallback: T): Promise<T> {
+  const value = await db.value<string>('SELECT value FROM system_config WHERE key = ?', key);
+  return value !== undefined ? (JSON.parse(value) as T) : fallback;
 }
 
-export function getConfigs(db: Database, keys: readonly string[]): Record<string, ConfigValue> {
+export async function getConfigs(db: Queries, keys: readonly string[]): Promise<Record<string, ConfigValue>> {
   const out: Record<string, ConfigValue> = {};
-  const stmt = db.prepare('SELECT value FROM system_config WHERE key = ?');
   for (const key of keys) {
-    const row = stmt.get(key) as { value: string } | undefined;
-    if (row) out[key] = JSON.parse(row.value) as ConfigValue;
+    const value = await db.value<string>('SELECT value FROM system_config WHERE key = ?', key);
+    if (value !== undefined) out[key] = JSON.parse(value) as ConfigValue;
   }
   return out;
 }
 
-export function setConfig(db: Database, key: string, value: ConfigValue): void {
-  db.prepare(
+export async function setConfig(db: Queries, key: string, value: ConfigValue): Promise<void> {
+  await db.run(
     'INSERT INTO system_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+    key,
+    JSON.stringify(value),
+  );
 }

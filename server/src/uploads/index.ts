@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import type { Hono } from 'hono';
 import type { AppEnv, Deps } from '../types';
 
@@ -32,12 +32,13 @@ const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4)$/;
 
 /** Writes the picture under a random name and records its owner; returns the stored name. */
-export function storeUpload(db: Database, dir: string, uid: number, data: Uint8Array, kind: ImageKind): string {
+export async function storeUpload(db: Queries, dir: string, uid: number, data: Uint8Array, kind: ImageKind): Promise<string> {
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   // 'wx': never overwrite, even on the (practically impossible) clash of two random names
   fs.writeFileSync(path.join(dir, name), data, { flag: 'wx' });
-  db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
     name,
     uid,
     kind.mime,

@@ -1,18 +1,17 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { centsToText } from '../money';
 import type { UserRow } from '../types';
 import { timeText } from '../time';
 import { totalUnread } from '../chat/messages';
 
 /** Shops the user works for as staff, oldest link first. */
-export function staffShops(db: Database, uid: number): { mer_id: number; mer_name: string; mer_avatar: string }[] {
-  return db
-    .prepare(
-      `SELECT m.mer_id, m.mer_name, m.mer_avatar FROM merchant_staff s
-       JOIN merchants m ON m.mer_id = s.mer_id
-       WHERE s.uid = ? AND m.status = 1 ORDER BY s.created_at, m.mer_id`,
-    )
-    .all(uid) as { mer_id: number; mer_name: string; mer_avatar: string }[];
+export function staffShops(db: Queries, uid: number): Promise<{ mer_id: number; mer_name: string; mer_avatar: string }[]> {
+  return db.many<{ mer_id: number; mer_name: string; mer_avatar: string }>(
+    `SELECT m.mer_id, m.mer_name, m.mer_avatar FROM merchant_staff s
+     JOIN merchants m ON m.mer_id = s.mer_id
+     WHERE s.uid = ? AND m.status = 1 ORDER BY s.created_at, m.mer_id`,
+    uid,
+  );
 }
 
 /**
@@ -20,8 +19,9 @@ export function staffShops(db: Database, uid: number): { mer_id: number; mer_nam
  * the password hash never leaves the server. Counters of features that later
  * modules add start at 0 here; those modules fill them in.
  */
-export function userRecord(db: Database, u: UserRow) {
-  const shops = staffShops(db, u.uid);
+export async function userRecord(db: Queries, u: UserRow) {
+  const shops = await staffShops(db, u.uid);
+  const unread = await totalUnread(db, u.uid);
   return {
     uid: u.uid,
     account: u.account,
@@ -46,7 +46,7 @@ export function userRecord(db: Database, u: UserRow) {
     total_collect_store: 0,
     total_visit_product: 0,
     total_coupon: 0,
-    total_unread: totalUnread(db, u.uid),
+    total_unread: unread,
     /** 1 when the user is staff of at least one shop */
     service: shops.length > 0 ? 1 : 0,
     /** the shops the user serves (for the staff shop switcher) */
@@ -55,4 +55,4 @@ export function userRecord(db: Database, u: UserRow) {
   };
 }
 
-export type UserRecord = ReturnType<typeof userRecord>;
+export type UserRecord = Awaited<ReturnType<typeof userRecord>>;
