@@ -16,18 +16,18 @@ if (!((action === 'paid' && arg) || (action === 'switch' && (arg === 'on' || arg
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
   if (action === 'switch') {
-    setConfig(db, 'recharge_switch', arg === 'on' ? 1 : 0);
+    await setConfig(db, 'recharge_switch', arg === 'on' ? 1 : 0);
     console.log(`recharging ${arg}`);
   } else {
-    const { first } = rechargePaid(db, arg as string);
+    const { first } = await rechargePaid(db, arg as string);
     console.log(first ? `paid: ${arg}` : `already paid: ${arg}`);
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
+import { isUniqueViolation, type Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
@@ -52,31 +53,31 @@ export const ACCOUNT_MESSAGES = {
 
 const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
-function userByPhone(db: Deps['db'], phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+function userByPhone(db: Queries, phone: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>('SELECT * FROM users WHERE phone = ?', phone);
 }
 
-function loginReply(c: Context, deps: Deps, user: UserRow, message: string): Response {
-  const { token, exp } = issueToken(deps.db, user.uid, deps.settings.tokenTtlSeconds);
-  return ok(c, { token, exp, user: userRecord(deps.db, user) }, message);
+async function loginReply(c: Context, deps: Deps, user: UserRow, message: string): Promise<Response> {
+  const { token, exp } = await issueToken(deps.db, user.uid, deps.settings.tokenTtlSeconds);
+  return ok(c, { token, exp, user: await userRecord(deps.db, user) }, message);
 }
 
 /** The referrer named by `spread`, when it is a real, active user. */
-function referrer(db: Deps['db'], spread: string | number | undefined): number {
+async function referrer(db: Queries, spread: string | number | undefined): Promise<number> {
   const id = Number(spread);
   if (!Number.isSafeInteger(id) || id <= 0) return 0;
-  const row = db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1').get(id) as { uid: number } | undefined;
-  return row?.uid ?? 0;
+  const uid = await db.value<number>('SELECT uid FROM users WHERE uid = ? AND status = 1', id);
+  return uid ?? 0;
 }
 
 export function register(api: Api, deps: Deps): void {
   const { db, settings } = deps;
 
-  api.get('/verify_code', (c) => ok(c, { key: issueRequestKey(db) }));
+  api.get('/verify_code', async (c) => ok(c, { key: await issueRequestKey(db) }));
 
-  api.get('/captcha', (c) => {
+  api.get('/captcha', async (c) => {
     const { key } = query(c, CaptchaQuery);
-    const issued = issueCaptcha(db, key);
+    const issued = await issueCaptcha(db, key);
     sinkCaptcha(settings, sha256(issued.key), issued.text);
     return ok(c, { captcha: captchaDataUrl(issued.text), key: issued.key });
   });
@@ -84,62 +85,73 @@ export function register(api: Api, deps: Deps): void {
   api.post('/register/verify', async (c) => {
     const req = await body(c, VerifyBody);
     const address = clientAddress(c, settings.trustedProxies);
-    const { needsCaptcha } = checkSmsLimits(db, settings.limits, address, req.phone);
-    const code = requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
-    recordSmsSent(db, address, req.phone);
+    const { needsCaptcha } = await checkSmsLimits(db, settings.limits, address, req.phone);
+    const code = await requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
+    await recordSmsSent(db, address, req.phone);
     sendSmsCode(settings, req.phone, code);
     return ok(c, null, CODE_MESSAGES.sent);
   });
 
   api.post('/login/mobile', async (c) => {
     const req = await body(c, MobileLoginBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
-    const user = userByPhone(db, req.phone);
+    const ticket = await verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
+    const user = await userByPhone(db, req.phone);
     // the code stays good, so the user can still register with it
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
     if (user.status !== 1) throw new ApiError(ACCOUNT_MESSAGES.disabled);
-    consumeCode(db, ticket);
+    await consumeCode(db, ticket);
     return loginReply(c, deps, user, '登录成功');
   });
 
   api.post('/register', async (c) => {
     const req = await body(c, RegisterBody);
-    const ticket = verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
-    const taken = () =>
-      db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(req.phone, req.phone) !== undefined;
+    const ticket = await verifyCode(db, req.phone, req.sms_code, clientAddress(c, settings.trustedProxies));
+    const taken = async () => (await db.one('SELECT 1 FROM users WHERE phone = ? OR account = ?', req.phone, req.phone)) !== undefined;
     // the code stays good, so the user can log in with it instead
-    if (taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
+    if (await taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
     const pwd = await hashPassword(req.pwd);
-    const user = db.transaction(() => {
-      if (taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
-      consumeCode(db, ticket);
-      const { lastInsertRowid } = db
-        .prepare(
+    const user = await db.tx(async () => {
+      if (await taken()) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
+      await consumeCode(db, ticket);
+      const spreadUid = await referrer(db, req.spread);
+      let created: UserRow | undefined;
+      try {
+        created = await db.one<UserRow>(
           `INSERT INTO users (account, phone, pwd, nickname, avatar, spread_uid, created_at)
-           VALUES (?, ?, ?, ?, '', ?, ?)`,
-        )
-        .run(req.phone, req.phone, pwd, `用户${req.phone.slice(-4)}`, referrer(db, req.spread), new Date().toISOString());
-      const spreadUid = referrer(db, req.spread);
-      if (spreadUid) addGrowth(db, spreadUid, 'member_share_num', Number(lastInsertRowid));
-      return db.prepare('SELECT * FROM users WHERE uid = ?').get(lastInsertRowid) as UserRow;
-    })();
+           VALUES (?, ?, ?, ?, '', ?, ?) RETURNING *`,
+          req.phone,
+          req.phone,
+          pwd,
+          `用户${req.phone.slice(-4)}`,
+          spreadUid,
+          new Date().toISOString(),
+        );
+      } catch (e) {
+        // another registration of the phone got in first
+        if (isUniqueViolation(e)) throw new ApiError(ACCOUNT_MESSAGES.phoneTaken);
+        throw e;
+      }
+      if (!created) throw new Error('registration returned no row');
+      if (spreadUid) await addGrowth(db, spreadUid, 'member_share_num', created.uid);
+      return created;
+    });
     return loginReply(c, deps, user, '注册成功');
   });
 
   api.post('/register/reset', async (c) => {
     const req = await body(c, ResetBody);
-    const ticket = verifyCode(db, req.account, req.captcha, clientAddress(c, settings.trustedProxies));
-    const user = userByPhone(db, req.account);
+    const ticket = await verifyCode(db, req.account, req.captcha, clientAddress(c, settings.trustedProxies));
+    const user = await userByPhone(db, req.account);
     if (!user) throw new ApiError(ACCOUNT_MESSAGES.phoneUnknown);
     const pwd = await hashPassword(req.password);
     const keep = requestToken(c);
-    db.transaction(() => {
-      consumeCode(db, ticket);
-      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
+    await db.tx(async () => {
+      await consumeCode(db, ticket);
+      await db.run('UPDATE users SET pwd = ? WHERE uid = ?', pwd, user.uid);
       // every other login of the account ends with the old password
-      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, keep ? hashToken(keep) : '');
-    })();
-    hubFor(db).endRevoked();
+      await db.run('DELETE FROM tokens WHERE uid = ? AND token_hash != ?', user.uid, keep ? hashToken(keep) : '');
+    });
+    await hubFor(db).endRevoked();
     return ok(c, null, '密码修改成功');
   });
 
@@ -153,15 +165,13 @@ export function register(api: Api, deps: Deps): void {
     throw new ApiError(ACCOUNT_MESSAGES.appleOff);
   });
 
-  api.get('/agreement/:key', (c) => {
+  api.get('/agreement/:key', async (c) => {
     const key = c.req.param('key');
     if (!AGREEMENT_KEY.test(key) && !RULE_KEYS.has(key)) throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
-    const row = db.prepare('SELECT title, content FROM agreements WHERE key = ?').get(key) as
-      | { title: string; content: string }
-      | undefined;
+    const row = await db.one<{ title: string; content: string }>('SELECT title, content FROM agreements WHERE key = ?', key);
     if (row) return ok(c, { title: row.title, [key]: row.content });
     // the supplier agreement is one of the app's launch switches; serve it here too
-    const fromConfig = getConfig<string>(db, key, '');
+    const fromConfig = await getConfig<string>(db, key, '');
     if (typeof fromConfig === 'string' && fromConfig) return ok(c, { title: '', [key]: fromConfig });
     throw new ApiError(ACCOUNT_MESSAGES.agreementMissing);
   });

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body } from '../http/validate';
@@ -26,9 +27,9 @@ export const CERT_MESSAGES = {
 } as const;
 
 /** A picture address is accepted only when it is one of the user's own uploads. */
-function ownUpload(db: Database, uid: number, url: string): boolean {
+async function ownUpload(db: Queries, uid: number, url: string): Promise<boolean> {
   const name = uploadNameOf(url);
-  return !!name && db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid) !== undefined;
+  return !!name && (await db.one('SELECT 1 FROM uploads WHERE name = ? AND uid = ?', name, uid)) !== undefined;
 }
 
 export type ReviewDecision = 'approve' | 'reject';
@@ -43,48 +44,55 @@ export interface ReviewResult {
  * The operator's decision on the buyer's request under review: approval certifies the buyer
  * (`is_auth` 1), refusal marks the request refused (`auth_status` 2) so the buyer can send a new one.
  */
-export function reviewCertification(db: Database, phone: string, decision: ReviewDecision): ReviewResult {
-  return db.transaction(() => {
-    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export async function reviewCertification(db: Queries, phone: string, decision: ReviewDecision): Promise<ReviewResult> {
+  return db.tx(async () => {
+    const user = await db.one<UserRow>(`SELECT * FROM users WHERE phone = ?${dialectOf(db).forUpdate}`, phone);
     if (!user) throw new Error(`no account has the phone ${phone}`);
     if (user.auth_status !== 1) throw new Error(`${user.account} has no certification request under review`);
-    const request = db
-      .prepare('SELECT id FROM certification_requests WHERE uid = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-      .get(user.uid) as { id: number } | undefined;
+    const request = await db.one<{ id: number }>(
+      'SELECT id FROM certification_requests WHERE uid = ? AND status = 1 ORDER BY id DESC LIMIT 1',
+      user.uid,
+    );
     const now = new Date().toISOString();
     if (request) {
-      db.prepare('UPDATE certification_requests SET status = ?, reviewed_at = ? WHERE id = ?').run(
-        decision === 'approve' ? 3 : 2,
-        now,
-        request.id,
-      );
+      await db.run('UPDATE certification_requests SET status = ?, reviewed_at = ? WHERE id = ?', decision === 'approve' ? 3 : 2, now, request.id);
     }
-    if (decision === 'approve') db.prepare('UPDATE users SET is_auth = 1, auth_status = 0 WHERE uid = ?').run(user.uid);
-    else db.prepare('UPDATE users SET is_auth = 0, auth_status = 2 WHERE uid = ?').run(user.uid);
+    if (decision === 'approve') await db.run('UPDATE users SET is_auth = 1, auth_status = 0 WHERE uid = ?', user.uid);
+    else await db.run('UPDATE users SET is_auth = 0, auth_status = 2 WHERE uid = ?', user.uid);
     return { uid: user.uid, account: user.account, requestId: request?.id ?? null };
-  })();
+  });
 }
 
 export function register(api: Api, { db }: Deps): void {
   api.post('/user/auth', requireUser(db), async (c) => {
     const req = await body(c, AuthBody);
     const uid = c.get('uid');
-    if (!ownUpload(db, uid, req.mer_cert) || !ownUpload(db, uid, req.mer_banner)) {
+    if (!(await ownUpload(db, uid, req.mer_cert)) || !(await ownUpload(db, uid, req.mer_banner))) {
       throw new ApiError(CERT_MESSAGES.pictures);
     }
     const [province, city, district] = req.area.map((r) => r.name) as [string, string, string];
-    db.transaction(() => {
-      // read inside the transaction, so two quick taps cannot both pass
-      const user = db.prepare('SELECT is_auth, auth_status FROM users WHERE uid = ?').get(uid) as UserRow;
+    await db.tx(async () => {
+      // read inside the transaction and locked, so two quick taps cannot both pass
+      const user = (await db.one<UserRow>(`SELECT is_auth, auth_status FROM users WHERE uid = ?${dialectOf(db).forUpdate}`, uid)) as UserRow;
       if (user.is_auth) throw new ApiError(CERT_MESSAGES.already);
       if (user.auth_status === 1) throw new ApiError(CERT_MESSAGES.pending);
-      db.prepare(
+      await db.run(
         `INSERT INTO certification_requests
           (uid, mer_name, province, city, district, mer_address, mer_phone, mer_cert, mer_banner, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(uid, req.mer_name, province, city, district, req.mer_address, req.mer_phone, req.mer_cert, req.mer_banner, new Date().toISOString());
-      db.prepare('UPDATE users SET auth_status = 1 WHERE uid = ?').run(uid);
-    })();
+        uid,
+        req.mer_name,
+        province,
+        city,
+        district,
+        req.mer_address,
+        req.mer_phone,
+        req.mer_cert,
+        req.mer_banner,
+        new Date().toISOString(),
+      );
+      await db.run('UPDATE users SET auth_status = 1 WHERE uid = ?', uid);
+    });
     return ok(c, null, CERT_MESSAGES.submitted);
   });
 }

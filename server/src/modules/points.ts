@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { query } from '../http/validate';
@@ -28,8 +28,8 @@ export const DEFAULT_SIGN_LADDER: SignStep[] = [
   { sign_day: '第七天', sign_integral: 50 },
 ];
 
-export function signLadder(db: Database): SignStep[] {
-  const raw: unknown = getConfig(db, 'sign_day_list', []);
+export async function signLadder(db: Queries): Promise<SignStep[]> {
+  const raw: unknown = await getConfig(db, 'sign_day_list', []);
   const steps = Array.isArray(raw)
     ? raw
         .map((s) => s as Partial<SignStep>)
@@ -49,8 +49,8 @@ interface SignRow {
   sign_index: number;
 }
 
-function lastSign(db: Database, uid: number): SignRow | undefined {
-  return db.prepare('SELECT day, sign_index FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT 1').get(uid) as SignRow | undefined;
+function lastSign(db: Queries, uid: number): Promise<SignRow | undefined> {
+  return db.one<SignRow>('SELECT day, sign_index FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT 1', uid);
 }
 
 const dayBefore = (now: number) => beijingDay(beijingDayStart(now) - 1);
@@ -65,30 +65,37 @@ export function runState(last: SignRow | undefined, now = Date.now()): { is_sign
 }
 
 /** One sign-in per buyer and Beijing day: points, their record and growth in one transaction. */
-export function signIn(db: Database, uid: number, now = Date.now()): { integral: number; sign_index: number } {
-  return db.transaction(() => {
-    const state = runState(lastSign(db, uid), now);
+export async function signIn(db: Queries, uid: number, now = Date.now()): Promise<{ integral: number; sign_index: number }> {
+  return db.tx(async () => {
+    const state = runState(await lastSign(db, uid), now);
     if (state.is_sign) throw new ApiError(SIGN_MESSAGES.already);
-    const ladder = signLadder(db);
+    const ladder = await signLadder(db);
     const step: SignStep = ladder[state.next_index - 1] ?? { sign_day: '', sign_integral: 0 };
     const iso = new Date(now).toISOString();
-    const inserted = db
-      .prepare('INSERT OR IGNORE INTO user_signs (uid, day, sign_index, number, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(uid, beijingDay(now), state.next_index, step.sign_integral, '签到奖励', iso);
-    if (inserted.changes !== 1) throw new ApiError(SIGN_MESSAGES.already);
-    gain(db, {
+    // a second sign-in of the day at once inserts nothing and returns no id
+    const signId = await db.value<number>(
+      'INSERT INTO user_signs (uid, day, sign_index, number, title, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING sign_id',
+      uid,
+      beijingDay(now),
+      state.next_index,
+      step.sign_integral,
+      '签到奖励',
+      iso,
+    );
+    if (signId === undefined) throw new ApiError(SIGN_MESSAGES.already);
+    await gain(db, {
       uid,
       category: 'integral',
       type: 'sign',
       title: '签到奖励',
       number: step.sign_integral,
       mark: `${step.sign_day}签到获得${step.sign_integral}积分`,
-      link_id: Number(inserted.lastInsertRowid),
+      link_id: signId,
       now: iso,
     });
-    addGrowth(db, uid, 'member_sign_num', Number(inserted.lastInsertRowid), iso);
+    await addGrowth(db, uid, 'member_sign_num', signId, iso);
     return { integral: step.sign_integral, sign_index: state.next_index };
-  })();
+  });
 }
 
 function billRow(r: { title: string; mark: string; pm: number; number: number; balance: number; created_at: string; category: string }) {
@@ -107,23 +114,25 @@ export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
   // type 0 every money record, 1 spending, 2 recharges
-  api.get('/user/bill', auth, (c) => {
+  api.get('/user/bill', auth, async (c) => {
     const q = query(c, BillQuery);
     const where = q.type === 1 ? 'AND pm = 0' : q.type === 2 ? "AND pm = 1 AND type = 'recharge'" : '';
-    const rows = db
-      .prepare(`SELECT * FROM user_bills WHERE uid = ? AND category = 'now_money' ${where} ORDER BY bill_id DESC LIMIT ? OFFSET ?`)
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as Parameters<typeof billRow>[0][];
+    const rows = await db.many<Parameters<typeof billRow>[0]>(
+      `SELECT * FROM user_bills WHERE uid = ? AND category = 'now_money' ${where} ORDER BY bill_id DESC LIMIT ? OFFSET ?`,
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, { list: rows.map(billRow) });
   });
 
-  api.get('/user/integral/info', auth, (c) => {
+  api.get('/user/integral/info', auth, async (c) => {
     const user = c.get('user');
-    const sums = db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS gained, COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent
-         FROM user_bills WHERE uid = ? AND category = 'integral'`,
-      )
-      .get(user.uid) as { gained: number; spent: number };
+    const sums = (await db.one<{ gained: number; spent: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS gained, COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent
+       FROM user_bills WHERE uid = ? AND category = 'integral'`,
+      user.uid,
+    )) as { gained: number; spent: number };
     return ok(c, {
       integral: user.integral,
       totalGainIntegral: sums.gained,
@@ -131,44 +140,53 @@ export function register(api: Api, { db }: Deps): void {
       // points never freeze or expire here yet
       lockIntegral: 0,
       clear: { status: 0, nextClearIntegral: 0, nextClearDay: '' },
-      integral_status: Number(getConfig(db, 'integral_status', 0)) === 1 ? 1 : 0,
+      integral_status: Number(await getConfig(db, 'integral_status', 0)) === 1 ? 1 : 0,
     });
   });
 
-  api.get('/user/integral/list', auth, (c) => {
+  api.get('/user/integral/list', auth, async (c) => {
     const q = query(c, Paged);
-    const rows = db
-      .prepare("SELECT * FROM user_bills WHERE uid = ? AND category = 'integral' ORDER BY bill_id DESC LIMIT ? OFFSET ?")
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as Parameters<typeof billRow>[0][];
+    const rows = await db.many<Parameters<typeof billRow>[0]>(
+      "SELECT * FROM user_bills WHERE uid = ? AND category = 'integral' ORDER BY bill_id DESC LIMIT ? OFFSET ?",
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, { list: rows.map(billRow) });
   });
 
-  api.get('/user/sign/config', auth, (c) => {
-    const { sign_index } = runState(lastSign(db, c.get('uid')));
-    return ok(c, signLadder(db).map((value, i) => ({ value, is_sgin: i < sign_index ? 1 : 0 })));
+  api.get('/user/sign/config', auth, async (c) => {
+    const { sign_index } = runState(await lastSign(db, c.get('uid')));
+    return ok(c, (await signLadder(db)).map((value, i) => ({ value, is_sgin: i < sign_index ? 1 : 0 })));
   });
 
-  api.get('/user/sign/user', auth, (c) => {
+  api.get('/user/sign/user', auth, async (c) => {
     const user = c.get('user');
-    const { is_sign, sign_index } = runState(lastSign(db, user.uid));
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_signs WHERE uid = ?').get(user.uid) as { n: number };
+    const { is_sign, sign_index } = runState(await lastSign(db, user.uid));
+    const n = (await db.value<number>('SELECT COUNT(*) FROM user_signs WHERE uid = ?', user.uid)) ?? 0;
     return ok(c, { uid: user.uid, avatar: user.avatar, nickname: user.nickname, integral: user.integral, is_sign: is_sign ? 1 : 0, sign_index, sum_sgin_day: n });
   });
 
-  api.get('/user/sign/list', auth, (c) => {
+  api.get('/user/sign/list', auth, async (c) => {
     const q = query(c, Paged);
-    const rows = db
-      .prepare('SELECT title, number, created_at FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT ? OFFSET ?')
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as { title: string; number: number; created_at: string }[];
+    const rows = await db.many<{ title: string; number: number; created_at: string }>(
+      'SELECT title, number, created_at FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT ? OFFSET ?',
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, { list: rows.map((r) => ({ title: r.title, number: r.number, create_time: timeText(r.created_at) })) });
   });
 
   // Records one by one (pages count records), each with its Beijing month for the headings.
-  api.get('/user/sign/month', auth, (c) => {
+  api.get('/user/sign/month', auth, async (c) => {
     const q = query(c, Paged);
-    const rows = db
-      .prepare('SELECT title, number, created_at FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT ? OFFSET ?')
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as { title: string; number: number; created_at: string }[];
+    const rows = await db.many<{ title: string; number: number; created_at: string }>(
+      'SELECT title, number, created_at FROM user_signs WHERE uid = ? ORDER BY day DESC LIMIT ? OFFSET ?',
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, {
       list: rows.map((r) => {
         const t = timeText(r.created_at);
@@ -177,5 +195,5 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.post('/user/sign/integral', auth, (c) => ok(c, signIn(db, c.get('uid')), SIGN_MESSAGES.done));
+  api.post('/user/sign/integral', auth, async (c) => ok(c, await signIn(db, c.get('uid')), SIGN_MESSAGES.done));
 }

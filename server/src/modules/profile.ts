@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation, type Queries } from '../db/data';
 import type { Context } from 'hono';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
@@ -40,30 +40,41 @@ const PasswordBody = z.object({
 });
 
 /** The uids linked to `uid`, both ways, oldest link first. */
-function linkedUids(db: Database, uid: number): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT linked_uid AS u, created_at FROM account_links WHERE uid = ?
-         UNION SELECT uid AS u, created_at FROM account_links WHERE linked_uid = ?
-         ORDER BY created_at, u`,
-      )
-      .all(uid, uid) as { u: number }[]
-  ).map((r) => r.u);
+async function linkedUids(db: Queries, uid: number): Promise<number[]> {
+  const rows = await db.many<{ u: number }>(
+    `SELECT linked_uid AS u, created_at FROM account_links WHERE uid = ?
+     UNION SELECT uid AS u, created_at FROM account_links WHERE linked_uid = ?
+     ORDER BY created_at, u`,
+    uid,
+    uid,
+  );
+  return rows.map((r) => r.u);
 }
 
-export function linkedAccounts(db: Database, uid: number) {
-  const others = linkedUids(db, uid);
+export async function linkedAccounts(db: Queries, uid: number) {
+  const others = await linkedUids(db, uid);
   if (!others.length) return [];
-  const row = db.prepare('SELECT uid, avatar, nickname FROM users WHERE uid = ? AND status = 1');
-  return [uid, ...others]
-    .map((u) => row.get(u) as { uid: number; avatar: string; nickname: string } | undefined)
-    .filter((r): r is { uid: number; avatar: string; nickname: string } => !!r);
+  const out: { uid: number; avatar: string; nickname: string }[] = [];
+  for (const u of [uid, ...others]) {
+    const row = await db.one<{ uid: number; avatar: string; nickname: string }>('SELECT uid, avatar, nickname FROM users WHERE uid = ? AND status = 1', u);
+    if (row) out.push(row);
+  }
+  return out;
 }
 
 /** A phone is free when no other account has it as its phone or login name. */
-function phoneTaken(db: Database, phone: string, uid: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND uid != ?').get(phone, phone, uid) !== undefined;
+async function phoneTaken(db: Queries, phone: string, uid: number): Promise<boolean> {
+  return (await db.one('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND uid != ?', phone, phone, uid)) !== undefined;
+}
+
+/** Another account that took the phone in the meantime is refused as taken. */
+async function orPhoneBound<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+    throw e;
+  }
 }
 
 function currentTokenHash(c: Context): string {
@@ -74,37 +85,37 @@ function currentTokenHash(c: Context): string {
 export function register(api: Api, { db, settings }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/user/accounts', auth, (c) => ok(c, linkedAccounts(db, c.get('uid'))));
+  api.get('/user/accounts', auth, async (c) => ok(c, await linkedAccounts(db, c.get('uid'))));
 
   // A login is issued only for an account linked to the caller's; the caller's own ends.
-  api.post('/user/switch/:uid', auth, (c) => {
+  api.post('/user/switch/:uid', auth, async (c) => {
     const target = idParam(c, 'uid');
     const uid = c.get('uid');
-    if (target === uid || !linkedUids(db, uid).includes(target)) throw new ApiError(PROFILE_MESSAGES.notLinked);
-    const user = db.prepare('SELECT * FROM users WHERE uid = ? AND status = 1').get(target) as UserRow | undefined;
+    if (target === uid || !(await linkedUids(db, uid)).includes(target)) throw new ApiError(PROFILE_MESSAGES.notLinked);
+    const user = await db.one<UserRow>('SELECT * FROM users WHERE uid = ? AND status = 1', target);
     if (!user) throw new ApiError(PROFILE_MESSAGES.notLinked);
-    const issued = db.transaction(() => {
-      const t = issueToken(db, user.uid, settings.tokenTtlSeconds);
+    const issued = await db.tx(async () => {
+      const t = await issueToken(db, user.uid, settings.tokenTtlSeconds);
       const old = requestToken(c);
-      if (old) revokeToken(db, old);
+      if (old) await revokeToken(db, old);
       return t;
-    })();
-    hubFor(db).endRevoked();
-    return ok(c, { ...issued, user: userRecord(db, user) }, '切换成功');
+    });
+    await hubFor(db).endRevoked();
+    return ok(c, { ...issued, user: await userRecord(db, user) }, '切换成功');
   });
 
   api.post('/user/binding', auth, async (c) => {
     const req = await body(c, PhoneCode);
     const user = c.get('user');
     if (user.phone) throw new ApiError(PROFILE_MESSAGES.hasPhone);
-    if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
-    db.transaction(() => {
-      if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-      consumeCode(db, ticket);
-      const done = db.prepare("UPDATE users SET phone = ? WHERE uid = ? AND (phone IS NULL OR phone = '')").run(req.phone, user.uid);
+    if (await phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+    const ticket = await verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
+    await db.tx(async () => {
+      if (await phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+      await consumeCode(db, ticket);
+      const done = await orPhoneBound(db.run("UPDATE users SET phone = ? WHERE uid = ? AND (phone IS NULL OR phone = '')", req.phone, user.uid));
       if (done.changes !== 1) throw new ApiError(PROFILE_MESSAGES.hasPhone);
-    })();
+    });
     return ok(c, null, '绑定成功');
   });
 
@@ -113,16 +124,18 @@ export function register(api: Api, { db, settings }: Deps): void {
     const req = await body(c, VerifyBody);
     const user = c.get('user');
     if (!user.phone) throw new ApiError(PROFILE_MESSAGES.noPhone);
-    const ticket = verifyCode(db, user.phone, req.captcha, clientAddress(c, settings.trustedProxies));
-    db.transaction(() => {
-      consumeCode(db, ticket);
-      db.prepare('DELETE FROM phone_change_permits WHERE exp < ?').run(nowSeconds());
-      db.prepare('INSERT OR REPLACE INTO phone_change_permits (token_hash, uid, exp) VALUES (?, ?, ?)').run(
+    const ticket = await verifyCode(db, user.phone, req.captcha, clientAddress(c, settings.trustedProxies));
+    await db.tx(async () => {
+      await consumeCode(db, ticket);
+      await db.run('DELETE FROM phone_change_permits WHERE exp < ?', nowSeconds());
+      await db.run(
+        `INSERT INTO phone_change_permits (token_hash, uid, exp) VALUES (?, ?, ?)
+         ON CONFLICT (token_hash) DO UPDATE SET uid = excluded.uid, exp = excluded.exp`,
         currentTokenHash(c),
         user.uid,
         nowSeconds() + PERMIT_SECONDS,
       );
-    })();
+    });
     return ok(c, { expires_in: PERMIT_SECONDS }, '验证成功');
   });
 
@@ -130,24 +143,24 @@ export function register(api: Api, { db, settings }: Deps): void {
     const req = await body(c, PhoneCode);
     const user = c.get('user');
     const tokenHash = currentTokenHash(c);
-    const permit = () =>
-      db.prepare('SELECT 1 FROM phone_change_permits WHERE token_hash = ? AND uid = ? AND exp > ?').get(tokenHash, user.uid, nowSeconds());
-    if (!user.phone || !permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
+    const permit = async () =>
+      (await db.one('SELECT 1 FROM phone_change_permits WHERE token_hash = ? AND uid = ? AND exp > ?', tokenHash, user.uid, nowSeconds())) !== undefined;
+    if (!user.phone || !(await permit())) throw new ApiError(PROFILE_MESSAGES.needPermit);
     if (req.phone === user.phone) throw new ApiError(PROFILE_MESSAGES.samePhone);
-    if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-    const ticket = verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
-    db.transaction(() => {
-      if (!permit()) throw new ApiError(PROFILE_MESSAGES.needPermit);
-      if (phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
-      consumeCode(db, ticket);
+    if (await phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+    const ticket = await verifyCode(db, req.phone, req.captcha, clientAddress(c, settings.trustedProxies));
+    await db.tx(async () => {
+      // spending the permit first: of two changes at once, only one holds it
+      const spent = await db.run('DELETE FROM phone_change_permits WHERE token_hash = ? AND uid = ? AND exp > ?', tokenHash, user.uid, nowSeconds());
+      if (spent.changes === 0) throw new ApiError(PROFILE_MESSAGES.needPermit);
+      if (await phoneTaken(db, req.phone, user.uid)) throw new ApiError(PROFILE_MESSAGES.phoneBound);
+      await consumeCode(db, ticket);
       // an account registered by phone logs in with it: the login name moves with the phone
-      db.prepare('UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE uid = ?').run(
-        req.phone,
-        req.phone,
-        user.uid,
+      await orPhoneBound(
+        db.run('UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE uid = ?', req.phone, req.phone, user.uid),
       );
-      db.prepare('DELETE FROM phone_change_permits WHERE uid = ?').run(user.uid);
-    })();
+      await db.run('DELETE FROM phone_change_permits WHERE uid = ?', user.uid);
+    });
     return ok(c, null, '手机号修改成功');
   });
 
@@ -156,29 +169,30 @@ export function register(api: Api, { db, settings }: Deps): void {
     const user = c.get('user');
     if (req.qr_password !== req.password) throw new ApiError(PROFILE_MESSAGES.mismatch);
     const now = nowSeconds();
-    const tries = db.prepare('SELECT wrong, locked_until FROM password_change_tries WHERE uid = ?').get(user.uid) as
-      | { wrong: number; locked_until: number }
-      | undefined;
+    const tries = await db.one<{ wrong: number; locked_until: number }>('SELECT wrong, locked_until FROM password_change_tries WHERE uid = ?', user.uid);
     if (tries && tries.locked_until > now) throw new ApiError(PROFILE_MESSAGES.locked);
     if (!(await verifyPassword(req.old_password, user.pwd))) {
       // a lock that ran out starts a fresh count (it was stored as 0)
       const wrong = (tries?.wrong ?? 0) + 1;
       const lock = wrong >= PASSWORD_MAX_WRONG ? now + PASSWORD_LOCK_SECONDS : 0;
-      db.prepare(
+      await db.run(
         `INSERT INTO password_change_tries (uid, wrong, locked_until) VALUES (?, ?, ?)
          ON CONFLICT(uid) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
-      ).run(user.uid, lock ? 0 : wrong, lock);
+        user.uid,
+        lock ? 0 : wrong,
+        lock,
+      );
       throw new ApiError(lock ? PROFILE_MESSAGES.locked : PROFILE_MESSAGES.wrongPassword);
     }
     if (req.old_password === req.password) throw new ApiError(PROFILE_MESSAGES.samePassword);
     const pwd = await hashPassword(req.password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
-      db.prepare('DELETE FROM password_change_tries WHERE uid = ?').run(user.uid);
+    await db.tx(async () => {
+      await db.run('UPDATE users SET pwd = ? WHERE uid = ?', pwd, user.uid);
+      await db.run('DELETE FROM password_change_tries WHERE uid = ?', user.uid);
       // every other login of the account ends with the old password
-      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.uid, currentTokenHash(c));
-    })();
-    hubFor(db).endRevoked();
+      await db.run('DELETE FROM tokens WHERE uid = ? AND token_hash != ?', user.uid, currentTokenHash(c));
+    });
+    await hubFor(db).endRevoked();
     return ok(c, null, '密码修改成功');
   });
 }

@@ -19,20 +19,20 @@ const RechargeBody = z.object({
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/user/recharge/config', auth, (c) =>
+  api.get('/user/recharge/config', auth, async (c) =>
     ok(c, {
-      recharge_switch: rechargeOpen(db) ? 1 : 0,
+      recharge_switch: (await rechargeOpen(db)) ? 1 : 0,
       presets: RECHARGE_PRESETS.map((p) => centsToText(p)),
       min: centsToText(RECHARGE_MIN),
       max: centsToText(RECHARGE_MAX),
-      pay_types: rechargeWays(db),
+      pay_types: await rechargeWays(db),
     }),
   );
 
   // The device's payment service takes the instruction; the balance grows on the service's notice.
   api.post('/user/recharge', auth, async (c) => {
     const b = await body(c, RechargeBody);
-    const order = createRecharge(db, c.get('uid'), textToCents(b.price), b.type);
+    const order = await createRecharge(db, c.get('uid'), textToCents(b.price), b.type);
     return ok(c, {
       status: order.pay_type === 'alipay' ? 'alipay' : 'weixinApp',
       result: {
@@ -44,8 +44,8 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.get('/user/recharge/:sn', auth, (c) => {
-    const order = ownRecharge(db, c.get('uid'), c.req.param('sn').slice(0, 40));
+  api.get('/user/recharge/:sn', auth, async (c) => {
+    const order = await ownRecharge(db, c.get('uid'), c.req.param('sn').slice(0, 40));
     return ok(c, { recharge_sn: order.recharge_sn, price: centsToText(order.price), paid: order.paid });
   });
 }

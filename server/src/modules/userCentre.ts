@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ok } from '../http/envelope';
 import { totalUnread } from '../chat/messages';
 import { requireUser } from '../auth/index';
@@ -33,17 +33,18 @@ const MEMBER_ENTRY = { name: '会员中心', pic: `${IMG}user_menu_member.png`, 
 
 export const BANNER = [{ pic: `${IMG}user_banner.jpg`, url: '/pages/goods_cate/goods_cate' }] as const;
 
-function count(db: Database, sql: string, uid: number): number {
-  return (db.prepare(sql).get(uid) as { n: number }).n;
+async function count(db: Queries, sql: string, ...params: (string | number)[]): Promise<number> {
+  return (await db.value<number>(sql, ...params)) ?? 0;
 }
 
-export function userCentre(db: Database, uid: number) {
-  const counts = orderCounts(db, uid);
-  const shops = staffShops(db, uid);
+export async function userCentre(db: Queries, uid: number) {
+  const counts = await orderCounts(db, uid);
+  const shops = await staffShops(db, uid);
   const first = shops[0];
+  const members = await memberStatus(db);
   return {
-    member_status: memberStatus(db),
-    member_icon: memberIcon(db, uid),
+    member_status: members,
+    member_icon: await memberIcon(db, uid),
     orderMenu: [
       { title: '待付款', img: `${IMG}user_order_unpaid.png`, url: '/pages/users/order_list/index?status=0', num: counts.unpaid },
       { title: '待发货', img: `${IMG}user_order_unshipped.png`, url: '/pages/users/order_list/index?status=1', num: counts.unshipped },
@@ -53,12 +54,12 @@ export function userCentre(db: Database, uid: number) {
         title: '售后/退款',
         img: `${IMG}user_order_refund.png`,
         url: '/pages/users/refund/list',
-        num: count(db, 'SELECT COUNT(*) AS n FROM refund_orders WHERE uid = ? AND is_del = 0 AND status IN (0, 1, 2)', uid),
+        num: await count(db, 'SELECT COUNT(*) FROM refund_orders WHERE uid = ? AND is_del = 0 AND status IN (0, 1, 2)', uid),
       },
     ],
     imgUrls: [...BANNER],
     // the member centre only while member grades are switched on
-    personalMenu: [...(memberStatus(db) ? [MEMBER_ENTRY] : []), ...PERSONAL_MENU],
+    personalMenu: [...(members ? [MEMBER_ENTRY] : []), ...PERSONAL_MENU],
     merchantMenu: first
       ? [
           { name: '订单管理', pic: `${IMG}user_menu_order_admin.png`, url: `/pages/admin/order/index?mer_id=${first.mer_id}` },
@@ -67,18 +68,18 @@ export function userCentre(db: Database, uid: number) {
           { name: '客服消息', pic: `${IMG}user_menu_service.png`, url: `/pages/chat/customer_list/index?type=1&mer_id=${first.mer_id}` },
         ]
       : [],
-    total_collect_product: count(db, 'SELECT COUNT(*) AS n FROM product_favourites WHERE uid = ?', uid),
+    total_collect_product: await count(db, 'SELECT COUNT(*) FROM product_favourites WHERE uid = ?', uid),
     // an unused coupon past its end no longer counts
-    total_coupon: (db.prepare('SELECT COUNT(*) AS n FROM coupon_users WHERE uid = ? AND status = 0 AND end_time > ?').get(uid, new Date().toISOString()) as { n: number }).n,
-    total_collect_store: followCount(db, uid),
+    total_coupon: await count(db, 'SELECT COUNT(*) FROM coupon_users WHERE uid = ? AND status = 0 AND end_time > ?', uid, new Date().toISOString()),
+    total_collect_store: await followCount(db, uid),
     // no browsing history yet
     total_visit_product: 0,
-    total_unread: totalUnread(db, uid),
+    total_unread: await totalUnread(db, uid),
   };
 }
 
-export type UserCentre = ReturnType<typeof userCentre>;
+export type UserCentre = Awaited<ReturnType<typeof userCentre>>;
 
 export function register(api: Api, { db }: Deps): void {
-  api.get('/user/centre', requireUser(db), (c) => ok(c, userCentre(db, c.get('uid'))));
+  api.get('/user/centre', requireUser(db), async (c) => ok(c, await userCentre(db, c.get('uid'))));
 }
