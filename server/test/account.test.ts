@@ -13,13 +13,13 @@ const NEW_PHONE = '13912345678';
 let ts: TestServer;
 let sink: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   sink = fs.mkdtempSync(path.join(os.tmpdir(), 'sms-sink-'));
-  ts = makeTestServer({ testSinkDir: sink });
+  ts = await makeTestServer({ testSinkDir: sink });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  ts.close();
+afterEach(async () => {
+  await ts.close();
   fs.rmSync(sink, { recursive: true, force: true });
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -13,19 +13,19 @@ import { loadSettings } from '../src/settings';
 let ts: TestServer;
 let sink: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   sink = fs.mkdtempSync(path.join(os.tmpdir(), 'sms-sink-'));
   // many codes from one address in these tests: no captcha in the way
-  ts = makeTestServer({ testSinkDir: sink, limits: { ...loadSettings({}).limits, smsPerHour: 1000, smsPerDay: 1000 } });
+  ts = await makeTestServer({ testSinkDir: sink, limits: { ...loadSettings({}).limits, smsPerHour: 1000, smsPerDay: 1000 } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  ts.close();
+afterEach(async () => {
+  await ts.close();
   fs.rmSync(sink, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
-const uidOf = (account: string) => (ts.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+const uidOf = async (account: string) => (await ts.db.value<number>('SELECT uid FROM users WHERE account = ?', account)) as number;
 
 async function sendCode(phone: string): Promise<string> {
   const key = (await ts.call<{ key: string }>('GET', 'verify_code')).data.key;
@@ -35,26 +35,27 @@ async function sendCode(phone: string): Promise<string> {
 }
 
 /** The sum of a user's records, by kind, against the user's figures. */
-function ledger(uid: number) {
-  const sum = (category: string) =>
-    (ts.db.prepare('SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number ELSE -number END), 0) AS n FROM user_bills WHERE uid = ? AND category = ?').get(uid, category) as { n: number }).n;
-  const u = ts.db.prepare('SELECT now_money, integral FROM users WHERE uid = ?').get(uid) as { now_money: number; integral: number };
-  return { money: sum('now_money'), points: sum('integral'), now_money: u.now_money, integral: u.integral };
+async function ledger(uid: number) {
+  const sum = async (category: string) =>
+    (await ts.db.value<number>('SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number ELSE -number END), 0) FROM user_bills WHERE uid = ? AND category = ?', uid, category)) as number;
+  const u = (await ts.db.one<{ now_money: number; integral: number }>('SELECT now_money, integral FROM users WHERE uid = ?', uid)) as { now_money: number; integral: number };
+  return { money: await sum('now_money'), points: await sum('integral'), now_money: u.now_money, integral: u.integral };
 }
 
 describe('linked accounts', () => {
   it('lists the caller first, switches only to a linked account and ends the old login', async () => {
     const token = await ts.login('buyer01');
     const list = await ts.call<{ uid: number; nickname: string }[]>('GET', 'user/accounts', { token });
-    expect(list.data.map((a) => a.uid)).toEqual([uidOf('buyer01'), uidOf('buyer05')]);
+    expect(list.data.map((a) => a.uid)).toEqual([await uidOf('buyer01'), await uidOf('buyer05')]);
     expect((await ts.call<unknown[]>('GET', 'user/accounts', { token: await ts.login('buyer02') })).data).toEqual([]);
 
-    for (const forged of [uidOf('buyer02'), uidOf('buyer01'), 999999]) {
+    for (const forged of [await uidOf('buyer02'), await uidOf('buyer01'), 999999]) {
       const r = await ts.call('POST', `user/switch/${forged}`, { token });
       expect(r.message).toBe(PROFILE_MESSAGES.notLinked);
     }
-    const r = await ts.call<{ token: string; user: { uid: number; phone: string } }>('POST', `user/switch/${uidOf('buyer05')}`, { token });
-    expect(r.data.user).toMatchObject({ uid: uidOf('buyer05'), phone: '' });
+    const linked = await uidOf('buyer05');
+    const r = await ts.call<{ token: string; user: { uid: number; phone: string } }>('POST', `user/switch/${linked}`, { token });
+    expect(r.data.user).toMatchObject({ uid: linked, phone: '' });
     expect((await ts.call('GET', 'user', { token })).status).toBe(410000);
     expect((await ts.call('GET', 'user', { token: r.data.token })).status).toBe(200);
   });
@@ -99,7 +100,7 @@ describe('phone and password', () => {
     expect((await change('wrong111')).message).toBe(PROFILE_MESSAGES.locked);
     // locked even for the right one
     expect((await change(ts.settings.demoPassword)).message).toBe(PROFILE_MESSAGES.locked);
-    ts.db.prepare('UPDATE password_change_tries SET locked_until = 1').run();
+    await ts.db.run('UPDATE password_change_tries SET locked_until = 1');
     expect((await change(ts.settings.demoPassword)).status).toBe(200);
     expect(await ts.login('buyer01', 'abc12345')).toBeTruthy();
   });
@@ -109,23 +110,23 @@ describe('sign-in', () => {
   // 2026-03-10 in Beijing time
   const at = (hhmm: string, day = '2026-03-10') => Date.parse(`${day}T${hhmm}:00+08:00`);
 
-  it('allows one per Beijing day: 23:59 and 00:01 are two days, a second one the same day is refused', () => {
-    const uid = uidOf('buyer02');
-    expect(signIn(ts.db, uid, at('23:59')).sign_index).toBe(1);
-    expect(() => signIn(ts.db, uid, at('00:00'))).toThrow(SIGN_MESSAGES.already);
-    expect(signIn(ts.db, uid, at('00:01', '2026-03-11')).sign_index).toBe(2);
-    expect(() => signIn(ts.db, uid, at('12:00', '2026-03-11'))).toThrow(SIGN_MESSAGES.already);
-    expect(ledger(uid)).toMatchObject({ points: 20, integral: 20 });
+  it('allows one per Beijing day: 23:59 and 00:01 are two days, a second one the same day is refused', async () => {
+    const uid = await uidOf('buyer02');
+    expect((await signIn(ts.db, uid, at('23:59'))).sign_index).toBe(1);
+    await expect(signIn(ts.db, uid, at('00:00'))).rejects.toThrow(SIGN_MESSAGES.already);
+    expect((await signIn(ts.db, uid, at('00:01', '2026-03-11'))).sign_index).toBe(2);
+    await expect(signIn(ts.db, uid, at('12:00', '2026-03-11'))).rejects.toThrow(SIGN_MESSAGES.already);
+    expect(await ledger(uid)).toMatchObject({ points: 20, integral: 20 });
     // each sign-in adds its growth value too, in the same transaction
-    expect((ts.db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number }).member_value).toBe(10);
+    expect(await ts.db.value<number>('SELECT member_value FROM users WHERE uid = ?', uid)).toBe(10);
   });
 
-  it('restarts the run after a gap and after step 7', () => {
-    const uid = uidOf('buyer02');
+  it('restarts the run after a gap and after step 7', async () => {
+    const uid = await uidOf('buyer02');
     const steps = [];
-    for (let d = 1; d <= 8; d++) steps.push(signIn(ts.db, uid, at('09:00', `2026-04-0${d}`)).sign_index);
+    for (let d = 1; d <= 8; d++) steps.push((await signIn(ts.db, uid, at('09:00', `2026-04-0${d}`))).sign_index);
     expect(steps).toEqual([1, 2, 3, 4, 5, 6, 7, 1]);
-    expect(signIn(ts.db, uid, at('09:00', '2026-04-10')).sign_index).toBe(1);
+    expect((await signIn(ts.db, uid, at('09:00', '2026-04-10'))).sign_index).toBe(1);
   });
 
   it('answers two sign-ins sent at once with one success and "今日已签到"', async () => {
@@ -138,45 +139,45 @@ describe('sign-in', () => {
 });
 
 describe('records and balances', () => {
-  it("add up for every demo account, buyer01's to 888.00 and 1260 points", () => {
-    for (const { uid } of ts.db.prepare('SELECT uid FROM users').all() as { uid: number }[]) {
-      const l = ledger(uid);
+  it("add up for every demo account, buyer01's to 888.00 and 1260 points", async () => {
+    for (const { uid } of await ts.db.many<{ uid: number }>('SELECT uid FROM users')) {
+      const l = await ledger(uid);
       expect(l.money).toBe(l.now_money);
       expect(l.points).toBe(l.integral);
     }
-    expect(ledger(uidOf('buyer01'))).toMatchObject({ now_money: 88800, integral: 1260 });
+    expect(await ledger(await uidOf('buyer01'))).toMatchObject({ now_money: 88800, integral: 1260 });
   });
 
   it('record the points a checkout spends and a cancel returns', async () => {
     const token = await ts.login('buyer01');
-    const uid = uidOf('buyer01');
-    const p = ts.db
-      .prepare(
-        `SELECT p.product_id, p.mer_id, s."unique" AS u FROM products p JOIN product_skus s ON s.product_id = p.product_id
-         WHERE p.is_show = 1 AND p.product_type = 0 AND s.stock > 10 ORDER BY p.product_id LIMIT 1`,
-      )
-      .get() as { product_id: number; mer_id: number; u: string };
-    ts.db.prepare('UPDATE products SET once_count = 0 WHERE product_id = ?').run(p.product_id);
+    const uid = await uidOf('buyer01');
+    const p = (await ts.db.one<{ product_id: number; mer_id: number; u: string }>(
+      `SELECT p.product_id, p.mer_id, s."unique" AS u FROM products p JOIN product_skus s ON s.product_id = p.product_id
+       WHERE p.is_show = 1 AND p.product_type = 0 AND s.stock > 10 ORDER BY p.product_id LIMIT 1`,
+    )) as { product_id: number; mer_id: number; u: string };
+    await ts.db.run('UPDATE products SET once_count = 0 WHERE product_id = ?', p.product_id);
     const now = new Date().toISOString();
-    const cartId = Number(
-      ts.db
-        .prepare(
-          `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 5, 0, 0, 0, ?, ?)`,
-        )
-        .run(uid, p.mer_id, p.product_id, p.u, now, now).lastInsertRowid,
-    );
-    const address = (ts.db.prepare('SELECT address_id FROM user_addresses WHERE uid = ? AND is_default = 1').get(uid) as { address_id: number }).address_id;
+    const cartId = (await ts.db.value<number>(
+      `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 5, 0, 0, 0, ?, ?) RETURNING cart_id`,
+      uid,
+      p.mer_id,
+      p.product_id,
+      p.u,
+      now,
+      now,
+    )) as number;
+    const address = (await ts.db.value<number>('SELECT address_id FROM user_addresses WHERE uid = ? AND is_default = 1', uid)) as number;
     const order = await ts.call<{ result: { order_id: number } }>('POST', 'order/create', {
       token,
       body: { cart_id: [cartId], address_id: address, use_integral: true, pay_type: 'cash_delivery', key: 'k-points-0001' },
     });
     expect(order.message).toBe('订单创建成功');
-    const spent = ledger(uid);
+    const spent = await ledger(uid);
     expect(spent.integral).toBeLessThan(1260);
     expect(spent.points).toBe(spent.integral);
-    cancelGroup(ts.db, uid, order.data.result.order_id);
-    expect(ledger(uid)).toMatchObject({ points: 1260, integral: 1260 });
+    await cancelGroup(ts.db, uid, order.data.result.order_id);
+    expect(await ledger(uid)).toMatchObject({ points: 1260, integral: 1260 });
   });
 });
 
@@ -196,23 +197,22 @@ describe('grade', () => {
 });
 
 describe('growth', () => {
-  const growth = (uid: number) => {
-    const u = ts.db.prepare('SELECT member_value FROM users WHERE uid = ?').get(uid) as { member_value: number };
-    const sum = ts.db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM member_growth WHERE uid = ?').get(uid) as { n: number };
-    return { value: u.member_value, records: sum.n };
-  };
+  const growth = async (uid: number) => ({
+    value: await ts.db.value<number>('SELECT member_value FROM users WHERE uid = ?', uid),
+    records: await ts.db.value<number>('SELECT COALESCE(SUM(number), 0) FROM member_growth WHERE uid = ?', uid),
+  });
 
   it('comes with a confirmed receipt and, for the referrer, a registration, each with its record', async () => {
-    const buyer = uidOf('buyer01');
-    expect(growth(buyer)).toEqual({ value: 150, records: 150 });
-    const order = ts.db.prepare('SELECT order_id FROM store_orders WHERE uid = ? AND status = 1 AND is_cancel = 0 LIMIT 1').get(buyer) as { order_id: number };
-    takeOrder(ts.db, buyer, order.order_id);
-    expect(growth(buyer)).toEqual({ value: 200, records: 200 });
+    const buyer = await uidOf('buyer01');
+    expect(await growth(buyer)).toEqual({ value: 150, records: 150 });
+    const order = (await ts.db.value<number>('SELECT order_id FROM store_orders WHERE uid = ? AND status = 1 AND is_cancel = 0 ORDER BY order_id LIMIT 1', buyer)) as number;
+    await takeOrder(ts.db, buyer, order);
+    expect(await growth(buyer)).toEqual({ value: 200, records: 200 });
 
     const phone = '13900000066';
     const r = await ts.call('POST', 'register', { body: { phone, sms_code: await sendCode(phone), pwd: 'shop2025', spread: buyer } });
     expect(r.status).toBe(200);
-    expect(growth(buyer)).toEqual({ value: 230, records: 230 });
+    expect(await growth(buyer)).toEqual({ value: 230, records: 230 });
   });
 });
 
@@ -233,7 +233,7 @@ describe('coupons', () => {
     expect((await ts.call('POST', `coupon/receive/${open!.id}`, { token })).status).not.toBe(200);
     expect((await centre()).find((o) => o.id === open!.id)?.is_use).toBe(1);
     const buyer02 = await ts.login('buyer02');
-    ts.db.prepare('UPDATE coupons SET remain_count = 0 WHERE coupon_id = ?').run(open!.id);
+    await ts.db.run('UPDATE coupons SET remain_count = 0 WHERE coupon_id = ?', open!.id);
     expect((await ts.call('POST', `coupon/receive/${open!.id}`, { token: buyer02 })).message).toBe('优惠券已领完');
   });
 });
@@ -251,7 +251,7 @@ describe('feedback', () => {
     expect((await send({ content: 'x'.repeat(201) })).status).not.toBe(200);
     // a picture another buyer uploaded is not this one's to send
     const foreign = 'b'.repeat(32) + '.png';
-    ts.db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, 1, ?)').run(foreign, uidOf('buyer01'), 'image/png', new Date().toISOString());
+    await ts.db.run('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, 1, ?)', foreign, await uidOf('buyer01'), 'image/png', new Date().toISOString());
     expect((await send({ images: ['/static/images/uploads/' + foreign] })).message).toBe('图片无效，请重新上传');
     const sent = await send({});
     expect(sent.message).toBe(FEEDBACK_MESSAGES.sent);
@@ -259,7 +259,7 @@ describe('feedback', () => {
     const id = sent.data.feedback_id;
     const buyer01 = await ts.login('buyer01');
     expect((await ts.call('GET', `feedback/detail/${id}`, { token: buyer01 })).message).toBe(FEEDBACK_MESSAGES.gone);
-    replyFeedback(ts.db, id, '<b>已处理</b>');
+    await replyFeedback(ts.db, id, '<b>已处理</b>');
     const detail = await ts.call<{ reply: string; update_time: string }>('GET', `feedback/detail/${id}`, { token });
     expect(detail.data.reply).toBe('<b>已处理</b>');
     expect(detail.data.update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

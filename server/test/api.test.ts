@@ -6,8 +6,8 @@ import { body, query } from '../src/http/validate';
 import type { ApiModule } from '../src/types';
 
 let server: TestServer | undefined;
-afterEach(() => {
-  server?.close();
+afterEach(async () => {
+  await server?.close();
   server = undefined;
   vi.restoreAllMocks();
 });
@@ -30,7 +30,7 @@ const probe: ApiModule = {
 
 describe('reply envelope', () => {
   it('wraps a success in { status: 200, message, data } with HTTP 200', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const res = await server.request('GET', 'config');
     expect(res.status).toBe(200);
     const json = (await res.json()) as { status: number; message: string; data: Record<string, string> };
@@ -50,31 +50,31 @@ describe('reply envelope', () => {
   });
 
   it('reads the switches from system_config at request time', async () => {
-    server = makeTestServer();
-    server.db.prepare("UPDATE system_config SET value = '1' WHERE key = 'hide_mer_status'").run();
+    server = await makeTestServer();
+    await server.db.run("UPDATE system_config SET value = '1' WHERE key = 'hide_mer_status'");
     expect((await server.call<{ hide_mer_status: number }>('GET', 'config')).data.hide_mer_status).toBe(1);
   });
 
   it.each(['nope', 'user/nope/deeper', ''])('answers an unknown API path %j with 404 "接口不存在"', async (path) => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const res = await server.request('GET', path);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ status: 404, message: '接口不存在', data: null });
   });
 
   it('answers a wrong method on a known path as unknown', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     expect(await server.call('DELETE', 'config')).toMatchObject({ status: 404, message: '接口不存在' });
   });
 
   it('carries an ApiError status, message and data', async () => {
-    server = makeTestServer({}, { modules: [probe] });
+    server = await makeTestServer({}, { modules: [probe] });
     expect(await server.call('GET', 'probe/api-error')).toEqual({ status: 400100, message: '库存不足', data: { left: 0 } });
   });
 
   it('hides an unexpected error behind a generic message and logs it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    server = makeTestServer({}, { modules: [probe] });
+    server = await makeTestServer({}, { modules: [probe] });
     const res = await server.request('GET', 'probe/crash');
     const text = await res.text();
     expect(res.status).toBe(500);
@@ -91,7 +91,7 @@ describe('input checks', () => {
     [{ name: 'abc', n: 1.5 }, 'n'],
     [{ name: 'abc', n: '1' }, 'n'],
   ])('rejects body %j naming the field %s', async (input, field) => {
-    server = makeTestServer({}, { modules: [probe] });
+    server = await makeTestServer({}, { modules: [probe] });
     const r = await server.call('POST', 'probe/body', { body: input });
     expect(r.status).toBe(400);
     expect(r.data).toBeNull();
@@ -101,14 +101,14 @@ describe('input checks', () => {
   });
 
   it('rejects a body that is not JSON', async () => {
-    server = makeTestServer({}, { modules: [probe] });
+    server = await makeTestServer({}, { modules: [probe] });
     const r = await server.call('POST', 'probe/body', { body: '{"name":' });
     expect(r).toMatchObject({ status: 400 });
     expect(r.message).toMatch(/^参数错误/);
   });
 
   it('coerces query texts and applies defaults', async () => {
-    server = makeTestServer({}, { modules: [probe] });
+    server = await makeTestServer({}, { modules: [probe] });
     expect((await server.call('GET', 'probe/query', { query: { page: '2' } })).data).toEqual({ page: 2, limit: 10 });
     const bad = await server.call('GET', 'probe/query', { query: { page: 'abc' } });
     expect(bad.status).toBe(400);
@@ -123,13 +123,13 @@ describe('SERVICE_CLOSED', () => {
     ['GET', 'user'],
     ['GET', 'no/such/path'],
   ])('answers %s %s with 501 "网站已关闭"', async (method, path) => {
-    server = makeTestServer({ serviceClosed: true });
+    server = await makeTestServer({ serviceClosed: true });
     const r = await server.call(method, path, { body: method === 'POST' ? { account: 'buyer01', password: 'demo1234' } : undefined });
     expect(r).toEqual({ status: 501, message: '网站已关闭', data: null });
   });
 
   it('leaves the pictures reachable', async () => {
-    server = makeTestServer({ serviceClosed: true });
+    server = await makeTestServer({ serviceClosed: true });
     expect((await server.app.request('/static/images/f.png')).status).toBe(200);
   });
 });

@@ -4,8 +4,8 @@ import { hashPassword, verifyPassword } from '../src/auth/password';
 import { hashToken, parseTokenHeader } from '../src/auth/tokens';
 
 let server: TestServer | undefined;
-afterEach(() => {
-  server?.close();
+afterEach(async () => {
+  await server?.close();
   server = undefined;
 });
 
@@ -22,7 +22,7 @@ describe('login', () => {
     ['  buyer02 ', 'buyer02'],
     ['13800000004', 'staff01'],
   ])('logs in with %j as %s and returns token, exp and user', async (account, expected) => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const before = Math.floor(Date.now() / 1000);
     const r = await server.call<LoginData>('POST', 'login', { body: { account, password: 'demo1234' } });
     expect(r.status).toBe(200);
@@ -39,7 +39,7 @@ describe('login', () => {
     ['13899999999', 'demo1234'],
     ['buyer01', 'DEMO1234'],
   ])('refuses %s / %s with the same message', async (account, password) => {
-    server = makeTestServer();
+    server = await makeTestServer();
     expect(await server.call('POST', 'login', { body: { account, password } })).toEqual({
       status: 400,
       message: '账号或密码错误',
@@ -48,15 +48,15 @@ describe('login', () => {
   });
 
   it('uses the DEMO_PASSWORD setting for the demo accounts', async () => {
-    server = makeTestServer({ demoPassword: 'another-pass' });
+    server = await makeTestServer({ demoPassword: 'another-pass' });
     expect((await server.call('POST', 'login', { body: { account: 'buyer01', password: 'demo1234' } })).status).toBe(400);
     await expect(server.login('buyer01', 'another-pass')).resolves.toBeTypeOf('string');
   });
 
   it('refuses a disabled account, after the password check', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const token = await server.login('buyer01');
-    server.db.prepare("UPDATE users SET status = 0 WHERE account = 'buyer01'").run();
+    await server.db.run("UPDATE users SET status = 0 WHERE account = 'buyer01'");
     expect((await server.call('POST', 'login', { body: { account: 'buyer01', password: 'demo1234' } })).message).toBe(
       '账号已被禁用，请联系客服',
     );
@@ -66,11 +66,11 @@ describe('login', () => {
   });
 
   it('stores only a hash of the token and of the password', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const token = await server.login('buyer01');
-    const rows = server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = await server.db.many<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(rows).toEqual([{ token_hash: hashToken(token) }]);
-    const dump = JSON.stringify(server.db.prepare('SELECT * FROM users').all());
+    const dump = JSON.stringify(await server.db.many('SELECT * FROM users'));
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('demo1234');
   });
@@ -83,16 +83,16 @@ describe('login required', () => {
     ['an unknown token', 'Bearer abcdefabcdefabcdefabcdefabcdefabcdef'],
     ['an empty Bearer', 'Bearer '],
   ])('answers 410000 "请登录" for %s', async (_, header) => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const res = await server.request('GET', 'user', { headers: header === undefined ? {} : { 'X-Token': header } });
     expect(await res.json()).toEqual({ status: 410000, message: '请登录', data: null });
   });
 
   it('answers 410001 once the token has expired', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const token = await server.login('buyer01');
     expect((await server.call('GET', 'user', { token })).status).toBe(200);
-    server.db.prepare('UPDATE tokens SET exp = ?').run(Math.floor(Date.now() / 1000) - 1);
+    await server.db.run('UPDATE tokens SET exp = ?', Math.floor(Date.now() / 1000) - 1);
     expect(await server.call('GET', 'user', { token })).toEqual({
       status: 410001,
       message: '登录已过期，请重新登录',
@@ -101,14 +101,14 @@ describe('login required', () => {
   });
 
   it('gives a token the lifetime of TOKEN_TTL_SECONDS', async () => {
-    server = makeTestServer({ tokenTtlSeconds: 60 });
+    server = await makeTestServer({ tokenTtlSeconds: 60 });
     const r = await server.call<LoginData>('POST', 'login', { body: { account: 'buyer01', password: 'demo1234' } });
     expect(r.data.exp - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(60);
     expect(r.data.exp - Math.floor(Date.now() / 1000)).toBeGreaterThanOrEqual(58);
   });
 
   it('logout revokes only the token it was sent with', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const a = await server.login('buyer01');
     const b = await server.login('buyer01');
     expect(await server.call('POST', 'logout', { token: a })).toMatchObject({ status: 200 });
@@ -125,7 +125,7 @@ describe('user record', () => {
     ['buyer03', 0, 1, 0],
     ['staff01', 1, 0, 1],
   ])('%s has is_auth %i, auth_status %i, service %i', async (account, isAuth, authStatus, service) => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const token = await server.login(account);
     const r = await server.call<Record<string, unknown>>('GET', 'user', { token });
     expect(r.status).toBe(200);
@@ -139,7 +139,7 @@ describe('user record', () => {
   });
 
   it('matches the user sent with the login reply', async () => {
-    server = makeTestServer();
+    server = await makeTestServer();
     const login = await server.call<LoginData>('POST', 'login', { body: { account: 'staff01', password: 'demo1234' } });
     const user = await server.call('GET', 'user', { token: login.data.token });
     expect(user.data).toEqual(login.data.user);

@@ -16,12 +16,12 @@ const WEBP = [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]
 let ts: TestServer;
 let dir: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
-  ts = makeTestServer({ uploadDir: dir });
+  ts = await makeTestServer({ uploadDir: dir });
 });
-afterEach(() => {
-  ts.close();
+afterEach(async () => {
+  await ts.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,7 +113,7 @@ describe('certification request', () => {
     reviewCertification(ts.db, '13800000002', 'approve');
     const after = await ts.call<{ is_auth: number }>('GET', 'user', { token });
     expect(after.data.is_auth).toBe(1);
-    const row = ts.db.prepare("SELECT status, province, district FROM certification_requests WHERE mer_name = '新客小卖部'").get();
+    const row = await ts.db.one("SELECT status, province, district FROM certification_requests WHERE mer_name = '新客小卖部'");
     expect(row).toEqual({ status: 3, province: '浙江省', district: '西湖区' });
   });
 
@@ -149,10 +149,10 @@ describe('certification request', () => {
     }
   });
 
-  it('the review refuses a phone without a request under review', () => {
-    expect(() => reviewCertification(ts.db, '13800000001', 'approve')).toThrow(/no certification request/);
-    expect(() => reviewCertification(ts.db, '13911111111', 'approve')).toThrow(/no account/);
+  it('the review refuses a phone without a request under review', async () => {
+    await expect(reviewCertification(ts.db, '13800000001', 'approve')).rejects.toThrow(/no certification request/);
+    await expect(reviewCertification(ts.db, '13911111111', 'approve')).rejects.toThrow(/no account/);
     // buyer03 was seeded under review
-    expect(reviewCertification(ts.db, '13800000003', 'approve').account).toBe('buyer03');
+    expect((await reviewCertification(ts.db, '13800000003', 'approve')).account).toBe('buyer03');
   });
 });

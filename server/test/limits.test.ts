@@ -10,12 +10,12 @@ import { CONTROL_MESSAGE } from '../src/http/validate';
 
 let ts: TestServer;
 let sink: string;
-beforeEach(() => {
+beforeEach(async () => {
   sink = fs.mkdtempSync(path.join(os.tmpdir(), 'limits-'));
-  ts = makeTestServer({ testSinkDir: sink });
+  ts = await makeTestServer({ testSinkDir: sink });
 });
-afterEach(() => {
-  ts.close();
+afterEach(async () => {
+  await ts.close();
   fs.rmSync(sink, { recursive: true, force: true });
   vi.useRealTimers();
 });
@@ -141,14 +141,14 @@ describe('the client address', () => {
     for (let i = 0; i < 20; i++) await fromProxy(ts, `198.51.100.${i}`);
     expect((await fromProxy(ts, '198.51.100.99')).message).toBe(LIMIT_MESSAGES.loginsTooFast);
 
-    const behind = makeTestServer({ trustedProxies: [PROXY] });
+    const behind = await makeTestServer({ trustedProxies: [PROXY] });
     try {
       // the nearest hop our proxy did not add counts; what the client wrote further left does not
       for (let i = 0; i < 20; i++) await fromProxy(behind, `1.2.3.${i}, 198.51.100.1`);
       expect((await fromProxy(behind, '198.51.100.1')).message).toBe(LIMIT_MESSAGES.loginsTooFast);
       expect((await fromProxy(behind, `198.51.100.2, ${PROXY}`)).message).toBe('账号或密码错误');
     } finally {
-      behind.close();
+      await behind.close();
     }
   });
 });
@@ -209,9 +209,9 @@ describe('reply headers and request texts', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('strict-transport-security')).toBeNull();
     }
-    const secure = makeTestServer({ behindHttps: true });
+    const secure = await makeTestServer({ behindHttps: true });
     expect((await secure.request('GET', 'config')).headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
-    secure.close();
+    await secure.close();
   });
 
   it('refuses control characters other than line breaks and tabs, in bodies and queries', async () => {

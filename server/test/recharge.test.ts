@@ -6,11 +6,11 @@ import { rechargePaid, RECHARGE_MESSAGES } from '../src/account/recharge';
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = makeTestServer();
-  setConfig(server.db, 'recharge_switch', 1);
+  server = await makeTestServer();
+  await setConfig(server.db, 'recharge_switch', 1);
   token = await server.login('buyer01');
 });
-afterEach(() => server.close());
+afterEach(async () => server.close());
 
 const user = async () => (await server.call<{ now_money: string; total_recharge: string }>('GET', 'user', { token })).data;
 const recharge = (price: string, type = 'weixin') =>
@@ -29,8 +29,8 @@ describe('balance top-up', () => {
     expect((await user()).now_money).toBe(before.now_money);
     expect((await server.call<{ paid: number }>('GET', `user/recharge/${sn}`, { token })).data.paid).toBe(0);
 
-    expect(rechargePaid(server.db, sn)).toEqual({ paid: true, first: true });
-    expect(rechargePaid(server.db, sn)).toEqual({ paid: true, first: false });
+    expect(await rechargePaid(server.db, sn)).toEqual({ paid: true, first: true });
+    expect(await rechargePaid(server.db, sn)).toEqual({ paid: true, first: false });
     const after = await user();
     const cents = (t: string) => Math.round(Number(t) * 100);
     expect(cents(after.now_money) - cents(before.now_money)).toBe(8880);
@@ -49,7 +49,7 @@ describe('balance top-up', () => {
     ['paid from the balance itself', '10', 'yue', RECHARGE_MESSAGES.way],
     ['by Alipay while it is off', '10', 'alipay', RECHARGE_MESSAGES.way],
   ])('refuses a top-up %s', async (_, price, type, message) => {
-    setConfig(server.db, 'alipay_open', 0);
+    await setConfig(server.db, 'alipay_open', 0);
     const r = await recharge(price, type);
     expect(r.status).toBe(400);
     expect(r.message).toContain(message);
@@ -59,7 +59,7 @@ describe('balance top-up', () => {
     const sn = (await recharge('10')).data.result.recharge_sn;
     const other = await server.login('buyer02');
     expect((await server.call('GET', `user/recharge/${sn}`, { token: other })).message).toBe(RECHARGE_MESSAGES.gone);
-    setConfig(server.db, 'recharge_switch', 0);
+    await setConfig(server.db, 'recharge_switch', 0);
     expect((await recharge('10')).message).toBe(RECHARGE_MESSAGES.off);
     expect((await server.call<{ recharge_switch: number }>('GET', 'user/recharge/config', { token })).data.recharge_switch).toBe(0);
   });

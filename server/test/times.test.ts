@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
-beforeEach(() => {
-  server = makeTestServer();
+beforeEach(async () => {
+  server = await makeTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => server.close());
 
 const BEIJING = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -13,13 +13,11 @@ describe('times in replies', () => {
   it('are Beijing time, "YYYY-MM-DD HH:mm:ss", in invoice records, favourites, reviews and the user record', async () => {
     const token = await server.login('buyer01');
     // an invoice asked for at 23:30 UTC shows the next Beijing day
-    server.db
-      .prepare(
-        `INSERT INTO order_receipts (order_id, uid, mer_id, receipt_info, receipt_price, created_at)
-         SELECT order_id, uid, mer_id, '{"receipt_title":"杭州鑫源便利店"}', pay_price, '2026-12-24T23:30:00.000Z' FROM store_orders
-         WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY order_id LIMIT 1`,
-      )
-      .run();
+    await server.db.run(
+      `INSERT INTO order_receipts (order_id, uid, mer_id, receipt_info, receipt_price, created_at)
+       SELECT order_id, uid, mer_id, '{"receipt_title":"杭州鑫源便利店"}', pay_price, '2026-12-24T23:30:00.000Z' FROM store_orders
+       WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY order_id LIMIT 1`,
+    );
     const receipts = (await server.call<{ create_time: string }[]>('GET', 'user/receipt/order', { token, query: { page: 1, limit: 50 } })).data;
     expect(receipts.length).toBeGreaterThan(0);
     expect(receipts[0]?.create_time).toBe('2026-12-25 07:30:00');
@@ -41,12 +39,10 @@ describe('times in replies', () => {
 
   it('words a coupon validity by Beijing days', async () => {
     // a fixed window that starts at 16:30 UTC, already the next day in Beijing
-    server.db
-      .prepare(
-        `INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, send_type, coupon_time, use_start_time, use_end_time, status, sort, created_at)
-         SELECT mer_id, '限时券', 500, 0, 0, 0, 0, '2026-03-01T16:30:00.000Z', '2099-03-31T15:59:59.000Z', 1, 999, '2026-03-01T00:00:00.000Z' FROM products WHERE product_id = 1`,
-      )
-      .run();
+    await server.db.run(
+      `INSERT INTO coupons (mer_id, title, coupon_price, use_min_price, type, send_type, coupon_time, use_start_time, use_end_time, status, sort, created_at)
+       SELECT mer_id, '限时券', 500, 0, 0, 0, 0, '2026-03-01T16:30:00.000Z', '2099-03-31T15:59:59.000Z', 1, 999, '2026-03-01T00:00:00.000Z' FROM products WHERE product_id = 1`,
+    );
     const coupons = (await server.call<{ list: { title: string; validity: string }[] }>('GET', 'product/coupons/1')).data.list;
     expect(coupons.find((c) => c.title === '限时券')?.validity).toBe('2026.03.02-2099.03.31');
   });
