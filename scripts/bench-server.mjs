@@ -1,30 +1,62 @@
-// `npm run bench:server`: the reference server under load, without a browser. It starts the
-// server on a free port with a fresh demo database (stock raised so that nothing runs out), logs
-// in one certified buyer, and drives each scenario from 50 keep-alive connections for 10 s:
-// the bare envelope of an unknown API path (what the framework alone costs), the product list,
-// the product page's data, a cart add and an order submission. It prints requests per second,
-// p50 and p99 and the failures of each, and the product list's rate against the envelope's.
+// `npm run bench:server`: the reference server under load, without a browser, on each engine:
+// SQLite with one process, then PostgreSQL (a throw-away cluster) with 1, 2 and 4 workers. Each
+// starts on a free port with a fresh demo database (stock raised so that nothing runs out), logs in
+// one certified buyer, and drives each scenario from 50 keep-alive connections for 10 s: the bare
+// envelope of an unknown API path (what the framework alone costs), the product list, the product
+// page's data, a cart add and an order submission. It prints requests per second, p99 and the
+// failures of each, the product list's rate against the envelope's, and PostgreSQL's gain.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { runServer } from './lib/appServer.mjs'
+import { startCluster } from './lib/pgCluster.mjs'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
+const PG_WORKERS = (process.env.BENCH_PG_WORKERS ?? '1,2,4').split(',').map(Number)
 
-async function startServer() {
+const RAISE_STOCK = ['UPDATE product_skus SET stock = 100000000', 'UPDATE products SET stock = 100000000']
+
+async function startSqlite() {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
   const settings = { DB_FILE: join(dataDir, 'shop.db'), APP_DIST: join(dataDir, 'no-app') }
   // the first start seeds; then the stock is raised so that ten seconds of orders never run out
   await (await runServer(settings)).stop()
   const db = new Database(settings.DB_FILE)
-  db.prepare('UPDATE product_skus SET stock = 100000000').run()
-  db.prepare('UPDATE products SET stock = 100000000').run()
+  for (const sql of RAISE_STOCK) db.prepare(sql).run()
   db.close()
+  const server = await runServer(settings)
+  return {
+    url: server.url,
+    async stop() {
+      await server.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let made = 0
+async function startPostgres(cluster, workers) {
+  const name = `bench_${++made}`
+  const admin = new pg.Client({ connectionString: cluster.url })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(cluster.url)
+  url.pathname = `/${name}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
+  // each worker keeps its own pool; together they stay well under the cluster's connections
+  const settings = { DATABASE_URL: url.toString(), WORKERS: String(workers), DB_POOL_SIZE: '16', UPLOAD_DIR: join(dataDir, 'uploads'), APP_DIST: join(dataDir, 'no-app') }
+  await (await runServer({ ...settings, WORKERS: '1' })).stop()
+  const db = new pg.Client({ connectionString: url.toString() })
+  await db.connect()
+  for (const sql of RAISE_STOCK) await db.query(sql)
+  await db.end()
   const server = await runServer(settings)
   return {
     url: server.url,
@@ -122,23 +154,59 @@ async function scenarios(base) {
   ]
 }
 
-const server = await startServer()
-try {
-  const rows = []
+async function measure(server) {
+  const rows = new Map()
   for (const [name, one] of await scenarios(server.url)) {
     // a short warm-up so the first statements' preparation is not measured
     await Promise.all(Array.from({ length: 5 }, () => one().catch(() => false)))
-    rows.push([name, await load(one)])
+    rows.set(name, await load(one))
   }
-  const envelope = rows[0][1].rps
-  console.log(`\nSQLite, 1 process; ${CONNECTIONS} connections, ${SECONDS} s each\n`)
-  console.log('| scenario | req/s | p50 ms | p99 ms | failed |')
-  console.log('|---|---|---|---|---|')
-  for (const [name, r] of rows) console.log(`| ${name} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.failures} |`)
-  const list = rows.find(([n]) => n === 'product list')[1].rps
-  console.log(`\nproduct list / envelope: ${(list / envelope).toFixed(2)} (goal ≥ 0.50)`)
-  console.log('order submission: each request also adds its line first, so its rate counts both')
+  return rows
+}
+
+const columns = []
+try {
+  const sqlite = await startSqlite()
+  try {
+    columns.push(['SQLite ×1', await measure(sqlite)])
+  } finally {
+    await sqlite.stop()
+  }
+  const cluster = await startCluster({ maxConnections: 200 })
+  try {
+    for (const workers of PG_WORKERS) {
+      const server = await startPostgres(cluster, workers)
+      try {
+        columns.push([`PostgreSQL ×${workers}`, await measure(server)])
+      } finally {
+        await server.stop()
+      }
+    }
+  } finally {
+    cluster.stop()
+  }
 } finally {
   agent.destroy()
-  await server.stop()
 }
+
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; req/s and p99 ms, failed requests in brackets\n`)
+console.log(`| scenario | ${columns.map(([c]) => c).join(' | ')} |`)
+console.log(`|---|${columns.map(() => '---|').join('')}`)
+const names = [...columns[0][1].keys()]
+for (const name of names) {
+  const cells = columns.map(([, rows]) => {
+    const r = rows.get(name)
+    return `${r.rps.toFixed(0)} / ${r.p99.toFixed(1)}${r.failures ? ` (${r.failures})` : ''}`
+  })
+  console.log(`| ${name} | ${cells.join(' | ')} |`)
+}
+const ratio = columns.map(([, rows]) => (rows.get('product list').rps / rows.get('envelope (unknown API path)').rps).toFixed(2))
+console.log(`| product list / envelope | ${ratio.join(' | ')} |`)
+const base = columns[0][1]
+const widest = columns[columns.length - 1]
+if (columns.length > 1) {
+  for (const name of ['product list', 'cart add (logged in)']) {
+    console.log(`${widest[0]} / SQLite ×1, ${name}: ${(widest[1].get(name).rps / base.get(name).rps).toFixed(2)}× (goal ≥ 2.5×)`)
+  }
+}
+console.log('order submission: each request also adds its line first, so its rate counts both')

@@ -1,10 +1,68 @@
 // Starts the reference server on a free port with a fresh database, serving the built app.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createRequire } from 'node:module'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
+
+/**
+ * `E2E_ENGINE=pg`: every server of the run serves from a database of its own on one throw-away
+ * PostgreSQL cluster (E2E_PG_URL, started by the global setup), with 3 workers. Otherwise each
+ * has its SQLite file in its data folder.
+ */
+export const onPostgres = process.env.E2E_ENGINE === 'pg'
+export const PG_WORKERS = '3'
+
+const pg = createRequire(join(ROOT, 'server', 'package.json'))('pg') as typeof import('pg')
+
+/** Runs `text` on PostgreSQL database `url` (admin statements, test fixtures). */
+export async function pgQuery(url: string, text: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return (await client.query(text, values)).rows
+  } finally {
+    await client.end()
+  }
+}
+
+export function pgUrlOf(name: string): string {
+  const url = new URL(process.env.E2E_PG_URL as string)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** Where the database of the server whose data folder is `dataDir` lives, as the server's settings name it. */
+export function databaseEnv(dataDir: string): Record<string, string> {
+  const urlFile = join(dataDir, 'database-url')
+  return existsSync(urlFile) ? { DATABASE_URL: readFileSync(urlFile, 'utf8').trim() } : { DB_FILE: join(dataDir, 'shop.db') }
+}
+
+/** Runs a fixture statement on the database of the server whose data folder is `dataDir`, in its engine's words. */
+export async function runSql(dataDir: string, text: { sqlite: string; pg: string }): Promise<void> {
+  const where = databaseEnv(dataDir)
+  if (where.DATABASE_URL) {
+    await pgQuery(where.DATABASE_URL, text.pg)
+    return
+  }
+  const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as typeof import('better-sqlite3')
+  const db = new Database(where.DB_FILE as string)
+  try {
+    db.prepare(text.sqlite).run()
+  } finally {
+    db.close()
+  }
+}
+
+let databases = 0
+/** A database of the run's seeded template for one server (PostgreSQL runs). */
+async function copyOfTemplate(): Promise<string> {
+  const name = `e2e_${process.pid}_${++databases}`
+  await pgQuery(process.env.E2E_PG_URL as string, `CREATE DATABASE ${name} TEMPLATE ${process.env.E2E_PG_TEMPLATE}`)
+  return pgUrlOf(name)
+}
 
 /**
  * Runs an operator command (`server/scripts/`, the merchant's or the service's stand-in) on the
@@ -13,7 +71,7 @@ export const ROOT = resolve(import.meta.dirname, '..', '..')
 export function operator(command: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '--silent', '-w', 'server', command, '--', ...args], {
     cwd: ROOT,
-    env: { ...process.env, DB_FILE: join(process.env.E2E_DATA_DIR as string, 'shop.db') },
+    env: { ...process.env, ...databaseEnv(process.env.E2E_DATA_DIR as string) },
     stdio: 'pipe',
   }).toString()
 }
@@ -45,13 +103,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dist = process.env.E2E_APP_DIST ?? join(ROOT, 'app', 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the app is not built: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
+  let database: Record<string, string> = { DB_FILE: join(dataDir, 'shop.db') }
+  if (onPostgres && !env.DATABASE_URL) {
+    const url = await copyOfTemplate()
+    writeFileSync(join(dataDir, 'database-url'), url)
+    database = { DATABASE_URL: url, WORKERS: PG_WORKERS, UPLOAD_DIR: join(dataDir, 'uploads') }
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: join(ROOT, 'server'),
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: join(dataDir, 'shop.db'),
+      ...database,
       APP_DIST: dist,
       TEST_MODE: '1',
       TEST_SINK_DIR: dataDir,
@@ -86,6 +150,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill('SIGTERM')
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
         if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      if (database.DATABASE_URL && !env.DATABASE_URL) {
+        await pgQuery(process.env.E2E_PG_URL as string, `DROP DATABASE IF EXISTS ${new URL(database.DATABASE_URL).pathname.slice(1)} WITH (FORCE)`)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

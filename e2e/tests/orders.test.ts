@@ -1,13 +1,9 @@
-import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/ownServer'
 import { loginAs, open, visible } from '../support/app'
-import { operator, ROOT } from '../support/server'
+import { operator, runSql } from '../support/server'
 
 const base = () => process.env.E2E_BASE_URL as string
-// the server's own database driver, to move a seeded window into the past
-const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as typeof import('better-sqlite3')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const orders = (...args: string[]) => operator('orders', ...args)
@@ -162,12 +158,10 @@ test('the seeded pre-sale opens from the user centre with its final instalment d
   await expect(details.getByRole('button', { name: '立即付款' })).toBeVisible()
   await expect(details.getByRole('button', { name: '取消订单' })).toHaveCount(0)
 
-  const db = new Database(join(ownServer.dataDir, 'shop.db'))
-  try {
-    db.prepare("UPDATE presell_orders SET final_end_time = strftime('%Y-%m-%dT%H:%M:%fZ', final_start_time, '+1 hour')").run()
-  } finally {
-    db.close()
-  }
+  await runSql(ownServer.dataDir, {
+    sqlite: "UPDATE presell_orders SET final_end_time = strftime('%Y-%m-%dT%H:%M:%fZ', final_start_time, '+1 hour')",
+    pg: `UPDATE presell_orders SET final_end_time = to_char((final_start_time::timestamptz + interval '1 hour') AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
+  })
   await page.reload()
   await expect(visible(page).locator('.od-state')).toContainText('待付尾款')
   await visible(page).getByRole('button', { name: '取消订单' }).tap()
