@@ -15,13 +15,13 @@ if (verb !== 'extract' || (decision !== 'pass' && decision !== 'refuse') || !id 
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  decideExtract(db, Number(id), decision, reason.join(' '));
+  await decideExtract(db, Number(id), decision, reason.join(' '));
   console.log(`withdrawal ${id}: ${decision === 'pass' ? 'paid' : 'refused'}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,6 +1,7 @@
 // Distribution: the promotion centre, members, promoted orders, commission statement and
 // withdrawals, gift packs, levels with their tasks, and the two rankings.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import type { Context } from 'hono';
 import { z } from '../http/zod';
 import { ApiError, ok } from '../http/envelope';
@@ -64,8 +65,8 @@ function levelView(l: LevelRow | undefined) {
   };
 }
 
-function levels(db: Database): LevelRow[] {
-  return db.prepare('SELECT level, name, icon, extension_one, extension_two FROM brokerage_levels ORDER BY level').all() as LevelRow[];
+function levels(db: Queries): Promise<LevelRow[]> {
+  return db.many<LevelRow>('SELECT level, name, icon, extension_one, extension_two FROM brokerage_levels ORDER BY level');
 }
 
 function promoter(c: Context<AppEnv>): UserRow {
@@ -89,25 +90,24 @@ interface RankRow {
 }
 
 /** Promoters by people brought in since `since`; ties: the promoter who joined first. */
-export function spreadRanking(db: Database, since: string): RankRow[] {
-  return db
-    .prepare(
-      `SELECT u.uid, u.nickname, u.avatar, COUNT(m.uid) AS count FROM users u
-       JOIN users m ON m.spread_uid = u.uid AND COALESCE(m.spread_time, m.created_at) >= ?
-       WHERE u.is_promoter = 1 GROUP BY u.uid ORDER BY count DESC, u.created_at ASC, u.uid ASC`,
-    )
-    .all(since) as RankRow[];
+export function spreadRanking(db: Queries, since: string): Promise<RankRow[]> {
+  return db.many<RankRow>(
+    `SELECT u.uid, u.nickname, u.avatar, COUNT(m.uid) AS count FROM users u
+     JOIN users m ON m.spread_uid = u.uid AND COALESCE(m.spread_time, m.created_at) >= ?
+     WHERE u.is_promoter = 1 GROUP BY u.uid, u.nickname, u.avatar, u.created_at ORDER BY count DESC, u.created_at ASC, u.uid ASC`,
+    since,
+  );
 }
 
 /** Promoters by commission earned since `since` (cents); ties: the promoter who joined first. */
-export function commissionRanking(db: Database, since: string): RankRow[] {
-  return db
-    .prepare(
-      `SELECT u.uid, u.nickname, u.avatar, SUM(r.cents) AS count FROM users u
-       JOIN brokerage_records r ON r.uid = u.uid AND r.status != -1 AND r.created_at >= ?
-       WHERE u.is_promoter = 1 GROUP BY u.uid HAVING SUM(r.cents) > 0 ORDER BY count DESC, u.created_at ASC, u.uid ASC`,
-    )
-    .all(since) as RankRow[];
+export function commissionRanking(db: Queries, since: string): Promise<RankRow[]> {
+  return db.many<RankRow>(
+    `SELECT u.uid, u.nickname, u.avatar, SUM(r.cents) AS count FROM users u
+     JOIN brokerage_records r ON r.uid = u.uid AND r.status != -1 AND r.created_at >= ?
+     WHERE u.is_promoter = 1 GROUP BY u.uid, u.nickname, u.avatar, u.created_at HAVING SUM(r.cents) > 0
+     ORDER BY count DESC, u.created_at ASC, u.uid ASC`,
+    since,
+  );
 }
 
 const RANK_SIZE = 50;
@@ -143,44 +143,50 @@ interface ExtractRow {
 }
 
 /** Books a withdrawal: the amount leaves the available commission in the same transaction. */
-export function bookExtract(db: Database, uid: number, b: z.output<typeof ExtractBody>, now = new Date().toISOString()): ExtractRow {
+export async function bookExtract(db: Queries, uid: number, b: z.output<typeof ExtractBody>, now = new Date().toISOString()): Promise<ExtractRow> {
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(b.extract_price) || !isMoneyText(b.extract_price)) throw new ApiError(EXTRACT_MESSAGES.amount);
   const cents = textToCents(b.extract_price);
   if (cents <= 0) throw new ApiError(EXTRACT_MESSAGES.amount);
   if (!b.real_name) throw new ApiError(EXTRACT_MESSAGES.name);
   if (!b.bank_name) throw new ApiError(EXTRACT_MESSAGES.bank);
   if (!/^\d{12,19}$/.test(b.bank_code)) throw new ApiError(EXTRACT_MESSAGES.card);
-  return db.transaction(() => {
-    const known = db.prepare('SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE uid = ? AND request_key = ?').get(uid, b.key) as
-      | ExtractRow
-      | undefined;
+  return db.tx(async (t) => {
+    // the promoter's row first: a repeated request waits for the first and then finds it
+    await t.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(t).forUpdate}`, uid);
+    const known = await t.one<ExtractRow>('SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE uid = ? AND request_key = ?', uid, b.key);
     if (known) return known;
-    const min = getConfig(db, EXTRACT_KEYS.min, DEFAULT_EXTRACT_MIN);
+    const min = await getConfig(t, EXTRACT_KEYS.min, DEFAULT_EXTRACT_MIN);
     if (cents < min) throw new ApiError(EXTRACT_MESSAGES.belowMin(centsToText(min)));
-    const { changes } = db.prepare('UPDATE users SET brokerage_price = brokerage_price - ? WHERE uid = ? AND brokerage_price >= ?').run(cents, uid, cents);
+    const { changes } = await t.run('UPDATE users SET brokerage_price = brokerage_price - ? WHERE uid = ? AND brokerage_price >= ?', cents, uid, cents);
     if (changes !== 1) throw new ApiError(EXTRACT_MESSAGES.aboveAvailable);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO brokerage_extracts (uid, cents, real_name, bank_name, bank_code, status, request_key, created_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(uid, cents, b.real_name, b.bank_name, b.bank_code, b.key, now);
-    return db.prepare('SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE extract_id = ?').get(lastInsertRowid) as ExtractRow;
-  })();
+    return (await t.one<ExtractRow>(
+      `INSERT INTO brokerage_extracts (uid, cents, real_name, bank_name, bank_code, status, request_key, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING extract_id, cents, status, fail_msg, created_at`,
+      uid,
+      cents,
+      b.real_name,
+      b.bank_name,
+      b.bank_code,
+      b.key,
+      now,
+    ))!;
+  });
 }
 
 /** The operator pays a waiting withdrawal out, or refuses it (the amount goes back). */
-export function decideExtract(db: Database, id: number, decision: 'pass' | 'refuse', reason = ''): void {
-  db.transaction(() => {
-    const row = db.prepare('SELECT uid, cents, status FROM brokerage_extracts WHERE extract_id = ?').get(id) as { uid: number; cents: number; status: number } | undefined;
+export async function decideExtract(db: Queries, id: number, decision: 'pass' | 'refuse', reason = ''): Promise<void> {
+  await db.tx(async (t) => {
+    const row = await t.one<{ uid: number; cents: number; status: number }>('SELECT uid, cents, status FROM brokerage_extracts WHERE extract_id = ?', id);
     if (!row) throw new ApiError('提现记录不存在');
     if (row.status !== 0) throw new ApiError('该提现已处理');
-    if (decision === 'pass') db.prepare('UPDATE brokerage_extracts SET status = 1 WHERE extract_id = ?').run(id);
-    else {
-      db.prepare("UPDATE brokerage_extracts SET status = -1, fail_msg = ? WHERE extract_id = ?").run(reason || '提现未通过', id);
-      db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE uid = ?').run(row.cents, row.uid);
-    }
-  })();
+    // only a waiting one moves: two decisions at once settle it once
+    const { changes } =
+      decision === 'pass'
+        ? await t.run('UPDATE brokerage_extracts SET status = 1 WHERE extract_id = ? AND status = 0', id)
+        : await t.run('UPDATE brokerage_extracts SET status = -1, fail_msg = ? WHERE extract_id = ? AND status = 0', reason || '提现未通过', id);
+    if (changes !== 1) throw new ApiError('该提现已处理');
+    if (decision === 'refuse') await t.run('UPDATE users SET brokerage_price = brokerage_price + ? WHERE uid = ?', row.cents, row.uid);
+  });
 }
 
 interface BagRow {
@@ -207,16 +213,19 @@ const bagView = (r: BagRow) => ({
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/spread/info', auth, (c) => {
+  api.get('/spread/info', auth, async (c) => {
     const user = promoter(c);
-    checkLevel(db, user.uid);
-    const me = db.prepare('SELECT brokerage_price, brokerage_level FROM users WHERE uid = ?').get(user.uid) as { brokerage_price: number; brokerage_level: number };
+    await checkLevel(db, user.uid);
+    const me = (await db.one<{ brokerage_price: number; brokerage_level: number }>('SELECT brokerage_price, brokerage_level FROM users WHERE uid = ?', user.uid))!;
     const today = beijingDayStart();
-    const yesterday = db
-      .prepare('SELECT COALESCE(SUM(cents), 0) AS cents FROM brokerage_records WHERE uid = ? AND status != -1 AND created_at >= ? AND created_at < ?')
-      .get(user.uid, iso(today - 86400_000), iso(today)) as { cents: number };
-    const extracted = db.prepare('SELECT COALESCE(SUM(cents), 0) AS cents FROM brokerage_extracts WHERE uid = ? AND status != -1').get(user.uid) as { cents: number };
-    const level = levels(db).find((l) => l.level === me.brokerage_level);
+    const yesterday = (await db.one<{ cents: number }>(
+      'SELECT COALESCE(SUM(cents), 0) AS cents FROM brokerage_records WHERE uid = ? AND status != -1 AND created_at >= ? AND created_at < ?',
+      user.uid,
+      iso(today - 86400_000),
+      iso(today),
+    ))!;
+    const extracted = (await db.one<{ cents: number }>('SELECT COALESCE(SUM(cents), 0) AS cents FROM brokerage_extracts WHERE uid = ? AND status != -1', user.uid))!;
+    const level = (await levels(db)).find((l) => l.level === me.brokerage_level);
     return ok(c, {
       uid: user.uid,
       nickname: user.nickname,
@@ -229,28 +238,20 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.get('/spread/agreement', auth, (c) => {
+  api.get('/spread/agreement', auth, async (c) => {
     promoter(c);
-    return ok(c, { title: '佣金说明', content: getConfig(db, 'sys_brokerage_agree', '') });
+    return ok(c, { title: '佣金说明', content: await getConfig(db, 'sys_brokerage_agree', '') });
   });
 
-  api.get('/spread/people', auth, (c) => {
+  api.get('/spread/people', auth, async (c) => {
     const user = promoter(c);
     const q = query(c, MemberQuery);
-    const one = db.prepare('SELECT COUNT(*) AS n FROM users WHERE spread_uid = ?').get(user.uid) as { n: number };
-    const two = db.prepare('SELECT COUNT(*) AS n FROM users WHERE spread_uid IN (SELECT uid FROM users WHERE spread_uid = ?)').get(user.uid) as { n: number };
+    const one = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE spread_uid = ?', user.uid))!;
+    const two = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE spread_uid IN (SELECT uid FROM users WHERE spread_uid = ?)', user.uid))!;
     const whose = q.grade === 0 ? 'm.spread_uid = @uid' : 'm.spread_uid IN (SELECT uid FROM users WHERE spread_uid = @uid)';
-    const search = q.keyword ? "AND m.nickname LIKE @like ESCAPE '\\'" : '';
+    const search = q.keyword ? `AND m.nickname ${dialectOf(db).like} @like ESCAPE '\\'` : '';
     const order = MEMBER_SORTS[q.sort] ?? 'COALESCE(m.spread_time, m.created_at) DESC, m.uid DESC';
-    const rows = db
-      .prepare(
-        `SELECT m.uid, m.nickname, m.avatar, COALESCE(m.spread_time, m.created_at) AS joined,
-           (SELECT COUNT(*) FROM users x WHERE x.spread_uid = m.uid) AS spread_count,
-           (SELECT COUNT(*) FROM store_orders o WHERE o.uid = m.uid AND o.paid = 1 AND o.is_cancel = 0) AS pay_count,
-           (SELECT COALESCE(SUM(o.pay_price), 0) FROM store_orders o WHERE o.uid = m.uid AND o.paid = 1 AND o.is_cancel = 0) AS pay_price
-         FROM users m WHERE ${whose} ${search} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all({ uid: user.uid, like: `%${q.keyword.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`, limit: q.limit, offset: (q.page - 1) * q.limit }) as {
+    const rows = await db.many<{
       uid: number;
       nickname: string;
       avatar: string;
@@ -258,7 +259,14 @@ export function register(api: Api, { db }: Deps): void {
       spread_count: number;
       pay_count: number;
       pay_price: number;
-    }[];
+    }>(
+      `SELECT m.uid, m.nickname, m.avatar, COALESCE(m.spread_time, m.created_at) AS joined,
+         (SELECT COUNT(*) FROM users x WHERE x.spread_uid = m.uid) AS spread_count,
+         (SELECT COUNT(*) FROM store_orders o WHERE o.uid = m.uid AND o.paid = 1 AND o.is_cancel = 0) AS pay_count,
+         (SELECT COALESCE(SUM(o.pay_price), 0) FROM store_orders o WHERE o.uid = m.uid AND o.paid = 1 AND o.is_cancel = 0) AS pay_price
+       FROM users m WHERE ${whose} ${search} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      { uid: user.uid, like: `%${q.keyword.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`, limit: q.limit, offset: (q.page - 1) * q.limit },
+    );
     return ok(c, {
       spread_total: one.n + two.n,
       one_level_count: one.n,
@@ -275,17 +283,11 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.get('/spread/order', auth, (c) => {
+  api.get('/spread/order', auth, async (c) => {
     const user = promoter(c);
     const q = query(c, z.object(Paging));
-    const count = db.prepare('SELECT COUNT(*) AS n FROM brokerage_records WHERE uid = ? AND status != -1').get(user.uid) as { n: number };
-    const rows = db
-      .prepare(
-        `SELECT r.record_id, r.cents, r.status, o.order_sn, o.pay_time, o.created_at, b.nickname, b.avatar
-         FROM brokerage_records r JOIN store_orders o ON o.order_id = r.order_id JOIN users b ON b.uid = r.buyer_uid
-         WHERE r.uid = ? AND r.status != -1 ORDER BY r.created_at DESC, r.record_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.uid, q.limit, (q.page - 1) * q.limit) as {
+    const count = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM brokerage_records WHERE uid = ? AND status != -1', user.uid))!;
+    const rows = await db.many<{
       record_id: number;
       cents: number;
       status: number;
@@ -294,7 +296,14 @@ export function register(api: Api, { db }: Deps): void {
       created_at: string;
       nickname: string;
       avatar: string;
-    }[];
+    }>(
+      `SELECT r.record_id, r.cents, r.status, o.order_sn, o.pay_time, o.created_at, b.nickname, b.avatar
+       FROM brokerage_records r JOIN store_orders o ON o.order_id = r.order_id JOIN users b ON b.uid = r.buyer_uid
+       WHERE r.uid = ? AND r.status != -1 ORDER BY r.created_at DESC, r.record_id DESC LIMIT ? OFFSET ?`,
+      user.uid,
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
     return ok(c, {
       count: count.n,
       list: rows.map((r) => ({
@@ -309,14 +318,17 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // type 1: withdrawals; type 2: commission entries
-  api.get('/spread/commission', auth, (c) => {
+  api.get('/spread/commission', auth, async (c) => {
     const user = promoter(c);
     const q = query(c, CommissionQuery);
     const offset = (q.page - 1) * q.limit;
     if (q.type === 1) {
-      const rows = db
-        .prepare('SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE uid = ? ORDER BY created_at DESC, extract_id DESC LIMIT ? OFFSET ?')
-        .all(user.uid, q.limit, offset) as ExtractRow[];
+      const rows = await db.many<ExtractRow>(
+        'SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE uid = ? ORDER BY created_at DESC, extract_id DESC LIMIT ? OFFSET ?',
+        user.uid,
+        q.limit,
+        offset,
+      );
       return ok(c, {
         list: rows.map((r) => ({
           id: r.extract_id,
@@ -329,9 +341,12 @@ export function register(api: Api, { db }: Deps): void {
         })),
       });
     }
-    const rows = db
-      .prepare('SELECT record_id, level, cents, status, created_at FROM brokerage_records WHERE uid = ? ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?')
-      .all(user.uid, q.limit, offset) as { record_id: number; level: number; cents: number; status: number; created_at: string }[];
+    const rows = await db.many<{ record_id: number; level: number; cents: number; status: number; created_at: string }>(
+      'SELECT record_id, level, cents, status, created_at FROM brokerage_records WHERE uid = ? ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?',
+      user.uid,
+      q.limit,
+      offset,
+    );
     return ok(c, {
       list: rows.map((r) => ({
         id: r.record_id,
@@ -345,23 +360,23 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.get('/extract/config', auth, (c) => {
+  api.get('/extract/config', auth, async (c) => {
     const user = promoter(c);
-    const me = db.prepare('SELECT brokerage_price FROM users WHERE uid = ?').get(user.uid) as { brokerage_price: number };
-    return ok(c, { brokerage_price: centsToText(me.brokerage_price), min_price: centsToText(getConfig(db, EXTRACT_KEYS.min, DEFAULT_EXTRACT_MIN)) });
+    const me = (await db.one<{ brokerage_price: number }>('SELECT brokerage_price FROM users WHERE uid = ?', user.uid))!;
+    return ok(c, { brokerage_price: centsToText(me.brokerage_price), min_price: centsToText(await getConfig(db, EXTRACT_KEYS.min, DEFAULT_EXTRACT_MIN)) });
   });
 
   api.post('/extract/cash', auth, async (c) => {
     const user = promoter(c);
     const b = await body(c, ExtractBody);
-    const row = bookExtract(db, user.uid, b);
+    const row = await bookExtract(db, user.uid, b);
     return ok(c, { extract_id: row.extract_id }, '提现申请已提交');
   });
 
-  api.get('/bag/explain', auth, (c) =>
+  api.get('/bag/explain', auth, async (c) =>
     ok(c, {
       openActivity: 1,
-      explainTxt: getConfig(db, 'brokerage_bag_explain', ''),
+      explainTxt: await getConfig(db, 'brokerage_bag_explain', ''),
       menus: [
         { img: '/static/images/user_menu_money.png', title: '推广赚佣金' },
         { img: '/static/images/user_menu_service.png', title: '专属客服' },
@@ -370,34 +385,34 @@ export function register(api: Api, { db }: Deps): void {
     }),
   );
 
-  api.get('/bag/list', auth, (c) => {
+  api.get('/bag/list', auth, async (c) => {
     const q = query(c, z.object(Paging));
-    const rows = db.prepare(`${BAG_SQL} ORDER BY p.sort DESC, p.product_id LIMIT ? OFFSET ?`).all(q.limit, (q.page - 1) * q.limit) as BagRow[];
+    const rows = await db.many<BagRow>(`${BAG_SQL} ORDER BY p.sort DESC, p.product_id LIMIT ? OFFSET ?`, q.limit, (q.page - 1) * q.limit);
     return ok(c, { list: rows.map(bagView) });
   });
 
-  api.get('/bag/recommend', auth, (c) => {
-    const rows = db.prepare(`${BAG_SQL} AND p.is_bag_recommend = 1 ORDER BY p.sort DESC, p.product_id LIMIT 10`).all() as BagRow[];
+  api.get('/bag/recommend', auth, async (c) => {
+    const rows = await db.many<BagRow>(`${BAG_SQL} AND p.is_bag_recommend = 1 ORDER BY p.sort DESC, p.product_id LIMIT 10`);
     return ok(c, { list: rows.map(bagView) });
   });
 
-  api.get('/brokerage/grade', auth, (c) => {
+  api.get('/brokerage/grade', auth, async (c) => {
     promoter(c);
-    return ok(c, { list: levels(db).map((l) => levelView(l)) });
+    return ok(c, { list: (await levels(db)).map((l) => levelView(l)) });
   });
 
-  api.get('/brokerage/info', auth, (c) => {
+  api.get('/brokerage/info', auth, async (c) => {
     const user = promoter(c);
-    checkLevel(db, user.uid);
-    const me = db.prepare('SELECT brokerage_level, level_notice FROM users WHERE uid = ?').get(user.uid) as { brokerage_level: number; level_notice: string };
-    const all = levels(db);
-    const numbers = levelNumbers(db);
+    await checkLevel(db, user.uid);
+    const me = (await db.one<{ brokerage_level: number; level_notice: string }>('SELECT brokerage_level, level_notice FROM users WHERE uid = ?', user.uid))!;
+    const all = await levels(db);
+    const numbers = await levelNumbers(db);
     const currentIndex = numbers.indexOf(me.brokerage_level);
     const current = all[currentIndex];
     const next = all[currentIndex + 1] ?? current;
     const down = all[currentIndex + 2];
-    const values = taskValues(db, user.uid);
-    const tasks = next && next !== current ? tasksOf(db, next.level) : [];
+    const values = await taskValues(db, user.uid);
+    const tasks = next && next !== current ? await tasksOf(db, next.level) : [];
     return ok(c, {
       brokerage: levelView(current),
       next_brokerage: levelView(next),
@@ -419,23 +434,23 @@ export function register(api: Api, { db }: Deps): void {
     });
   });
 
-  api.post('/brokerage/notice', auth, (c) => {
+  api.post('/brokerage/notice', auth, async (c) => {
     const user = promoter(c);
-    db.prepare("UPDATE users SET level_notice = '' WHERE uid = ?").run(user.uid);
+    await db.run("UPDATE users SET level_notice = '' WHERE uid = ?", user.uid);
     return ok(c, null);
   });
 
-  api.get('/rank/spread', auth, (c) => {
+  api.get('/rank/spread', auth, async (c) => {
     promoter(c);
     const q = query(c, RankQuery);
-    const rows = spreadRanking(db, periodStart(q.type));
+    const rows = await spreadRanking(db, periodStart(q.type));
     return ok(c, { list: rows.slice(0, RANK_SIZE).map((r) => ({ ...r, avatar: r.avatar || DEFAULT_AVATAR })) });
   });
 
-  api.get('/rank/brokerage', auth, (c) => {
+  api.get('/rank/brokerage', auth, async (c) => {
     const user = promoter(c);
     const q = query(c, RankQuery);
-    const rows = commissionRanking(db, periodStart(q.type));
+    const rows = await commissionRanking(db, periodStart(q.type));
     const position = rows.findIndex((r) => r.uid === user.uid) + 1;
     return ok(c, {
       position,
