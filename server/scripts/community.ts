@@ -14,13 +14,13 @@ if ((decision !== 'pass' && decision !== 'refuse' && decision !== 'down') || !id
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const result = reviewPost(db, Number(id), decision, reason.join(' '));
+  const result = await reviewPost(db, Number(id), decision, reason.join(' '));
   console.log(`post ${result.community_id}: status ${result.status}${result.refusal ? ` (${result.refusal})` : ''}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

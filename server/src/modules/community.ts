@@ -47,84 +47,84 @@ export function register(api: Api, { db }: Deps): void {
   const maybe = optionalUser(db);
   const viewer = (c: Parameters<typeof viewerOf>[0]) => viewerOf(c)?.uid ?? null;
 
-  api.get('/community/lst', maybe, (c) => {
+  api.get('/community/lst', maybe, async (c) => {
     const q = query(c, PageQuery);
-    return ok(c, { list: feed(db, viewer(c), q.page, q.limit) });
+    return ok(c, { list: await feed(db, viewer(c), q.page, q.limit) });
   });
 
-  api.get('/community/show/:id', maybe, (c) => {
+  api.get('/community/show/:id', maybe, async (c) => {
     const v = viewer(c);
-    return ok(c, postView(db, visiblePost(db, idParam(c), v), v));
+    return ok(c, await postView(db, await visiblePost(db, idParam(c), v), v));
   });
 
-  api.get('/community/reply/lst/:id', maybe, (c) => {
+  api.get('/community/reply/lst/:id', maybe, async (c) => {
     const q = query(c, PageQuery);
-    return ok(c, replies(db, idParam(c), viewer(c), q.page, q.limit));
+    return ok(c, await replies(db, idParam(c), viewer(c), q.page, q.limit));
   });
 
   api.post('/community/reply/create/:id', auth, async (c) => {
     const b = await body(c, ReplyBody);
-    return ok(c, addReply(db, c.get('uid'), idParam(c), b.content, b.reply_id), '评论成功');
+    return ok(c, await addReply(db, c.get('uid'), idParam(c), b.content, b.reply_id), '评论成功');
   });
 
   api.post('/community/like/:id', auth, async (c) => {
     const b = await body(c, State);
-    return ok(c, setPostLike(db, c.get('uid'), idParam(c), b.status === 1));
+    return ok(c, await setPostLike(db, c.get('uid'), idParam(c), b.status === 1));
   });
 
   api.post('/community/reply/like/:id', auth, async (c) => {
     const b = await body(c, State);
-    return ok(c, setReplyLike(db, c.get('uid'), idParam(c), b.status === 1));
+    return ok(c, await setReplyLike(db, c.get('uid'), idParam(c), b.status === 1));
   });
 
   api.post('/community/fans/:id', auth, async (c) => {
     const b = await body(c, State);
-    return ok(c, setFollow(db, c.get('uid'), idParam(c), b.status === 1));
+    return ok(c, await setFollow(db, c.get('uid'), idParam(c), b.status === 1));
   });
 
-  api.post('/community/delete/:id', auth, (c) => {
-    deletePost(db, c.get('uid'), idParam(c));
+  api.post('/community/delete/:id', auth, async (c) => {
+    await deletePost(db, c.get('uid'), idParam(c));
     return ok(c, null, COMMUNITY_MESSAGES.deleted);
   });
 
   api.post('/community/create', auth, async (c) => {
     const b = await body(c, PostBody);
-    return ok(c, createPost(db, c.get('uid'), b), '发布成功，请等待审核');
+    return ok(c, await createPost(db, c.get('uid'), b), '发布成功，请等待审核');
   });
 
   api.post('/community/update/:id', auth, async (c) => {
     const b = await body(c, PostBody);
-    return ok(c, updatePost(db, c.get('uid'), idParam(c), b), '修改成功，请等待审核');
+    return ok(c, await updatePost(db, c.get('uid'), idParam(c), b), '修改成功，请等待审核');
   });
 
-  api.get('/community/user/info/:id', maybe, (c) => ok(c, userInfo(db, idParam(c), viewer(c))));
+  api.get('/community/user/info/:id', maybe, async (c) => ok(c, await userInfo(db, idParam(c), viewer(c))));
 
-  api.get('/community/user/posts/:id', maybe, (c) => {
+  api.get('/community/user/posts/:id', maybe, async (c) => {
     const q = query(c, UserPostsQuery);
-    return ok(c, { list: userPosts(db, idParam(c), q.type as 0 | 1, viewer(c), q.page, q.limit) });
+    return ok(c, { list: await userPosts(db, idParam(c), q.type as 0 | 1, viewer(c), q.page, q.limit) });
   });
 
-  api.get('/community/focus/lst', auth, (c) => {
+  api.get('/community/focus/lst', auth, async (c) => {
     const q = query(c, PageQuery);
-    return ok(c, { list: followList(db, c.get('uid'), 'focus', q.page, q.limit) });
+    return ok(c, { list: await followList(db, c.get('uid'), 'focus', q.page, q.limit) });
   });
 
-  api.get('/community/fans/lst', auth, (c) => {
+  api.get('/community/fans/lst', auth, async (c) => {
     const q = query(c, PageQuery);
-    return ok(c, { list: followList(db, c.get('uid'), 'fans', q.page, q.limit) });
+    return ok(c, { list: await followList(db, c.get('uid'), 'fans', q.page, q.limit) });
   });
 
-  api.get('/community/topic/lst', (c) => ok(c, db.prepare('SELECT topic_id, topic_name, pic FROM community_topics WHERE status = 1 ORDER BY sort DESC, topic_id').all()));
+  api.get('/community/topic/lst', async (c) => ok(c, await db.many('SELECT topic_id, topic_name, pic FROM community_topics WHERE status = 1 ORDER BY sort DESC, topic_id')));
 
-  api.get('/community/topic/:id', maybe, (c) => {
+  api.get('/community/topic/:id', maybe, async (c) => {
     const id = idParam(c);
-    const topic = db.prepare('SELECT topic_id, topic_name, pic FROM community_topics WHERE topic_id = ? AND status = 1').get(id);
+    const topic = await db.one('SELECT topic_id, topic_name, pic FROM community_topics WHERE topic_id = ? AND status = 1', id);
     const q = query(c, PageQuery);
-    return ok(c, { topic: topic ?? null, list: topic ? topicPosts(db, id, viewer(c), q.page, q.limit) : [] });
+    return ok(c, { topic: topic ?? null, list: topic ? await topicPosts(db, id, viewer(c), q.page, q.limit) : [] });
   });
 
-  api.get('/community/spu/:id', maybe, (c) => {
+  api.get('/community/spu/:id', maybe, async (c) => {
     const q = query(c, PageQuery);
-    return ok(c, { list: productPosts(db, idParam(c), viewer(c), q.page, q.limit) });
+    return ok(c, { list: await productPosts(db, idParam(c), viewer(c), q.page, q.limit) });
   });
 }
