@@ -35,11 +35,11 @@ const cid = (() => {
 })();
 
 beforeAll(async () => {
-  ts = makeTestServer();
+  ts = await makeTestServer();
   [buyer01, buyer03, staff] = await Promise.all([ts.login('buyer01'), ts.login('buyer03'), ts.login('staff01')]);
-  shop = (ts.db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '优选自营仓'").get() as { mer_id: number }).mer_id;
-  otherShop = (ts.db.prepare("SELECT mer_id FROM merchants WHERE mer_name = '丰禾粮油批发'").get() as { mer_id: number }).mer_id;
-  uid01 = (ts.db.prepare("SELECT uid FROM users WHERE account = 'buyer01'").get() as { uid: number }).uid;
+  shop = (await ts.db.value<number>("SELECT mer_id FROM merchants WHERE mer_name = '优选自营仓'"))!;
+  otherShop = (await ts.db.value<number>("SELECT mer_id FROM merchants WHERE mer_name = '丰禾粮油批发'"))!;
+  uid01 = (await ts.db.value<number>("SELECT uid FROM users WHERE account = 'buyer01'"))!;
 });
 afterAll(() => ts.close());
 
@@ -64,8 +64,8 @@ describe('conversations as seeded', () => {
     expect(b3.last.card).toMatchObject({ store_name: expect.any(String), price: expect.any(String) });
   });
 
-  it('the 优选自营仓 "客服" is the chat now (洁家日化商行 keeps the phone)', () => {
-    const rows = ts.db.prepare('SELECT mer_name, services_type FROM merchants').all() as { mer_name: string; services_type: number }[];
+  it('the 优选自营仓 "客服" is the chat now (洁家日化商行 keeps the phone)', async () => {
+    const rows = await ts.db.many<{ mer_name: string; services_type: number }>('SELECT mer_name, services_type FROM merchants');
     expect(Object.fromEntries(rows.map((r) => [r.mer_name, r.services_type]))).toMatchObject({ 优选自营仓: 0, 洁家日化商行: 1 });
   });
 });
@@ -107,7 +107,11 @@ describe('sending', () => {
   });
 
   it('builds cards from ids, never from the client\'s text', async () => {
-    const order = ts.db.prepare('SELECT order_id, order_sn FROM store_orders WHERE uid = ? AND mer_id = ? LIMIT 1').get(uid01, shop) as { order_id: number; order_sn: string };
+    const order = (await ts.db.one<{ order_id: number; order_sn: string }>(
+      'SELECT order_id, order_sn FROM store_orders WHERE uid = ? AND mer_id = ? ORDER BY order_id LIMIT 1',
+      uid01,
+      shop,
+    ))!;
     const r = await send(buyer01, { msn_type: 5, msn: String(order.order_id), card: { order_sn: 'FAKE' } });
     expect(r.status).toBe(200);
     expect(r.data.card).toMatchObject({ order_id: order.order_id, order_sn: order.order_sn });
@@ -122,19 +126,18 @@ describe('sending', () => {
     const a = await send(buyer03, { msn_type: 1, msn: '第一次', client_id: id });
     const b = await send(buyer03, { msn_type: 1, msn: '第一次', client_id: id });
     expect(b.data.chat_id).toBe(a.data.chat_id);
-    const n = ts.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE client_id = ?').get(id) as { n: number };
-    expect(n.n).toBe(1);
+    expect(await ts.db.value('SELECT COUNT(*) AS n FROM chat_messages WHERE client_id = ?', id)).toBe(1);
   });
 
   it('keeps line breaks, and staff answer as the shop with the sender being the login', async () => {
-    const b3 = (ts.db.prepare("SELECT uid FROM users WHERE account = 'buyer03'").get() as { uid: number }).uid;
+    const b3 = (await ts.db.value<number>("SELECT uid FROM users WHERE account = 'buyer03'"))!;
     const r = await send(staff, { uid: b3, msn_type: 1, msn: '第一行\n第二行 ' });
     expect(r.data).toMatchObject({ side: 1, uid: b3, msn: '第一行\n第二行' });
-    expect(r.data.sender_uid).toBe((ts.db.prepare("SELECT uid FROM users WHERE account = 'staff01'").get() as { uid: number }).uid);
+    expect(r.data.sender_uid).toBe(await ts.db.value("SELECT uid FROM users WHERE account = 'staff01'"));
   });
 
   it(`allows ${SENDS_PER_MINUTE} a minute per sender`, async () => {
-    const fresh = makeTestServer();
+    const fresh = await makeTestServer();
     const token = await fresh.login('buyer03');
     const results = [];
     for (let i = 0; i <= SENDS_PER_MINUTE; i++) {
@@ -142,7 +145,7 @@ describe('sending', () => {
     }
     expect(results.slice(0, SENDS_PER_MINUTE).every((m) => m !== CHAT_MESSAGES.tooFast)).toBe(true);
     expect(results[SENDS_PER_MINUTE]).toBe(CHAT_MESSAGES.tooFast);
-    fresh.close();
+    await fresh.close();
   });
 
   it('reading clears the buyer\'s unread; history pages before an id and fetches after one', async () => {
@@ -268,14 +271,14 @@ describe('the heartbeat', () => {
       const live = await connect(await ts.login('buyer01'));
       const a = await connect(expiring);
       const b = await connect(disabled);
-      ts.db.prepare('UPDATE tokens SET exp = ? WHERE token_hash = ?').run(Math.floor(Date.now() / 1000) - 1, hashToken(expiring));
-      ts.db.prepare("UPDATE users SET status = 0 WHERE account = 'grass02'").run();
+      await ts.db.run('UPDATE tokens SET exp = ? WHERE token_hash = ?', Math.floor(Date.now() / 1000) - 1, hashToken(expiring));
+      await ts.db.run("UPDATE users SET status = 0 WHERE account = 'grass02'");
       expect(await a.closed).toBe(CLOSE_UNAUTHORISED);
       expect(await b.closed).toBe(CLOSE_UNAUTHORISED);
       expect(live.ws.readyState).toBe(WebSocket.OPEN);
       live.ws.close();
     } finally {
-      ts.db.prepare("UPDATE users SET status = 1 WHERE account = 'grass02'").run();
+      await ts.db.run("UPDATE users SET status = 1 WHERE account = 'grass02'");
       close();
       await new Promise((r) => server.close(r));
     }

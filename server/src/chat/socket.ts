@@ -5,8 +5,8 @@
 // logging out closes it, and the heartbeat closes those whose login ended any other way.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Database } from 'better-sqlite3';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { Queries } from '../db/data';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { checkToken, hashToken, nowSeconds } from '../auth/tokens';
 import { listenersOf, type ChatMessage } from './messages';
 
@@ -22,7 +22,7 @@ export class ChatHub {
   /** The hash of the login token each socket logged in with. */
   private readonly logins = new Map<WebSocket, string>();
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Queries) {}
 
   add(uid: number, ws: WebSocket, tokenHash: string): void {
     let set = this.byUid.get(uid);
@@ -45,12 +45,13 @@ export class ChatHub {
   }
 
   /** Closes the sockets whose login is no longer valid: revoked, expired, or its account disabled. */
-  endRevoked(): void {
-    const valid = this.db.prepare(
-      'SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.exp > ? AND u.status = 1',
-    );
+  async endRevoked(): Promise<void> {
     const now = nowSeconds();
-    for (const [ws, hash] of this.logins) if (!valid.get(hash, now)) this.close(ws);
+    for (const [ws, hash] of [...this.logins]) {
+      const valid = await this.db.one('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.exp > ? AND u.status = 1', hash, now);
+      // a socket closed while the check ran is already gone
+      if (!valid && this.logins.has(ws)) this.close(ws);
+    }
   }
 
   private close(ws: WebSocket): void {
@@ -61,9 +62,9 @@ export class ChatHub {
   }
 
   /** Sends a stored message to the buyer's and the shop staff's sockets. */
-  publish(message: ChatMessage): void {
+  async publish(message: ChatMessage): Promise<void> {
     const frame = JSON.stringify({ type: 'message', data: message });
-    for (const uid of listenersOf(this.db, message.mer_id, message.uid)) {
+    for (const uid of await listenersOf(this.db, message.mer_id, message.uid)) {
       for (const ws of this.byUid.get(uid) ?? []) {
         if (ws.readyState === ws.OPEN) ws.send(frame);
       }
@@ -71,10 +72,10 @@ export class ChatHub {
   }
 }
 
-const hubs = new WeakMap<Database, ChatHub>();
+const hubs = new WeakMap<Queries, ChatHub>();
 
 /** The hub of a database: the routes publish into it, the socket server fills it. */
-export function hubFor(db: Database): ChatHub {
+export function hubFor(db: Queries): ChatHub {
   let hub = hubs.get(db);
   if (!hub) hubs.set(db, (hub = new ChatHub(db)));
   return hub;
@@ -88,7 +89,7 @@ function isChatUpgrade(req: IncomingMessage): boolean {
 /** Attaches the chat socket to the HTTP server's upgrades; returns a closer. */
 export function attachChatSocket(
   server: Server,
-  db: Database,
+  db: Queries,
   options: { heartbeatMs?: number; loginTimeoutMs?: number; serviceClosed?: boolean } = {},
 ): () => void {
   const hub = hubFor(db);
@@ -112,7 +113,7 @@ export function attachChatSocket(
     alive.set(ws, true);
     const loginTimer = setTimeout(() => ws.close(CLOSE_UNAUTHORISED, 'login required'), loginTimeoutMs);
     ws.on('pong', () => alive.set(ws, true));
-    ws.on('message', (raw, isBinary) => {
+    const onFrame = async (raw: RawData, isBinary: boolean): Promise<void> => {
       let frame: { type?: unknown; token?: unknown };
       try {
         frame = isBinary ? {} : (JSON.parse(raw.toString()) as typeof frame);
@@ -121,12 +122,14 @@ export function attachChatSocket(
       }
       if (uid === null) {
         const token = frame.type === 'login' && typeof frame.token === 'string' ? frame.token : '';
-        const check = token ? checkToken(db, token) : null;
-        const user = check?.state === 'valid' ? (db.prepare('SELECT uid, status FROM users WHERE uid = ?').get(check.uid) as { uid: number; status: number } | undefined) : undefined;
+        const check = token ? await checkToken(db, token) : null;
+        const user = check?.state === 'valid' ? await db.one<{ uid: number; status: number }>('SELECT uid, status FROM users WHERE uid = ?', check.uid) : undefined;
         if (!user || user.status !== 1) {
           ws.close(CLOSE_UNAUTHORISED, 'login required');
           return;
         }
+        // the login timed out, or the client left, while the token was checked
+        if (ws.readyState !== ws.OPEN) return;
         clearTimeout(loginTimer);
         uid = user.uid;
         hub.add(uid, ws, hashToken(token));
@@ -134,6 +137,14 @@ export function attachChatSocket(
         return;
       }
       if (frame.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+    };
+    // frames are handled one after the other, so a ping sent right behind the login finds it done
+    let frames: Promise<void> = Promise.resolve();
+    ws.on('message', (raw, isBinary) => {
+      frames = frames
+        .then(() => onFrame(raw, isBinary))
+        // the database failed: the client reconnects and logs in again
+        .catch(() => ws.close(1011, 'server error'));
     });
     ws.on('close', () => {
       clearTimeout(loginTimer);
@@ -144,7 +155,8 @@ export function attachChatSocket(
 
   // a socket that missed a whole beat (a phone that went away) is dropped, and so is one whose login ended
   const beat = setInterval(() => {
-    hub.endRevoked();
+    // a database briefly away is asked again at the next beat
+    hub.endRevoked().catch(() => {});
     for (const ws of wss.clients) {
       if (!alive.get(ws)) {
         ws.terminate();

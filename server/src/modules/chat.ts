@@ -39,36 +39,36 @@ const ReadBody = z.object({ mer_id: Id, uid: OptionalUid });
 export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/chat/list', auth, (c) => {
+  api.get('/chat/list', auth, async (c) => {
     const q = query(c, ListQuery);
-    return ok(c, { list: conversations(db, c.get('uid'), q.type as 0 | 1, q.mer_id, q.page, q.limit) });
+    return ok(c, { list: await conversations(db, c.get('uid'), q.type as 0 | 1, q.mer_id, q.page, q.limit) });
   });
 
-  api.get('/chat/history', auth, (c) => {
+  api.get('/chat/history', auth, async (c) => {
     const q = query(c, HistoryQuery);
-    const conv = conversationOf(db, c.get('uid'), q.mer_id, q.uid);
-    const shop = openShopRow(db, conv.merId);
-    const buyer = db.prepare('SELECT uid, nickname, avatar FROM users WHERE uid = ?').get(conv.uid) as { uid: number; nickname: string; avatar: string };
+    const conv = await conversationOf(db, c.get('uid'), q.mer_id, q.uid);
+    const shop = await openShopRow(db, conv.merId);
+    const buyer = await db.one<{ uid: number; nickname: string; avatar: string }>('SELECT uid, nickname, avatar FROM users WHERE uid = ?', conv.uid);
     return ok(c, {
       side: conv.side,
       self: conv.self,
       merchant: { mer_id: shop.mer_id, mer_name: shop.mer_name, mer_avatar: shop.mer_avatar },
       user: buyer,
-      list: history(db, conv, { before: q.before, after: q.after, limit: q.limit }),
+      list: await history(db, conv, { before: q.before, after: q.after, limit: q.limit }),
     });
   });
 
   api.post('/chat/send', auth, async (c) => {
     const b = await body(c, SendBody);
-    const conv = conversationOf(db, c.get('uid'), b.mer_id, b.uid);
-    const { message, fresh } = sendMessage(db, conv, b);
-    if (fresh) hubFor(db).publish(message);
+    const conv = await conversationOf(db, c.get('uid'), b.mer_id, b.uid);
+    const { message, fresh } = await sendMessage(db, conv, b);
+    if (fresh) await hubFor(db).publish(message);
     return ok(c, message);
   });
 
   api.post('/chat/read', auth, async (c) => {
     const b = await body(c, ReadBody);
-    markRead(db, conversationOf(db, c.get('uid'), b.mer_id, b.uid));
+    await markRead(db, await conversationOf(db, c.get('uid'), b.mer_id, b.uid));
     return ok(c, null);
   });
 }
