@@ -14,13 +14,13 @@ if ((decision !== 'approve' && decision !== 'refuse') || !idText || !/^[1-9]\d{0
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const result = decideIntention(db, Number(idText), decision as IntentionDecision, reasonWords.join(' '));
+  const result = await decideIntention(db, Number(idText), decision as IntentionDecision, reasonWords.join(' '));
   console.log(decision === 'approve' ? `approved: application ${idText}, shop ${result.mer_id}` : `refused: application ${idText}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

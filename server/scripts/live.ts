@@ -16,13 +16,13 @@ if (verb !== 'status' || Number.isNaN(whole(room)) || Number.isNaN(whole(status)
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const r = setRoomStatus(db, whole(room), whole(status), replay === undefined ? undefined : Number(replay));
+  const r = await setRoomStatus(db, whole(room), whole(status), replay === undefined ? undefined : Number(replay));
   console.log(`room ${r.room_id}: status ${r.live_status}, replay ${r.replay_status}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }
