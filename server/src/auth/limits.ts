@@ -70,12 +70,15 @@ export interface PasswordGate {
 export async function beforePasswordLogin(db: Queries, limits: Limits, address: string, subject: string): Promise<PasswordGate> {
   const now = nowSeconds();
   await prune(db, now);
-  const lock = await db.one<{ locked_until: number }>('SELECT locked_until FROM login_locks WHERE subject = ?', pairOf(subject, address));
-  if (lock && lock.locked_until > now) throw new ApiError(LIMIT_MESSAGES.locked(limits.loginLockMinutes));
-  if ((await countSince(db, 'login', address, now - 60)) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);
-  await record(db, 'login', address, now);
-  const failures = await countSince(db, 'login_fail', subject, now - limits.loginLockMinutes * 60);
-  return { needsCaptcha: failures >= limits.loginCaptchaAfter };
+  // one transaction: attempts sent at once are counted one after the other
+  return db.tx(async () => {
+    const lock = await db.one<{ locked_until: number }>('SELECT locked_until FROM login_locks WHERE subject = ?', pairOf(subject, address));
+    if (lock && lock.locked_until > now) throw new ApiError(LIMIT_MESSAGES.locked(limits.loginLockMinutes));
+    if ((await countSince(db, 'login', address, now - 60)) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);
+    await record(db, 'login', address, now);
+    const failures = await countSince(db, 'login_fail', subject, now - limits.loginLockMinutes * 60);
+    return { needsCaptcha: failures >= limits.loginCaptchaAfter };
+  });
 }
 
 /**

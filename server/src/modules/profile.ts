@@ -172,16 +172,18 @@ export function register(api: Api, { db, settings }: Deps): void {
     const tries = await db.one<{ wrong: number; locked_until: number }>('SELECT wrong, locked_until FROM password_change_tries WHERE uid = ?', user.uid);
     if (tries && tries.locked_until > now) throw new ApiError(PROFILE_MESSAGES.locked);
     if (!(await verifyPassword(req.old_password, user.pwd))) {
-      // a lock that ran out starts a fresh count (it was stored as 0)
-      const wrong = (tries?.wrong ?? 0) + 1;
-      const lock = wrong >= PASSWORD_MAX_WRONG ? now + PASSWORD_LOCK_SECONDS : 0;
-      await db.run(
-        `INSERT INTO password_change_tries (uid, wrong, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT(uid) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
-        user.uid,
-        lock ? 0 : wrong,
-        lock,
-      );
+      // counted by the write itself, so wrong tries sent at once each count; a lock that ran out
+      // starts a fresh count (it was stored as 0)
+      const lock = await db.tx(async () => {
+        const wrong = await db.value<number>(
+          `INSERT INTO password_change_tries (uid, wrong, locked_until) VALUES (?, 1, 0)
+           ON CONFLICT(uid) DO UPDATE SET wrong = password_change_tries.wrong + 1 RETURNING wrong`,
+          user.uid,
+        );
+        if ((wrong ?? 0) < PASSWORD_MAX_WRONG) return 0;
+        await db.run('UPDATE password_change_tries SET wrong = 0, locked_until = ? WHERE uid = ?', now + PASSWORD_LOCK_SECONDS, user.uid);
+        return now + PASSWORD_LOCK_SECONDS;
+      });
       throw new ApiError(lock ? PROFILE_MESSAGES.locked : PROFILE_MESSAGES.wrongPassword);
     }
     if (req.old_password === req.password) throw new ApiError(PROFILE_MESSAGES.samePassword);
