@@ -15,13 +15,13 @@ if ((decision !== 'approve' && decision !== 'reject') || !/^[1-9]\d{0,9}$/.test(
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
 try {
-  const r = reviewProduct(db, Number(id), decision);
+  const r = await reviewProduct(db, Number(id), decision);
   console.log(`product ${r.product_id}: status ${r.status} (${r.status === 1 ? 'approved' : 'refused'})`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -3,7 +3,8 @@
 // and shipping. Every route sits under admin/:mer_id/ behind requireStaff; another shop's order
 // answers "订单不存在".
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -73,18 +74,23 @@ function tabWhere(key: TabKey): string {
 // The merchant keeps seeing an order the buyer deleted from his own list.
 const SHOP_ORDER = 'FROM store_orders o WHERE o.mer_id = ? AND o.is_system_del = 0';
 
-export function shopOrder(db: Database, merId: number, orderId: number): OrderRow & { remark: string; admin_type: number } {
-  const row = db.prepare(`SELECT o.*, (${TYPE_SQL}) AS admin_type ${SHOP_ORDER} AND o.order_id = ?`).get(merId, orderId) as
-    | (OrderRow & { remark: string; admin_type: number })
-    | undefined;
+export type ShopOrderRow = OrderRow & { remark: string; admin_type: number };
+
+/** `lock`: held until the transaction ends, for a change that depends on the state read. */
+export async function shopOrder(db: Queries, merId: number, orderId: number, lock = false): Promise<ShopOrderRow> {
+  const row = await db.one<ShopOrderRow>(
+    `SELECT o.*, (${TYPE_SQL}) AS admin_type ${SHOP_ORDER} AND o.order_id = ?${lock ? dialectOf(db).forUpdate : ''}`,
+    merId,
+    orderId,
+  );
   if (!row) throw new ApiError(ORDER_GONE);
   return row;
 }
 
-function shopOrderBySn(db: Database, merId: number, sn: string) {
-  const row = db.prepare(`SELECT o.order_id ${SHOP_ORDER} AND o.order_sn = ?`).get(merId, sn) as { order_id: number } | undefined;
-  if (!row) throw new ApiError(ORDER_GONE);
-  return shopOrder(db, merId, row.order_id);
+async function shopOrderBySn(db: Queries, merId: number, sn: string): Promise<ShopOrderRow> {
+  const id = await db.value<number>(`SELECT o.order_id ${SHOP_ORDER} AND o.order_sn = ?`, merId, sn);
+  if (id === undefined) throw new ApiError(ORDER_GONE);
+  return shopOrder(db, merId, id);
 }
 
 /** The pay_type the staff pages read: the number, or "offline" for an offline payment. */
@@ -101,25 +107,29 @@ interface RefundRowBrief {
 }
 
 /** The application the merchant answers: the oldest open one. */
-function openRefund(db: Database, orderId: number) {
-  return db.prepare('SELECT * FROM refund_orders WHERE order_id = ? AND status IN (0, 1, 2) ORDER BY refund_order_id LIMIT 1').get(orderId) as
-    | (RefundRowBrief & Parameters<typeof refundView>[1])
-    | undefined;
+async function openRefund(db: Queries, orderId: number) {
+  return db.one<RefundRowBrief & Parameters<typeof refundView>[1]>(
+    'SELECT * FROM refund_orders WHERE order_id = ? AND status IN (0, 1, 2) ORDER BY refund_order_id LIMIT 1',
+    orderId,
+  );
 }
 
-function nicknameOf(db: Database, uid: number): string {
-  return (db.prepare('SELECT nickname FROM users WHERE uid = ?').get(uid) as { nickname: string } | undefined)?.nickname ?? '';
+async function nicknameOf(db: Queries, uid: number): Promise<string> {
+  return (await db.value<string>('SELECT nickname FROM users WHERE uid = ?', uid)) ?? '';
 }
 
-export function adminOrderView(db: Database, o: ReturnType<typeof shopOrder>) {
-  const view = orderView(db, o);
-  const refund = openRefund(db, o.order_id);
+export async function adminOrderView(db: Queries, o: ShopOrderRow) {
+  const view = await orderView(db, o);
+  const refund = await openRefund(db, o.order_id);
   // the former price the page shows beside each line: the combination's as it is now
-  const otPrice = db.prepare('SELECT ot_price FROM product_skus WHERE "unique" = ?');
-  const lines = view.orderProduct.map((l) => {
-    const ot = otPrice.get(l.cart_info.productAttr.unique) as { ot_price: number } | undefined;
-    return { ...l, cart_info: { ...l.cart_info, productAttr: { ...l.cart_info.productAttr, ot_price: ot ? centsToText(ot.ot_price) : l.cart_info.productAttr.price } } };
-  });
+  const lines = [];
+  for (const l of view.orderProduct) {
+    const ot = await db.value<number>('SELECT ot_price FROM product_skus WHERE "unique" = ?', l.cart_info.productAttr.unique);
+    lines.push({
+      ...l,
+      cart_info: { ...l.cart_info, productAttr: { ...l.cart_info.productAttr, ot_price: ot !== undefined ? centsToText(ot) : l.cart_info.productAttr.price } },
+    });
+  }
   return {
     ...view,
     orderProduct: lines,
@@ -127,29 +137,34 @@ export function adminOrderView(db: Database, o: ReturnType<typeof shopOrder>) {
     // a text code: "1"/"4" express, "2" the merchant's courier, "" not shipped yet
     delivery_type: o.delivery_type ? String(o.delivery_type) : '',
     remark: o.remark,
-    user: { uid: o.uid, nickname: nicknameOf(db, o.uid) },
+    user: { uid: o.uid, nickname: await nicknameOf(db, o.uid) },
     /** 1 while an application is open (the buyer's view uses the field for "can apply") */
     refund_status: refund ? 1 : 0,
-    refund: refund ? refundView(db, refund) : null,
+    refund: refund ? await refundView(db, refund) : null,
     _status: { type: o.admin_type, title: ADMIN_TITLES[o.admin_type] ?? '' },
   };
 }
 
-export type AdminOrderView = ReturnType<typeof adminOrderView>;
+export type AdminOrderView = Awaited<ReturnType<typeof adminOrderView>>;
 
-export function adminOrderCounts(db: Database, merId: number) {
-  return ADMIN_TABS.map((t) => ({
-    key: t.key,
-    title: t.title,
-    count: (db.prepare(`SELECT COUNT(*) AS n ${SHOP_ORDER} ${tabWhere(t.key)}`).get(merId) as { n: number }).n,
-  }));
+export async function adminOrderCounts(db: Queries, merId: number) {
+  const tabs = [];
+  for (const t of ADMIN_TABS) {
+    tabs.push({ key: t.key, title: t.title, count: (await db.value<number>(`SELECT COUNT(*) AS n ${SHOP_ORDER} ${tabWhere(t.key)}`, merId)) ?? 0 });
+  }
+  return tabs;
 }
 
-export function adminOrderPage(db: Database, merId: number, key: TabKey, page: number, limit: number) {
-  const rows = db
-    .prepare(`SELECT o.*, (${TYPE_SQL}) AS admin_type ${SHOP_ORDER} ${tabWhere(key)} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-    .all(merId, limit, (page - 1) * limit) as (OrderRow & { remark: string; admin_type: number })[];
-  return rows.map((o) => ({
+export async function adminOrderPage(db: Queries, merId: number, key: TabKey, page: number, limit: number) {
+  const rows = await db.many<ShopOrderRow>(
+    `SELECT o.*, (${TYPE_SQL}) AS admin_type ${SHOP_ORDER} ${tabWhere(key)} ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+    merId,
+    limit,
+    (page - 1) * limit,
+  );
+  const list = [];
+  for (const o of rows) {
+    list.push({
     order_id: o.order_id,
     order_sn: o.order_sn,
     create_time: timeText(o.created_at),
@@ -158,11 +173,13 @@ export function adminOrderPage(db: Database, merId: number, key: TabKey, page: n
     pay_price: centsToText(o.pay_price),
     total_num: o.total_num,
     status: o.status,
-    nickname: nicknameOf(db, o.uid),
+    nickname: await nicknameOf(db, o.uid),
     real_name: o.real_name,
     _status: { type: o.admin_type, title: ADMIN_TITLES[o.admin_type] ?? '' },
-    orderProduct: orderView(db, o, orderLines(db, o.order_id)).orderProduct,
-  }));
+    orderProduct: (await orderView(db, o, await orderLines(db, o.order_id))).orderProduct,
+    });
+  }
+  return list;
 }
 
 // ---- amounts
@@ -181,33 +198,41 @@ const Amount = z.union([z.string(), z.number()]).transform((v) => amountCents(v)
 export const PriceBody = z.object({ total_price: Amount, coupon_price: Amount, pay_postage: Amount });
 
 /** The merchant agrees a price before the order is paid: goods total, coupon and postage. */
-export function changePrice(db: Database, merId: number, orderId: number, b: z.output<typeof PriceBody>, now = new Date().toISOString()) {
-  return db.transaction(() => {
-    const o = shopOrder(db, merId, orderId);
+export async function changePrice(db: Queries, merId: number, orderId: number, b: z.output<typeof PriceBody>, now = new Date().toISOString()) {
+  return db.tx(async () => {
+    // held: a payment must not cross the change
+    const o = await shopOrder(db, merId, orderId, true);
     if (o.paid || o.is_cancel || o.status !== 0) throw new ApiError('只能修改未支付订单的价格');
     if (b.coupon_price > b.total_price) throw new ApiError('优惠券抵扣不能大于商品总价');
     const pay = b.total_price - b.coupon_price - o.integral_price + b.pay_postage;
     if (pay < 0) throw new ApiError('实付金额不能小于0');
-    db.prepare(
+    await db.run(
       'UPDATE store_orders SET total_price = ?, coupon_price = ?, total_postage = ?, pay_price = ?, updated_at = ? WHERE order_id = ?',
-    ).run(b.total_price, b.coupon_price, b.pay_postage, pay, now, o.order_id);
+      b.total_price,
+      b.coupon_price,
+      b.pay_postage,
+      pay,
+      now,
+      o.order_id,
+    );
     // the submission's totals are the sums of its merchants' parts
-    db.prepare(
+    await db.run(
       `UPDATE store_group_orders SET
          total_price = (SELECT SUM(total_price) FROM store_orders WHERE group_order_id = @g AND is_cancel = 0),
          coupon_price = (SELECT SUM(coupon_price) FROM store_orders WHERE group_order_id = @g AND is_cancel = 0),
          total_postage = (SELECT SUM(total_postage) FROM store_orders WHERE group_order_id = @g AND is_cancel = 0),
          pay_price = (SELECT SUM(pay_price) FROM store_orders WHERE group_order_id = @g AND is_cancel = 0)
        WHERE group_order_id = @g`,
-    ).run({ g: o.group_order_id });
-    logStatus(
+      { g: o.group_order_id },
+    );
+    await logStatus(
       db,
       o.order_id,
       'change',
       `修改订单价格：商品总价${centsToText(b.total_price)}，优惠券抵扣${centsToText(b.coupon_price)}，邮费${centsToText(b.pay_postage)}，实付款${centsToText(pay)}`,
       now,
     );
-  })();
+  });
 }
 
 // ---- refunds
@@ -238,52 +263,54 @@ export function shrinkParts(parts: readonly number[], amount: number): number[] 
  * return wait for its goods and pays a return whose goods are on their way back; an amount below
  * the one asked shrinks every line's part in proportion. Refusing gives the units back.
  */
-export function answerRefund(db: Database, merId: number, b: z.output<typeof RefundBody>, now = new Date().toISOString()) {
-  return db.transaction(() => {
-    const o = shopOrder(db, merId, b.order_id);
-    const r = openRefund(db, o.order_id);
+export async function answerRefund(db: Queries, merId: number, b: z.output<typeof RefundBody>, now = new Date().toISOString()) {
+  return db.tx(async () => {
+    // the order is held first, as the buyer's application holds it
+    const o = await shopOrder(db, merId, b.order_id, true);
+    const r = await openRefund(db, o.order_id);
     if (!r) throw new ApiError(REFUND_STATE_WRONG);
     if (b.type === 2) return decideRefund(db, r.refund_order_sn, 'refuse', b.mark, now);
     const cents = amountCents(b.price);
     if (cents <= 0 || cents > r.refund_price) throw new ApiError(REFUND_AMOUNT_WRONG);
     if (r.status === 1) throw new ApiError('等待买家退回商品');
     if (cents < r.refund_price) {
-      const lines = db.prepare('SELECT order_product_id, refund_price FROM refund_products WHERE refund_order_id = ? ORDER BY order_product_id').all(r.refund_order_id) as {
-        order_product_id: number;
-        refund_price: number;
-      }[];
+      const lines = await db.many<{ order_product_id: number; refund_price: number }>(
+        'SELECT order_product_id, refund_price FROM refund_products WHERE refund_order_id = ? ORDER BY order_product_id',
+        r.refund_order_id,
+      );
       const postage = Math.floor((r.refund_postage * cents) / r.refund_price);
       const shares = shrinkParts(
         lines.map((l) => l.refund_price),
         cents - postage,
       );
-      const setLine = db.prepare('UPDATE refund_products SET refund_price = ? WHERE refund_order_id = ? AND order_product_id = ?');
-      lines.forEach((l, i) => setLine.run(shares[i], r.refund_order_id, l.order_product_id));
-      db.prepare('UPDATE refund_orders SET refund_price = ?, refund_postage = ? WHERE refund_order_id = ?').run(cents, postage, r.refund_order_id);
+      for (const [i, l] of lines.entries()) {
+        await db.run('UPDATE refund_products SET refund_price = ? WHERE refund_order_id = ? AND order_product_id = ?', shares[i] as number, r.refund_order_id, l.order_product_id);
+      }
+      await db.run('UPDATE refund_orders SET refund_price = ?, refund_postage = ? WHERE refund_order_id = ?', cents, postage, r.refund_order_id);
     }
     return decideRefund(db, r.refund_order_sn, r.status === 0 ? 'agree' : 'refunded', b.mark, now);
-  })();
+  });
 }
 
 // ---- remark, offline payment
 
 export const RemarkBody = z.object({ remark: z.string().trim().max(200, '备注不能超过200个字') });
 
-export function setRemark(db: Database, merId: number, orderId: number, remark: string, now = new Date().toISOString()) {
+export async function setRemark(db: Queries, merId: number, orderId: number, remark: string, now = new Date().toISOString()) {
   if (!remark) throw new ApiError('请输入备注');
-  const o = shopOrder(db, merId, orderId);
-  db.prepare('UPDATE store_orders SET remark = ?, updated_at = ? WHERE order_id = ?').run(remark, now, o.order_id);
+  const o = await shopOrder(db, merId, orderId);
+  await db.run('UPDATE store_orders SET remark = ?, updated_at = ? WHERE order_id = ?', remark, now, o.order_id);
 }
 
-export function confirmOfflinePay(db: Database, merId: number, orderId: number, now = new Date().toISOString()) {
-  db.transaction(() => {
-    const o = shopOrder(db, merId, orderId);
+export async function confirmOfflinePay(db: Queries, merId: number, orderId: number, now = new Date().toISOString()) {
+  await db.tx(async () => {
+    const o = await shopOrder(db, merId, orderId, true);
     if (o.pay_type !== PAY_OFFLINE || o.paid || o.is_cancel) throw new ApiError(ORDER_STATE_WRONG);
-    db.prepare('UPDATE store_orders SET paid = 1, pay_time = ?, updated_at = ? WHERE order_id = ?').run(now, now, o.order_id);
-    settleGroup(db, o.group_order_id, now);
-    onOrderPaid(db, o.order_id, now);
-    logStatus(db, o.order_id, 'pay_success', '线下付款已确认', now);
-  })();
+    await db.run('UPDATE store_orders SET paid = 1, pay_time = ?, updated_at = ? WHERE order_id = ?', now, now, o.order_id);
+    await settleGroup(db, o.group_order_id, now);
+    await onOrderPaid(db, o.order_id, now);
+    await logStatus(db, o.order_id, 'pay_success', '线下付款已确认', now);
+  });
 }
 
 // ---- shipping
@@ -346,7 +373,7 @@ function waybillNumber(carrier: string, sn: string): string {
   return `${code}${digits}`;
 }
 
-export function shipShopOrder(db: Database, merId: number, sn: string, b: z.output<typeof ShipBody>, now = new Date().toISOString()) {
+export async function shipShopOrder(db: Queries, merId: number, sn: string, b: z.output<typeof ShipBody>, now = new Date().toISOString()) {
   if (b.delivery_type === 2) return shipOrder(db, sn, b.delivery_name, b.delivery_id, now, { deliveryType: 2, merId });
   const carrier = carrierOf(b.delivery_name);
   if (b.delivery_type === 1) return shipOrder(db, sn, carrier, b.delivery_id, now, { deliveryType: 1, merId });
@@ -372,43 +399,43 @@ function snParam(c: { req: { param(name: string): string | undefined } }): strin
 export function register(api: Api, { db }: Deps): void {
   const staff = requireStaff(db);
 
-  api.get('/admin/:mer_id/order/count', staff, (c) => ok(c, { tabs: adminOrderCounts(db, merIdOf(c)) }));
+  api.get('/admin/:mer_id/order/count', staff, async (c) => ok(c, { tabs: await adminOrderCounts(db, merIdOf(c)) }));
 
-  api.get('/admin/:mer_id/order/list', staff, (c) => {
+  api.get('/admin/:mer_id/order/list', staff, async (c) => {
     const q = query(c, ListQuery);
-    return ok(c, { list: adminOrderPage(db, merIdOf(c), q.type, q.page, q.limit) });
+    return ok(c, { list: await adminOrderPage(db, merIdOf(c), q.type, q.page, q.limit) });
   });
 
-  api.get('/admin/:mer_id/order/:id', staff, (c) => ok(c, adminOrderView(db, shopOrder(db, merIdOf(c), idParam(c)))));
+  api.get('/admin/:mer_id/order/:id', staff, async (c) => ok(c, await adminOrderView(db, await shopOrder(db, merIdOf(c), idParam(c)))));
 
   api.post('/admin/:mer_id/order/price/:id', staff, async (c) => {
-    changePrice(db, merIdOf(c), idParam(c), await body(c, PriceBody));
+    await changePrice(db, merIdOf(c), idParam(c), await body(c, PriceBody));
     return ok(c, null, '改价成功');
   });
 
   api.post('/admin/:mer_id/order/refund', staff, async (c) => {
-    const r = answerRefund(db, merIdOf(c), await body(c, RefundBody));
+    const r = await answerRefund(db, merIdOf(c), await body(c, RefundBody));
     return ok(c, { status: r.status }, r.status === -1 ? '已拒绝退款' : r.status === 1 ? '已同意退货，等待买家寄回' : '退款成功');
   });
 
   api.post('/admin/:mer_id/order/remark/:id', staff, async (c) => {
     const { remark } = await body(c, RemarkBody);
-    setRemark(db, merIdOf(c), idParam(c), remark);
+    await setRemark(db, merIdOf(c), idParam(c), remark);
     return ok(c, null, '备注成功');
   });
 
   api.post('/admin/:mer_id/order/offline', staff, async (c) => {
     const { order_id } = await body(c, OfflineBody);
-    confirmOfflinePay(db, merIdOf(c), order_id);
+    await confirmOfflinePay(db, merIdOf(c), order_id);
     return ok(c, null, '确认付款成功');
   });
 
-  api.get('/admin/:mer_id/delivery/:sn', staff, (c) => {
-    const o = shopOrderBySn(db, merIdOf(c), snParam(c));
+  api.get('/admin/:mer_id/delivery/:sn', staff, async (c) => {
+    const o = await shopOrderBySn(db, merIdOf(c), snParam(c));
     return ok(c, {
       order_id: o.order_id,
       order_sn: o.order_sn,
-      user: { nickname: nicknameOf(db, o.uid) },
+      user: { nickname: await nicknameOf(db, o.uid) },
       real_name: o.real_name,
       user_phone: o.user_phone,
       user_address: o.user_address,
@@ -425,8 +452,8 @@ export function register(api: Api, { db }: Deps): void {
     const merId = merIdOf(c);
     const sn = snParam(c);
     const input = await body(c, ShipBody);
-    shopOrderBySn(db, merId, sn);
-    const o = shipShopOrder(db, merId, sn, input);
+    await shopOrderBySn(db, merId, sn);
+    const o = await shipShopOrder(db, merId, sn, input);
     return ok(c, { order_id: o.order_id, delivery_type: String(o.delivery_type), delivery_name: o.delivery_name, delivery_id: o.delivery_id }, '发货成功');
   });
 }

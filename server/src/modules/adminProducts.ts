@@ -3,7 +3,7 @@
 // the staff preview, and the shop's own categories. Under admin/:mer_id/ behind requireStaff;
 // another shop's product answers "商品不存在".
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -53,8 +53,8 @@ interface AdminRow {
   description: string;
 }
 
-export function shopProduct(db: Database, merId: number, productId: number): AdminRow {
-  const row = db.prepare('SELECT * FROM products WHERE product_id = ? AND mer_id = ?').get(productId, merId) as AdminRow | undefined;
+export async function shopProduct(db: Queries, merId: number, productId: number): Promise<AdminRow> {
+  const row = await db.one<AdminRow>('SELECT * FROM products WHERE product_id = ? AND mer_id = ?', productId, merId);
   if (!row) throw new ApiError(PRODUCT_MISSING);
   return row;
 }
@@ -80,51 +80,56 @@ export function listEntry(p: AdminRow) {
 
 export type AdminProductEntry = ReturnType<typeof listEntry>;
 
-export function productCounts(db: Database, merId: number): Record<number, number> {
+export async function productCounts(db: Queries, merId: number): Promise<Record<number, number>> {
   const out: Record<number, number> = {};
   for (const [type, where] of Object.entries(TYPE_WHERE)) {
-    out[Number(type)] = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE p.mer_id = ? AND ${where}`).get(merId) as { n: number }).n;
+    out[Number(type)] = (await db.value<number>(`SELECT COUNT(*) AS n FROM products p WHERE p.mer_id = ? AND ${where}`, merId)) ?? 0;
   }
   return out;
 }
 
-export function productPage(db: Database, merId: number, type: number, page: number, limit: number) {
-  const rows = db
-    .prepare(`SELECT p.* FROM products p WHERE p.mer_id = ? AND ${TYPE_WHERE[type] ?? TYPE_WHERE[0]} ORDER BY p.sort DESC, p.product_id DESC LIMIT ? OFFSET ?`)
-    .all(merId, limit, (page - 1) * limit) as AdminRow[];
+export async function productPage(db: Queries, merId: number, type: number, page: number, limit: number) {
+  const rows = await db.many<AdminRow>(
+    `SELECT p.* FROM products p WHERE p.mer_id = ? AND ${TYPE_WHERE[type] ?? TYPE_WHERE[0]} ORDER BY p.sort DESC, p.product_id DESC LIMIT ? OFFSET ?`,
+    merId,
+    limit,
+    (page - 1) * limit,
+  );
   return rows.map(listEntry);
 }
 
 // ---- the list actions; each answers with the product as it is now
 
-export function setShow(db: Database, merId: number, productId: number, show: 0 | 1): AdminRow {
-  const p = shopProduct(db, merId, productId);
+export async function setShow(db: Queries, merId: number, productId: number, show: 0 | 1): Promise<AdminRow> {
+  const p = await shopProduct(db, merId, productId);
   if (p.is_del) throw new ApiError(PRODUCT_MISSING);
   if (p.status !== 1) throw new ApiError(NOT_APPROVED);
-  db.prepare('UPDATE products SET is_show = ? WHERE product_id = ?').run(show, p.product_id);
+  await db.run('UPDATE products SET is_show = ? WHERE product_id = ?', show, p.product_id);
   return shopProduct(db, merId, productId);
 }
 
-export function setGood(db: Database, merId: number, productId: number, good: 0 | 1): AdminRow {
-  const p = shopProduct(db, merId, productId);
+export async function setGood(db: Queries, merId: number, productId: number, good: 0 | 1): Promise<AdminRow> {
+  const p = await shopProduct(db, merId, productId);
   if (p.is_del) throw new ApiError(PRODUCT_MISSING);
-  db.prepare('UPDATE products SET is_good = ? WHERE product_id = ?').run(good, p.product_id);
+  await db.run('UPDATE products SET is_good = ? WHERE product_id = ?', good, p.product_id);
   return shopProduct(db, merId, productId);
 }
 
 /** Only a product off sale goes into the recycle bin; its cart lines then read as gone. */
-export function recycle(db: Database, merId: number, productId: number): AdminRow {
-  const p = shopProduct(db, merId, productId);
+export async function recycle(db: Queries, merId: number, productId: number): Promise<AdminRow> {
+  const p = await shopProduct(db, merId, productId);
   if (p.is_del) return p;
   if (p.is_show) throw new ApiError('请先下架商品');
-  db.prepare('UPDATE products SET is_del = 1 WHERE product_id = ?').run(p.product_id);
+  // guarded: a product put on sale meanwhile stays out of the bin
+  const moved = await db.run('UPDATE products SET is_del = 1 WHERE product_id = ? AND is_show = 0', p.product_id);
+  if (moved.changes !== 1) throw new ApiError('请先下架商品');
   return shopProduct(db, merId, productId);
 }
 
 /** Back from the recycle bin, off sale. */
-export function restore(db: Database, merId: number, productId: number): AdminRow {
-  const p = shopProduct(db, merId, productId);
-  db.prepare('UPDATE products SET is_del = 0, is_show = 0 WHERE product_id = ?').run(p.product_id);
+export async function restore(db: Queries, merId: number, productId: number): Promise<AdminRow> {
+  const p = await shopProduct(db, merId, productId);
+  await db.run('UPDATE products SET is_del = 0, is_show = 0 WHERE product_id = ?', p.product_id);
   return shopProduct(db, merId, productId);
 }
 
@@ -172,20 +177,19 @@ interface SkuRow {
   extension_two: number;
 }
 
-function skuRows(db: Database, productId: number): SkuRow[] {
-  return db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY sort, "unique"').all(productId) as SkuRow[];
+async function skuRows(db: Queries, productId: number): Promise<SkuRow[]> {
+  return db.many<SkuRow>('SELECT * FROM product_skus WHERE product_id = ? ORDER BY sort, "unique"', productId);
 }
 
-function attrGroups(db: Database, productId: number): { value: string; detail: string[] }[] {
-  return (db.prepare('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort').all(productId) as { attr_name: string; attr_values: string }[]).map(
-    (a) => ({ value: a.attr_name, detail: JSON.parse(a.attr_values) as string[] }),
-  );
+async function attrGroups(db: Queries, productId: number): Promise<{ value: string; detail: string[] }[]> {
+  const rows = await db.many<{ attr_name: string; attr_values: string }>('SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort', productId);
+  return rows.map((a) => ({ value: a.attr_name, detail: JSON.parse(a.attr_values) as string[] }));
 }
 
 /** The combinations with their values by group name, money as texts. */
-export function combosView(db: Database, productId: number) {
-  const groups = attrGroups(db, productId);
-  return skuRows(db, productId).map((s) => {
+export async function combosView(db: Queries, productId: number) {
+  const groups = await attrGroups(db, productId);
+  return (await skuRows(db, productId)).map((s) => {
     const values = s.sku === '' ? [] : s.sku.split(',');
     return {
       unique: s.unique,
@@ -207,39 +211,42 @@ export function combosView(db: Database, productId: number) {
 }
 
 /** The product's price (the lowest) and stock (the sum) follow its combinations. */
-function syncProduct(db: Database, productId: number): void {
-  db.prepare(
+async function syncProduct(db: Queries, productId: number): Promise<void> {
+  await db.run(
     `UPDATE products SET
        price = COALESCE((SELECT MIN(price) FROM product_skus WHERE product_id = @id), price),
        ot_price = COALESCE((SELECT ot_price FROM product_skus WHERE product_id = @id ORDER BY price, sort LIMIT 1), ot_price),
        cost = COALESCE((SELECT cost FROM product_skus WHERE product_id = @id ORDER BY price, sort LIMIT 1), cost),
        stock = COALESCE((SELECT SUM(stock) FROM product_skus WHERE product_id = @id), 0)
      WHERE product_id = @id`,
-  ).run({ id: productId });
+    { id: productId },
+  );
 }
 
-function checkPictures(db: Database, uid: number, keep: Set<string>, pics: string[]): void {
+async function checkPictures(db: Queries, uid: number, keep: Set<string>, pics: string[]): Promise<void> {
   const fresh = pics.filter((p) => p && !keep.has(p));
-  ownPictures(db, uid, fresh);
+  await ownPictures(db, uid, fresh);
 }
 
 /** Saves the prices and stock of existing combinations; a combination the product lacks is refused. */
-export function saveCombos(db: Database, merId: number, uid: number, productId: number, combos: Combo[]) {
-  db.transaction(() => {
-    const p = shopProduct(db, merId, productId);
-    const rows = new Map(skuRows(db, p.product_id).map((s) => [s.sku, s]));
+export async function saveCombos(db: Queries, merId: number, uid: number, productId: number, combos: Combo[]) {
+  await db.tx(async () => {
+    const p = await shopProduct(db, merId, productId);
+    const rows = new Map((await skuRows(db, p.product_id)).map((s) => [s.sku, s]));
     if (combos.length !== rows.size || new Set(combos.map((c) => c.sku)).size !== combos.length) throw new ApiError('规格已变更，请刷新后重试');
-    checkPictures(db, uid, new Set([...rows.values()].map((s) => s.image).concat(p.image)), combos.map((c) => c.image));
-    const update = db.prepare(`UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code,
-      weight = @weight, volume = @volume, extension_one = @extension_one, extension_two = @extension_two, image = @image
-      WHERE product_id = @product_id AND sku = @sku`);
+    await checkPictures(db, uid, new Set([...rows.values()].map((s) => s.image).concat(p.image)), combos.map((c) => c.image));
     for (const c of combos) {
       const row = rows.get(c.sku);
       if (!row) throw new ApiError('规格已变更，请刷新后重试');
-      update.run({ ...c, image: c.image || row.image, product_id: p.product_id });
+      await db.run(
+        `UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code,
+          weight = @weight, volume = @volume, extension_one = @extension_one, extension_two = @extension_two, image = @image
+          WHERE product_id = @product_id AND sku = @sku`,
+        { ...c, image: c.image || row.image, product_id: p.product_id },
+      );
     }
-    syncProduct(db, p.product_id);
-  })();
+    await syncProduct(db, p.product_id);
+  });
 }
 
 // ---- creating and editing
@@ -313,12 +320,12 @@ function checkShape(b: ProductBody): void {
   if (given.length !== keys.length || new Set(given).size !== given.length || !given.every((k) => keys.includes(k))) throw new ApiError('商品规格与规格值不一致');
 }
 
-function categoryChain(db: Database, cateId: number): number[] {
+async function categoryChain(db: Queries, cateId: number): Promise<number[]> {
   const chain: number[] = [];
   let id: number | null = cateId;
   // three levels at most; the bound also stops a broken parent chain
   while (id && chain.length < 3) {
-    const row = db.prepare('SELECT store_category_id, pid FROM store_categories WHERE store_category_id = ?').get(id) as { store_category_id: number; pid: number } | undefined;
+    const row: { store_category_id: number; pid: number } | undefined = await db.one<{ store_category_id: number; pid: number }>('SELECT store_category_id, pid FROM store_categories WHERE store_category_id = ?', id);
     if (!row) break;
     chain.unshift(row.store_category_id);
     id = row.pid || null;
@@ -327,97 +334,120 @@ function categoryChain(db: Database, cateId: number): number[] {
   return chain;
 }
 
-function checkShopCategory(db: Database, merId: number, id: number): void {
-  if (id && !db.prepare('SELECT 1 FROM shop_categories WHERE mer_cate_id = ? AND mer_id = ?').get(id, merId)) throw new ApiError('店铺分类不存在');
+async function checkShopCategory(db: Queries, merId: number, id: number): Promise<void> {
+  if (id && !(await db.one('SELECT 1 FROM shop_categories WHERE mer_cate_id = ? AND mer_id = ?', id, merId))) throw new ApiError('店铺分类不存在');
 }
 
-function writeContent(db: Database, productId: number, video: string): void {
-  db.prepare(
+async function writeContent(db: Queries, productId: number, video: string): Promise<void> {
+  await db.run(
     `INSERT INTO product_contents (product_id, video_link) VALUES (?, ?)
      ON CONFLICT(product_id) DO UPDATE SET video_link = excluded.video_link`,
-  ).run(productId, video);
+    productId,
+    video,
+  );
 }
 
-function writeCombos(db: Database, productId: number, b: ProductBody, keep: Map<string, SkuRow>): void {
-  db.prepare('DELETE FROM product_attrs WHERE product_id = ?').run(productId);
-  const attr = db.prepare('INSERT INTO product_attrs (product_id, sort, attr_name, attr_values) VALUES (?, ?, ?, ?)');
-  if (b.spec_type === 1) b.attr.forEach((g, i) => attr.run(productId, i, g.value, JSON.stringify(g.detail)));
+async function writeCombos(db: Queries, productId: number, b: ProductBody, keep: Map<string, SkuRow>): Promise<void> {
+  await db.run('DELETE FROM product_attrs WHERE product_id = ?', productId);
+  if (b.spec_type === 1) {
+    for (const [i, g] of b.attr.entries()) {
+      await db.run('INSERT INTO product_attrs (product_id, sort, attr_name, attr_values) VALUES (?, ?, ?, ?)', productId, i, g.value, JSON.stringify(g.detail));
+    }
+  }
   const wanted = new Set(b.attrValue.map((c) => c.sku));
   // a combination no longer offered goes; cart lines of it then read as gone
-  for (const [sku, row] of keep) if (!wanted.has(sku)) db.prepare('DELETE FROM product_skus WHERE "unique" = ?').run(row.unique);
+  for (const [sku, row] of keep) if (!wanted.has(sku)) await db.run('DELETE FROM product_skus WHERE "unique" = ?', row.unique);
   const image = b.slider_image[0] ?? '';
-  b.attrValue.forEach((c, i) => {
+  for (const [i, c] of b.attrValue.entries()) {
     const old = keep.get(c.sku);
     const values = { ...c, image: c.image || old?.image || image, product_id: productId, sort: i };
     if (old) {
-      db.prepare(`UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code, weight = @weight,
-        volume = @volume, extension_one = @extension_one, extension_two = @extension_two, image = @image, sort = @sort WHERE "unique" = @unique`).run({ ...values, unique: old.unique });
+      await db.run(
+        `UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code, weight = @weight,
+          volume = @volume, extension_one = @extension_one, extension_two = @extension_two, image = @image, sort = @sort WHERE "unique" = @unique`,
+        { ...values, unique: old.unique },
+      );
     } else {
-      db.prepare(`INSERT INTO product_skus ("unique", product_id, sku, price, cost, ot_price, stock, bar_code, weight, volume, extension_one, extension_two, image, sort)
-        VALUES (@unique, @product_id, @sku, @price, @cost, @ot_price, @stock, @bar_code, @weight, @volume, @extension_one, @extension_two, @image, @sort)`).run({
-        ...values,
-        unique: randomBytes(6).toString('hex'),
-      });
+      await db.run(
+        `INSERT INTO product_skus ("unique", product_id, sku, price, cost, ot_price, stock, bar_code, weight, volume, extension_one, extension_two, image, sort)
+          VALUES (@unique, @product_id, @sku, @price, @cost, @ot_price, @stock, @bar_code, @weight, @volume, @extension_one, @extension_two, @image, @sort)`,
+        { ...values, unique: randomBytes(6).toString('hex') },
+      );
     }
-  });
+  }
+}
+
+/** The columns a create or an edit writes, by name. */
+function productValues(b: ProductBody, description: string) {
+  return {
+    cate_id: b.cate_id,
+    mer_cate_id: b.mer_cate_id,
+    store_name: b.store_name,
+    store_info: b.store_info,
+    unit_name: b.unit_name,
+    image: b.slider_image[0] ?? '',
+    slider: JSON.stringify(b.slider_image),
+    spec_type: b.spec_type,
+    once_count: b.once_count,
+    sort: b.sort,
+    is_good: b.is_good,
+    is_gift_bag: b.is_gift_bag,
+    description,
+  };
 }
 
 /** A new product waits for the platform's review, off sale. */
-export function createProduct(db: Database, merId: number, uid: number, b: ProductBody, now = new Date().toISOString()): number {
+export async function createProduct(db: Queries, merId: number, uid: number, b: ProductBody, now = new Date().toISOString()): Promise<number> {
   checkShape(b);
-  return db.transaction(() => {
-    const chain = categoryChain(db, b.cate_id);
-    checkShopCategory(db, merId, b.mer_cate_id);
-    checkPictures(db, uid, new Set(), [...b.slider_image, ...b.attrValue.map((c) => c.image), b.video_link]);
+  return db.tx(async () => {
+    const chain = await categoryChain(db, b.cate_id);
+    await checkShopCategory(db, merId, b.mer_cate_id);
+    await checkPictures(db, uid, new Set(), [...b.slider_image, ...b.attrValue.map((c) => c.image), b.video_link]);
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO products (mer_id, cate_id, mer_cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, stock, sku_type,
-             once_count, sort, is_show, status, is_good, is_gift_bag, description, created_at)
-           VALUES (@mer_id, @cate_id, @mer_cate_id, @store_name, @store_info, @store_name, @unit_name, @image, @slider, 0, 0, @spec_type,
-             @once_count, @sort, 0, 0, @is_good, @is_gift_bag, @description, @now)`,
-        )
-        .run({ ...b, mer_id: merId, image: b.slider_image[0], slider: JSON.stringify(b.slider_image), description: textToParagraphs(b.content ?? ''), now }).lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO products (mer_id, cate_id, mer_cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, stock, sku_type,
+           once_count, sort, is_show, status, is_good, is_gift_bag, description, created_at)
+         VALUES (@mer_id, @cate_id, @mer_cate_id, @store_name, @store_info, @store_name, @unit_name, @image, @slider, 0, 0, @spec_type,
+           @once_count, @sort, 0, 0, @is_good, @is_gift_bag, @description, @now)
+         RETURNING product_id`,
+        { ...productValues(b, textToParagraphs(b.content ?? '')), mer_id: merId, now },
+      ),
     );
-    const link = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
-    for (const c of chain) link.run(id, c);
-    writeCombos(db, id, b, new Map());
-    writeContent(db, id, b.video_link);
-    syncProduct(db, id);
+    for (const c of chain) await db.run('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)', id, c);
+    await writeCombos(db, id, b, new Map());
+    await writeContent(db, id, b.video_link);
+    await syncProduct(db, id);
     return id;
-  })();
+  });
 }
 
 /** An edit keeps the review state, except that a refused product goes back to review. */
-export function updateProduct(db: Database, merId: number, uid: number, productId: number, b: ProductBody): void {
+export async function updateProduct(db: Queries, merId: number, uid: number, productId: number, b: ProductBody): Promise<void> {
   checkShape(b);
-  db.transaction(() => {
-    const p = shopProduct(db, merId, productId);
-    const chain = categoryChain(db, b.cate_id);
-    checkShopCategory(db, merId, b.mer_cate_id);
-    const skus = skuRows(db, p.product_id);
-    const keep = new Set<string>([p.image, ...jsonList(p.slider_image), ...skus.map((s) => s.image), videoOf(db, p.product_id)]);
-    checkPictures(db, uid, keep, [...b.slider_image, ...b.attrValue.map((c) => c.image), b.video_link]);
-    db.prepare(
+  await db.tx(async () => {
+    const p = await shopProduct(db, merId, productId);
+    const chain = await categoryChain(db, b.cate_id);
+    await checkShopCategory(db, merId, b.mer_cate_id);
+    const skus = await skuRows(db, p.product_id);
+    const keep = new Set<string>([p.image, ...jsonList(p.slider_image), ...skus.map((s) => s.image), await videoOf(db, p.product_id)]);
+    await checkPictures(db, uid, keep, [...b.slider_image, ...b.attrValue.map((c) => c.image), b.video_link]);
+    await db.run(
       `UPDATE products SET cate_id = @cate_id, mer_cate_id = @mer_cate_id, store_name = @store_name, store_info = @store_info, unit_name = @unit_name,
          image = @image, slider_image = @slider, sku_type = @spec_type, once_count = @once_count, sort = @sort, is_good = @is_good,
          is_gift_bag = @is_gift_bag, description = @description, status = CASE WHEN status = -1 THEN 0 ELSE status END
        WHERE product_id = @id`,
-    ).run({
-      ...b,
-      id: p.product_id,
-      image: b.slider_image[0],
-      slider: JSON.stringify(b.slider_image),
-      // the seeded rich details (pictures and all) survive an edit that leaves the text alone
-      description: b.content === undefined ? p.description : textToParagraphs(b.content),
-    });
-    db.prepare('DELETE FROM product_categories WHERE product_id = ?').run(p.product_id);
-    const link = db.prepare('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)');
-    for (const c of chain) link.run(p.product_id, c);
-    writeCombos(db, p.product_id, b, new Map(skus.map((s) => [s.sku, s])));
-    writeContent(db, p.product_id, b.video_link);
-    syncProduct(db, p.product_id);
-  })();
+      {
+        // the seeded rich details (pictures and all) survive an edit that leaves the text alone
+        ...productValues(b, b.content === undefined ? p.description : textToParagraphs(b.content)),
+        id: p.product_id,
+      },
+    );
+    await db.run('DELETE FROM product_categories WHERE product_id = ?', p.product_id);
+    for (const c of chain) await db.run('INSERT INTO product_categories (product_id, store_category_id) VALUES (?, ?)', p.product_id, c);
+    await writeCombos(db, p.product_id, b, new Map(skus.map((s) => [s.sku, s])));
+    await writeContent(db, p.product_id, b.video_link);
+    await syncProduct(db, p.product_id);
+  });
 }
 
 function jsonList(text: string): string[] {
@@ -429,13 +459,13 @@ function jsonList(text: string): string[] {
   }
 }
 
-function videoOf(db: Database, productId: number): string {
-  return (db.prepare('SELECT video_link FROM product_contents WHERE product_id = ?').get(productId) as { video_link: string } | undefined)?.video_link ?? '';
+async function videoOf(db: Queries, productId: number): Promise<string> {
+  return (await db.value<string>('SELECT video_link FROM product_contents WHERE product_id = ?', productId)) ?? '';
 }
 
 /** Everything the edit form reads. */
-export function productForm(db: Database, merId: number, productId: number) {
-  const p = shopProduct(db, merId, productId);
+export async function productForm(db: Queries, merId: number, productId: number) {
+  const p = await shopProduct(db, merId, productId);
   return {
     ...listEntry(p),
     store_info: p.store_info,
@@ -446,9 +476,9 @@ export function productForm(db: Database, merId: number, productId: number) {
     once_count: p.once_count,
     sort: p.sort,
     content: paragraphsToText(p.description),
-    video_link: videoOf(db, p.product_id),
-    attr: attrGroups(db, p.product_id),
-    attrValue: combosView(db, p.product_id),
+    video_link: await videoOf(db, p.product_id),
+    attr: await attrGroups(db, p.product_id),
+    attrValue: await combosView(db, p.product_id),
   };
 }
 
@@ -462,34 +492,45 @@ export const CategoryInput = z.object({
   sort: z.coerce.number().int().min(0).max(99999).default(0),
 });
 
-export function shopCategories(db: Database, merId: number) {
-  return db
-    .prepare('SELECT mer_cate_id, pid, cate_name, pic, is_show, sort FROM shop_categories WHERE mer_id = ? ORDER BY sort DESC, mer_cate_id')
-    .all(merId) as { mer_cate_id: number; pid: number; cate_name: string; pic: string; is_show: number; sort: number }[];
+export async function shopCategories(db: Queries, merId: number) {
+  return db.many<{ mer_cate_id: number; pid: number; cate_name: string; pic: string; is_show: number; sort: number }>(
+    'SELECT mer_cate_id, pid, cate_name, pic, is_show, sort FROM shop_categories WHERE mer_id = ? ORDER BY sort DESC, mer_cate_id',
+    merId,
+  );
 }
 
-export function addCategory(db: Database, merId: number, uid: number, b: z.output<typeof CategoryInput>, now = new Date().toISOString()): number {
+export async function addCategory(db: Queries, merId: number, uid: number, b: z.output<typeof CategoryInput>, now = new Date().toISOString()): Promise<number> {
   if (b.pid) {
-    const parent = db.prepare('SELECT pid FROM shop_categories WHERE mer_cate_id = ? AND mer_id = ?').get(b.pid, merId) as { pid: number } | undefined;
+    const parent = await db.one<{ pid: number }>('SELECT pid FROM shop_categories WHERE mer_cate_id = ? AND mer_id = ?', b.pid, merId);
     // two levels: a parent is a top category of this shop
     if (!parent || parent.pid !== 0) throw new ApiError('上级分类不存在');
   }
-  if (b.pic) ownPictures(db, uid, [b.pic]);
+  if (b.pic) await ownPictures(db, uid, [b.pic]);
   return Number(
-    db
-      .prepare('INSERT INTO shop_categories (mer_id, pid, cate_name, pic, is_show, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(merId, b.pid, b.cate_name, b.pic, b.is_show, b.sort, now).lastInsertRowid,
+    await db.value<number>(
+      'INSERT INTO shop_categories (mer_id, pid, cate_name, pic, is_show, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING mer_cate_id',
+      merId,
+      b.pid,
+      b.cate_name,
+      b.pic,
+      b.is_show,
+      b.sort,
+      now,
+    ),
   );
 }
 
 // ---- the platform's review (operator command)
 
-export function reviewProduct(db: Database, productId: number, decision: 'approve' | 'reject'): { product_id: number; status: number } {
-  const row = db.prepare('SELECT product_id FROM products WHERE product_id = ?').get(productId);
+export async function reviewProduct(db: Queries, productId: number, decision: 'approve' | 'reject'): Promise<{ product_id: number; status: number }> {
+  const row = await db.one('SELECT product_id FROM products WHERE product_id = ?', productId);
   if (!row) throw new ApiError(PRODUCT_MISSING);
-  if (decision === 'approve') db.prepare('UPDATE products SET status = 1 WHERE product_id = ?').run(productId);
-  else db.prepare('UPDATE products SET status = -1, is_show = 0 WHERE product_id = ?').run(productId);
-  return db.prepare('SELECT product_id, status FROM products WHERE product_id = ?').get(productId) as { product_id: number; status: number };
+  if (decision === 'approve') await db.run('UPDATE products SET status = 1 WHERE product_id = ?', productId);
+  else await db.run('UPDATE products SET status = -1, is_show = 0 WHERE product_id = ?', productId);
+  return (await db.one<{ product_id: number; status: number }>('SELECT product_id, status FROM products WHERE product_id = ?', productId)) as {
+    product_id: number;
+    status: number;
+  };
 }
 
 const ListQuery = z.object({
@@ -504,62 +545,62 @@ export function register(api: Api, { db }: Deps): void {
   const staff = requireStaff(db);
   const P = '/admin/:mer_id/product';
 
-  api.get(`${P}/list`, staff, (c) => {
+  api.get(`${P}/list`, staff, async (c) => {
     const q = query(c, ListQuery);
     const merId = merIdOf(c);
-    return ok(c, { list: productPage(db, merId, q.type, q.page, q.limit), counts: productCounts(db, merId) });
+    return ok(c, { list: await productPage(db, merId, q.type, q.page, q.limit), counts: await productCounts(db, merId) });
   });
 
   api.post(`${P}/show/:id`, staff, async (c) => {
     const { value } = await body(c, Flag);
-    const row = setShow(db, merIdOf(c), idParam(c), value as 0 | 1);
+    const row = await setShow(db, merIdOf(c), idParam(c), value as 0 | 1);
     return ok(c, listEntry(row), value ? '上架成功' : '下架成功');
   });
 
   api.post(`${P}/good/:id`, staff, async (c) => {
     const { value } = await body(c, Flag);
-    return ok(c, listEntry(setGood(db, merIdOf(c), idParam(c), value as 0 | 1)), value ? '已设为店铺推荐' : '已取消推荐');
+    return ok(c, listEntry(await setGood(db, merIdOf(c), idParam(c), value as 0 | 1)), value ? '已设为店铺推荐' : '已取消推荐');
   });
 
-  api.post(`${P}/recycle/:id`, staff, (c) => ok(c, listEntry(recycle(db, merIdOf(c), idParam(c))), '已移入回收站'));
-  api.post(`${P}/restore/:id`, staff, (c) => ok(c, listEntry(restore(db, merIdOf(c), idParam(c))), '恢复成功'));
+  api.post(`${P}/recycle/:id`, staff, async (c) => ok(c, listEntry(await recycle(db, merIdOf(c), idParam(c))), '已移入回收站'));
+  api.post(`${P}/restore/:id`, staff, async (c) => ok(c, listEntry(await restore(db, merIdOf(c), idParam(c))), '恢复成功'));
 
-  api.get(`${P}/detail/:id`, staff, (c) => ok(c, productForm(db, merIdOf(c), idParam(c))));
+  api.get(`${P}/detail/:id`, staff, async (c) => ok(c, await productForm(db, merIdOf(c), idParam(c))));
 
   // the staff preview: the product page's reply for a product in any state
-  api.get(`${P}/preview/:id`, staff, (c) => {
-    const p = shopProduct(db, merIdOf(c), idParam(c));
-    const row = db.prepare(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ?`).get(p.product_id) as ProductRow;
-    return ok(c, productDetail(db, row, null));
+  api.get(`${P}/preview/:id`, staff, async (c) => {
+    const p = await shopProduct(db, merIdOf(c), idParam(c));
+    const row = (await db.one<ProductRow>(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE p.product_id = ?`, p.product_id)) as ProductRow;
+    return ok(c, await productDetail(db, row, null));
   });
 
   api.post(`${P}/create`, staff, async (c) => {
-    const id = createProduct(db, merIdOf(c), c.get('uid'), await body(c, ProductInput));
+    const id = await createProduct(db, merIdOf(c), c.get('uid'), await body(c, ProductInput));
     return ok(c, { product_id: id }, '提交成功，等待平台审核');
   });
 
   api.post(`${P}/update/:id`, staff, async (c) => {
     const input = await body(c, ProductInput);
-    updateProduct(db, merIdOf(c), c.get('uid'), idParam(c), input);
+    await updateProduct(db, merIdOf(c), c.get('uid'), idParam(c), input);
     return ok(c, { product_id: idParam(c) }, '保存成功');
   });
 
-  api.get(`${P}/attr/:id`, staff, (c) => {
-    const p = shopProduct(db, merIdOf(c), idParam(c));
-    return ok(c, { product_id: p.product_id, attr: attrGroups(db, p.product_id), attrValue: combosView(db, p.product_id) });
+  api.get(`${P}/attr/:id`, staff, async (c) => {
+    const p = await shopProduct(db, merIdOf(c), idParam(c));
+    return ok(c, { product_id: p.product_id, attr: await attrGroups(db, p.product_id), attrValue: await combosView(db, p.product_id) });
   });
 
   api.post(`${P}/attr/:id`, staff, async (c) => {
     const { attrValue } = await body(c, CombosBody);
     const merId = merIdOf(c);
-    saveCombos(db, merId, c.get('uid'), idParam(c), attrValue);
-    return ok(c, listEntry(shopProduct(db, merId, idParam(c))), '保存成功');
+    await saveCombos(db, merId, c.get('uid'), idParam(c), attrValue);
+    return ok(c, listEntry(await shopProduct(db, merId, idParam(c))), '保存成功');
   });
 
-  api.get('/admin/:mer_id/category', staff, (c) => ok(c, { list: shopCategories(db, merIdOf(c)) }));
+  api.get('/admin/:mer_id/category', staff, async (c) => ok(c, { list: await shopCategories(db, merIdOf(c)) }));
 
   api.post('/admin/:mer_id/category', staff, async (c) => {
-    const id = addCategory(db, merIdOf(c), c.get('uid'), await body(c, CategoryInput));
+    const id = await addCategory(db, merIdOf(c), c.get('uid'), await body(c, CategoryInput));
     return ok(c, { mer_cate_id: id }, '添加成功');
   });
 }

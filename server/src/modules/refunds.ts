@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Param, Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -58,18 +59,20 @@ interface LineState {
 }
 
 /** What is left to refund of every line of an order. */
-export function lineStates(db: Database, order: OrderRow): LineState[] {
-  const lines = orderLines(db, order.order_id);
+export async function lineStates(db: Queries, order: OrderRow): Promise<LineState[]> {
+  const lines = await orderLines(db, order.order_id);
   const shares = lineShares(order, lines);
-  const taken = db.prepare(
-    `SELECT COALESCE(SUM(p.refund_price), 0) AS cents FROM refund_products p JOIN refund_orders r ON r.refund_order_id = p.refund_order_id
-     WHERE p.order_product_id = ? AND r.status <> -1`,
-  );
-  return lines.map((line) => ({
-    line,
-    units: refundableUnits(line),
-    amount: Math.max(0, (shares.get(line.order_product_id) ?? 0) - (taken.get(line.order_product_id) as { cents: number }).cents),
-  }));
+  const states: LineState[] = [];
+  for (const line of lines) {
+    const taken =
+      (await db.value<number>(
+        `SELECT COALESCE(SUM(p.refund_price), 0) AS cents FROM refund_products p JOIN refund_orders r ON r.refund_order_id = p.refund_order_id
+         WHERE p.order_product_id = ? AND r.status <> -1`,
+        line.order_product_id,
+      )) ?? 0;
+    states.push({ line, units: refundableUnits(line), amount: Math.max(0, (shares.get(line.order_product_id) ?? 0) - taken) });
+  }
+  return states;
 }
 
 /** The amount for `n` of the `units` left of a line whose unrefunded share is `amount`. */
@@ -79,13 +82,11 @@ export function unitsAmount(amount: number, units: number, n: number): number {
 }
 
 /** Postage goes back once, while the order is unshipped and the refund takes everything that is left. */
-export function postageRefundable(db: Database, order: OrderRow, states: LineState[], chosen: Set<number>): number {
+export async function postageRefundable(db: Queries, order: OrderRow, states: LineState[], chosen: Set<number>): Promise<number> {
   if (order.status !== 0 || order.total_postage === 0) return 0;
   if (states.some((s) => s.units > 0 && !chosen.has(s.line.order_product_id))) return 0;
-  const given = db.prepare('SELECT COALESCE(SUM(refund_postage), 0) AS cents FROM refund_orders WHERE order_id = ? AND status <> -1').get(order.order_id) as {
-    cents: number;
-  };
-  return given.cents > 0 ? 0 : order.total_postage;
+  const given = (await db.value<number>('SELECT COALESCE(SUM(refund_postage), 0) AS cents FROM refund_orders WHERE order_id = ? AND status <> -1', order.order_id)) ?? 0;
+  return given > 0 ? 0 : order.total_postage;
 }
 
 function parseIds(raw: string | number[]): number[] {
@@ -94,8 +95,8 @@ function parseIds(raw: string | number[]): number[] {
   return [...new Set(list)];
 }
 
-function chosenStates(db: Database, order: OrderRow, ids: number[]) {
-  const states = lineStates(db, order);
+async function chosenStates(db: Queries, order: OrderRow, ids: number[]) {
+  const states = await lineStates(db, order);
   const chosen = ids.map((id) => {
     const s = states.find((x) => x.line.order_product_id === id);
     if (!s) throw new ApiError('订单商品不存在');
@@ -105,22 +106,22 @@ function chosenStates(db: Database, order: OrderRow, ids: number[]) {
   return { states, chosen };
 }
 
-function refundableOrder(db: Database, uid: number, orderId: number): OrderRow {
-  const order = ownOrder(db, uid, orderId);
+async function refundableOrder(db: Queries, uid: number, orderId: number, lock = false): Promise<OrderRow> {
+  const order = await ownOrder(db, uid, orderId, { lock });
   if (!canRefund(order)) throw new ApiError('该订单不支持退款');
   return order;
 }
 
-export function refundPreview(db: Database, uid: number, orderId: number, ids: number[]) {
-  const order = refundableOrder(db, uid, orderId);
-  const { states, chosen } = chosenStates(db, order, ids);
+export async function refundPreview(db: Queries, uid: number, orderId: number, ids: number[]) {
+  const order = await refundableOrder(db, uid, orderId);
+  const { states, chosen } = await chosenStates(db, order, ids);
   const goods = chosen.reduce((n, s) => n + s.amount, 0);
   return {
     order_id: order.order_id,
     status: order.status,
     activity_type: order.activity_type,
     total_refund_price: centsToText(goods),
-    postage_price: postageRefundable(db, order, states, new Set(ids)) / 100,
+    postage_price: (await postageRefundable(db, order, states, new Set(ids))) / 100,
     product: chosen.map((s) => ({ ...lineView(s.line), refund_price: centsToText(s.amount) })),
   };
 }
@@ -142,37 +143,43 @@ function refundSn(now: Date): string {
   return `R${now.toISOString().replace(/\D/g, '').slice(0, 14)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-function syncLine(db: Database, lineId: number): void {
-  db.prepare(
+async function syncLine(db: Queries, lineId: number): Promise<void> {
+  await db.run(
     `UPDATE store_order_products SET is_refund = CASE WHEN refund_num >= product_num THEN 2 WHEN refund_num > 0 THEN 1 ELSE 0 END
      WHERE order_product_id = ?`,
-  ).run(lineId);
+    lineId,
+  );
+}
+
+/** Holds the order's row until the transaction ends: its refunds are decided one at a time. */
+async function lockOrder(db: Queries, orderId: number): Promise<void> {
+  await db.one(`SELECT order_id FROM store_orders WHERE order_id = ?${dialectOf(db).forUpdate}`, orderId);
 }
 
 /** The order's refund state from its applications; a refund of every unit makes the order refunded. */
-function syncOrder(db: Database, orderId: number, now: string): void {
-  const r = db
-    .prepare(
-      `SELECT COALESCE(SUM(status IN (0, 1, 2)), 0) AS open, COALESCE(SUM(status = 3), 0) AS done FROM refund_orders WHERE order_id = ?`,
-    )
-    .get(orderId) as { open: number; done: number };
+async function syncOrder(db: Queries, orderId: number, now: string): Promise<void> {
+  const r = (await db.one<{ open: number; done: number }>(
+    `SELECT COUNT(*) FILTER (WHERE status IN (0, 1, 2)) AS open, COUNT(*) FILTER (WHERE status = 3) AS done FROM refund_orders WHERE order_id = ?`,
+    orderId,
+  )) as { open: number; done: number };
   const state = r.open > 0 ? 1 : r.done > 0 ? 2 : 0;
-  db.prepare('UPDATE store_orders SET refund_status = ?, updated_at = ? WHERE order_id = ?').run(state, now, orderId);
+  await db.run('UPDATE store_orders SET refund_status = ?, updated_at = ? WHERE order_id = ?', state, now, orderId);
   if (r.open === 0 && r.done > 0) {
-    const left = db.prepare('SELECT COUNT(*) AS n FROM store_order_products WHERE order_id = ? AND refund_num < product_num').get(orderId) as { n: number };
-    if (left.n === 0) {
-      db.prepare('UPDATE store_orders SET status = -1 WHERE order_id = ?').run(orderId);
-      db.prepare("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'refund', '订单已全部退款', ?)").run(orderId, now);
+    const left = await db.value<number>('SELECT COUNT(*) AS n FROM store_order_products WHERE order_id = ? AND refund_num < product_num', orderId);
+    if (left === 0) {
+      await db.run('UPDATE store_orders SET status = -1 WHERE order_id = ?', orderId);
+      await db.run("INSERT INTO store_order_status (order_id, change_type, change_message, created_at) VALUES (?, 'refund', '订单已全部退款', ?)", orderId, now);
     }
   }
 }
 
-export function applyRefund(db: Database, uid: number, orderId: number, b: z.output<typeof ApplyBody>, nowDate = new Date()) {
+export async function applyRefund(db: Queries, uid: number, orderId: number, b: z.output<typeof ApplyBody>, nowDate = new Date()) {
   const now = nowDate.toISOString();
-  return db.transaction(() => {
-    const order = refundableOrder(db, uid, orderId);
+  return db.tx(async () => {
+    // one application or decision of the order at a time: the amounts left are read once
+    const order = await refundableOrder(db, uid, orderId, true);
     const ids = parseIds(b.ids);
-    const { states, chosen } = chosenStates(db, order, ids);
+    const { states, chosen } = await chosenStates(db, order, ids);
     if (b.type === 1 && chosen.length !== 1) throw new ApiError('按数量退款只能选择一件商品');
     const first = chosen[0] as LineState;
     const num = b.type === 1 ? Number(b.num || 0) : 0;
@@ -182,25 +189,22 @@ export function applyRefund(db: Database, uid: number, orderId: number, b: z.out
       return { s, n, cents: unitsAmount(s.amount, s.units, n) };
     });
     const goods = parts.reduce((n, p) => n + p.cents, 0);
-    const postage = postageRefundable(db, order, states, new Set(ids));
+    const postage = await postageRefundable(db, order, states, new Set(ids));
     if (!isMoneyText(b.refund_price)) throw new ApiError('请输入正确的退款金额');
     const asked = textToCents(b.refund_price);
     if (asked < 0) throw new ApiError('请输入正确的退款金额');
     if (asked > goods + postage) throw new ApiError(REFUND_TOO_MUCH);
-    ownPictures(db, uid, b.pics);
+    await ownPictures(db, uid, b.pics);
 
     // the postage is taken first from what is asked beyond the goods part
     const postagePart = Math.max(0, Math.min(postage, asked - goods));
     const goodsAsked = asked - postagePart;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, status, refund_message, mark, pics, refund_num,
-             refund_price, refund_postage, status_time, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          refundSn(nowDate),
+      await db.value<number>(
+        `INSERT INTO refund_orders (refund_order_sn, order_id, uid, mer_id, refund_type, status, refund_message, mark, pics, refund_num,
+           refund_price, refund_postage, status_time, created_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING refund_order_id`,
+        refundSn(nowDate),
           order.order_id,
           uid,
           order.mer_id,
@@ -211,24 +215,28 @@ export function applyRefund(db: Database, uid: number, orderId: number, b: z.out
           parts.reduce((n, p) => n + p.n, 0),
           asked,
           postagePart,
-          now,
-          now,
-        ).lastInsertRowid,
+        now,
+        now,
+      ),
     );
-    const insertLine = db.prepare('INSERT INTO refund_products (refund_order_id, order_product_id, refund_num, refund_price) VALUES (?, ?, ?, ?)');
-    const hold = db.prepare('UPDATE store_order_products SET refund_num = refund_num + ? WHERE order_product_id = ? AND refund_num + ? <= product_num');
     let given = 0;
-    parts.forEach((p, i) => {
+    for (const [i, p] of parts.entries()) {
       // an amount below the most is spread over the lines in proportion, the last taking the rest
       const cents = i === parts.length - 1 ? goodsAsked - given : goods === 0 ? 0 : Math.floor((p.cents * goodsAsked) / goods);
       given += cents;
-      insertLine.run(id, p.s.line.order_product_id, p.n, cents);
-      if (hold.run(p.n, p.s.line.order_product_id, p.n).changes !== 1) throw new ApiError('该商品已申请退款');
-      syncLine(db, p.s.line.order_product_id);
-    });
-    syncOrder(db, order.order_id, now);
+      await db.run('INSERT INTO refund_products (refund_order_id, order_product_id, refund_num, refund_price) VALUES (?, ?, ?, ?)', id, p.s.line.order_product_id, p.n, cents);
+      const held = await db.run(
+        'UPDATE store_order_products SET refund_num = refund_num + ? WHERE order_product_id = ? AND refund_num + ? <= product_num',
+        p.n,
+        p.s.line.order_product_id,
+        p.n,
+      );
+      if (held.changes !== 1) throw new ApiError('该商品已申请退款');
+      await syncLine(db, p.s.line.order_product_id);
+    }
+    await syncOrder(db, order.order_id, now);
     return { refund_order_id: id };
-  })();
+  });
 }
 
 interface RefundRow {
@@ -268,22 +276,27 @@ function pics(text: string): string[] {
   }
 }
 
-export function refundView(db: Database, r: RefundRow) {
-  const order = db.prepare('SELECT order_sn, order_type, status FROM store_orders WHERE order_id = ?').get(r.order_id) as {
-    order_sn: string;
-    order_type: number;
-    status: number;
-  };
-  const lines = db
-    .prepare(
-      'SELECT order_product_id, refund_num, refund_price FROM refund_products WHERE refund_order_id = ? ORDER BY order_product_id',
-    )
-    .all(r.refund_order_id) as { order_product_id: number; refund_num: number; refund_price: number }[];
-  const merchant = db.prepare('SELECT mer_id, mer_name, mer_phone FROM merchants WHERE mer_id = ?').get(r.mer_id) as
-    | { mer_id: number; mer_name: string; mer_phone: string }
-    | undefined;
+export async function refundView(db: Queries, r: RefundRow) {
+  const order = (await db.one<{ order_sn: string; order_type: number; status: number }>(
+    'SELECT order_sn, order_type, status FROM store_orders WHERE order_id = ?',
+    r.order_id,
+  )) as { order_sn: string; order_type: number; status: number };
+  const lines = await db.many<{ order_product_id: number; refund_num: number; refund_price: number }>(
+    'SELECT order_product_id, refund_num, refund_price FROM refund_products WHERE refund_order_id = ? ORDER BY order_product_id',
+    r.refund_order_id,
+  );
+  const merchant = await db.one<{ mer_id: number; mer_name: string; mer_phone: string }>('SELECT mer_id, mer_name, mer_phone FROM merchants WHERE mer_id = ?', r.mer_id);
   // the order line as it is now, with what this application takes of it
-  const taken = db.prepare('SELECT * FROM store_order_products WHERE order_product_id = ?');
+  const refundProduct = [];
+  for (const l of lines) {
+    const line = (await db.one<LineRow>('SELECT * FROM store_order_products WHERE order_product_id = ?', l.order_product_id)) as LineRow;
+    refundProduct.push({
+      order_product_id: l.order_product_id,
+      refund_num: l.refund_num,
+      refund_price: centsToText(l.refund_price),
+      product: lineView(line),
+    });
+  }
   return {
     refund_order_id: r.refund_order_id,
     refund_order_sn: r.refund_order_sn,
@@ -307,19 +320,14 @@ export function refundView(db: Database, r: RefundRow) {
     create_time: timeText(r.created_at),
     status_time: timeText(r.status_time),
     merchant: merchant ?? { mer_id: r.mer_id, mer_name: '', mer_phone: '' },
-    refundProduct: lines.map((l) => ({
-      order_product_id: l.order_product_id,
-      refund_num: l.refund_num,
-      refund_price: centsToText(l.refund_price),
-      product: lineView(taken.get(l.order_product_id) as LineRow),
-    })),
+    refundProduct,
   };
 }
 
-export type RefundView = ReturnType<typeof refundView>;
+export type RefundView = Awaited<ReturnType<typeof refundView>>;
 
-function ownRefund(db: Database, uid: number, id: number): RefundRow {
-  const r = db.prepare('SELECT * FROM refund_orders WHERE refund_order_id = ? AND uid = ? AND is_del = 0').get(id, uid) as RefundRow | undefined;
+async function ownRefund(db: Queries, uid: number, id: number): Promise<RefundRow> {
+  const r = await db.one<RefundRow>('SELECT * FROM refund_orders WHERE refund_order_id = ? AND uid = ? AND is_del = 0', id, uid);
   if (!r) throw new ApiError(REFUND_GONE);
   return r;
 }
@@ -330,12 +338,20 @@ const BackBody = z.object({
   delivery_phone: z.string().trim().max(20).default(''),
 });
 
-export function sendBack(db: Database, uid: number, id: number, b: z.output<typeof BackBody>, now = new Date().toISOString()): void {
-  const r = ownRefund(db, uid, id);
+export async function sendBack(db: Queries, uid: number, id: number, b: z.output<typeof BackBody>, now = new Date().toISOString()): Promise<void> {
+  const r = await ownRefund(db, uid, id);
   if (r.status !== REFUND_STATUS.sendBack) throw new ApiError(REFUND_STATE_WRONG);
-  db.prepare(
+  const moved = await db.run(
     'UPDATE refund_orders SET status = 2, delivery_type = ?, delivery_id = ?, delivery_phone = ?, delivery_time = ?, status_time = ? WHERE refund_order_id = ? AND status = 1',
-  ).run(b.delivery_type, b.delivery_id, b.delivery_phone, now, now, id);
+    b.delivery_type,
+    b.delivery_id,
+    b.delivery_phone,
+    now,
+    now,
+    id,
+  );
+  // the merchant decided in between
+  if (moved.changes !== 1) throw new ApiError(REFUND_STATE_WRONG);
 }
 
 /**
@@ -343,29 +359,32 @@ export function sendBack(db: Database, uid: number, id: number, b: z.output<type
  * the order return in proportion to the goods part refunded, the refund that ends the order
  * taking the rest, and its coupons with it.
  */
-function returnRefund(db: Database, r: RefundRow, now: string): void {
-  const o = db.prepare('SELECT * FROM store_orders WHERE order_id = ?').get(r.order_id) as OrderRow;
+async function returnRefund(db: Queries, r: RefundRow, now: string): Promise<void> {
+  const o = (await db.one<OrderRow>('SELECT * FROM store_orders WHERE order_id = ?', r.order_id)) as OrderRow;
   const whole = o.status === -1;
   let points = 0;
   if (o.integral > 0) {
-    const given = db
-      .prepare('SELECT COALESCE(SUM(refund_integral), 0) AS n FROM refund_orders WHERE order_id = ? AND status = 3 AND refund_order_id <> ?')
-      .get(o.order_id, r.refund_order_id) as { n: number };
-    const left = Math.max(0, o.integral - given.n);
+    const given =
+      (await db.value<number>(
+        'SELECT COALESCE(SUM(refund_integral), 0) AS n FROM refund_orders WHERE order_id = ? AND status = 3 AND refund_order_id <> ?',
+        o.order_id,
+        r.refund_order_id,
+      )) ?? 0;
+    const left = Math.max(0, o.integral - given);
     const goodsPaid = Math.max(0, o.pay_price - o.total_postage);
     const goodsBack = Math.max(0, r.refund_price - r.refund_postage);
     points = whole ? left : goodsPaid === 0 ? 0 : Math.min(left, Math.floor((o.integral * goodsBack) / goodsPaid));
-    db.prepare('UPDATE refund_orders SET refund_integral = ? WHERE refund_order_id = ?').run(points, r.refund_order_id);
+    await db.run('UPDATE refund_orders SET refund_integral = ? WHERE refund_order_id = ?', points, r.refund_order_id);
   }
-  giveBack(db, o, { cents: r.refund_price, points, whole, now });
+  await giveBack(db, o, { cents: r.refund_price, points, whole, now });
 }
 
 // ---- the operator's decisions (the merchant side, until it has pages of its own)
 
 export type RefundDecision = 'agree' | 'refuse' | 'refunded';
 
-function refundBySn(db: Database, sn: string): RefundRow {
-  const r = db.prepare('SELECT * FROM refund_orders WHERE refund_order_sn = ?').get(sn) as RefundRow | undefined;
+async function refundBySn(db: Queries, sn: string): Promise<RefundRow> {
+  const r = await db.one<RefundRow>('SELECT * FROM refund_orders WHERE refund_order_sn = ?', sn);
   if (!r) throw new ApiError(REFUND_GONE);
   return r;
 }
@@ -374,21 +393,22 @@ function refundBySn(db: Database, sn: string): RefundRow {
  * agree: a refund only is paid back at once; a return waits for the goods (the merchant's address is
  * given). refuse: the units can be asked for again. refunded: the returned goods arrived, money back.
  */
-export function decideRefund(db: Database, sn: string, decision: RefundDecision, reason = '', now = new Date().toISOString()): RefundRow {
-  return db.transaction(() => {
-    const r = refundBySn(db, sn);
-    const set = (status: number, extra = '', params: unknown[] = []) =>
-      db.prepare(`UPDATE refund_orders SET status = ?, status_time = ?${extra} WHERE refund_order_id = ?`).run(status, now, ...params, r.refund_order_id);
+export async function decideRefund(db: Queries, sn: string, decision: RefundDecision, reason = '', now = new Date().toISOString()): Promise<RefundRow> {
+  return db.tx(async () => {
+    // the order first, as an application does: the state read below is the one written
+    await lockOrder(db, (await refundBySn(db, sn)).order_id);
+    const r = await refundBySn(db, sn);
+    const set = (status: number, extra = '', params: Param[] = []) =>
+      db.run(`UPDATE refund_orders SET status = ?, status_time = ?${extra} WHERE refund_order_id = ?`, status, now, ...params, r.refund_order_id);
     if (decision === 'agree') {
       if (r.status !== 0) throw new ApiError(REFUND_STATE_WRONG);
-      if (r.refund_type === 1) set(REFUND_STATUS.refunded, ', mer_mark = ?', [reason || '商家已同意退款']);
+      if (r.refund_type === 1) await set(REFUND_STATUS.refunded, ', mer_mark = ?', [reason || '商家已同意退款']);
       else {
-        const m = db.prepare('SELECT mer_name, mer_phone, mer_address FROM merchants WHERE mer_id = ?').get(r.mer_id) as {
-          mer_name: string;
-          mer_phone: string;
-          mer_address: string;
-        };
-        set(REFUND_STATUS.sendBack, ', mer_mark = ?, return_name = ?, return_phone = ?, return_address = ?', [
+        const m = (await db.one<{ mer_name: string; mer_phone: string; mer_address: string }>(
+          'SELECT mer_name, mer_phone, mer_address FROM merchants WHERE mer_id = ?',
+          r.mer_id,
+        )) as { mer_name: string; mer_phone: string; mer_address: string };
+        await set(REFUND_STATUS.sendBack, ', mer_mark = ?, return_name = ?, return_phone = ?, return_address = ?', [
           reason || '商家已同意退货，请寄回商品',
           m.mer_name,
           m.mer_phone,
@@ -397,25 +417,29 @@ export function decideRefund(db: Database, sn: string, decision: RefundDecision,
       }
     } else if (decision === 'refuse') {
       if (r.status !== 0 && r.status !== 1 && r.status !== 2) throw new ApiError(REFUND_STATE_WRONG);
-      set(REFUND_STATUS.refused, ', mer_mark = ?', [reason || '商家拒绝了退款申请']);
-      const lines = db.prepare('SELECT order_product_id, refund_num FROM refund_products WHERE refund_order_id = ?').all(r.refund_order_id) as {
-        order_product_id: number;
-        refund_num: number;
-      }[];
+      await set(REFUND_STATUS.refused, ', mer_mark = ?', [reason || '商家拒绝了退款申请']);
+      const lines = await db.many<{ order_product_id: number; refund_num: number }>(
+        'SELECT order_product_id, refund_num FROM refund_products WHERE refund_order_id = ?',
+        r.refund_order_id,
+      );
       for (const l of lines) {
-        db.prepare('UPDATE store_order_products SET refund_num = MAX(0, refund_num - ?) WHERE order_product_id = ?').run(l.refund_num, l.order_product_id);
-        syncLine(db, l.order_product_id);
+        await db.run(
+          `UPDATE store_order_products SET refund_num = ${dialectOf(db).greatest('0', 'refund_num - ?')} WHERE order_product_id = ?`,
+          l.refund_num,
+          l.order_product_id,
+        );
+        await syncLine(db, l.order_product_id);
       }
     } else {
       const ready = r.refund_type === 1 ? r.status === 0 : r.status === 2;
       if (!ready) throw new ApiError(REFUND_STATE_WRONG);
-      set(REFUND_STATUS.refunded);
+      await set(REFUND_STATUS.refunded);
     }
-    syncOrder(db, r.order_id, now);
-    if (decision !== 'refuse' && refundBySn(db, sn).status === REFUND_STATUS.refunded) returnRefund(db, r, now);
-    if (decision !== 'refuse') onOrderRefunded(db, r.order_id);
+    await syncOrder(db, r.order_id, now);
+    if (decision !== 'refuse' && (await refundBySn(db, sn)).status === REFUND_STATUS.refunded) await returnRefund(db, r, now);
+    if (decision !== 'refuse') await onOrderRefunded(db, r.order_id);
     return refundBySn(db, sn);
-  })();
+  });
 }
 
 const ListQuery = z.object({
@@ -431,47 +455,50 @@ export function register(api: Api, { db }: Deps): void {
 
   api.get('/order/refund/message', auth, (c) => ok(c, [...REFUND_REASONS]));
 
-  api.get('/order/refund/product/:id', auth, (c) => {
+  api.get('/order/refund/product/:id', auth, async (c) => {
     const { ids } = query(c, PreviewQuery);
-    return ok(c, refundPreview(db, c.get('uid'), idParam(c), parseIds(ids)));
+    return ok(c, await refundPreview(db, c.get('uid'), idParam(c), parseIds(ids)));
   });
 
   api.post('/order/refund/apply/:id', auth, async (c) => {
     const b = await body(c, ApplyBody);
-    return ok(c, applyRefund(db, c.get('uid'), idParam(c), b), '申请退款成功，请等待商家处理');
+    return ok(c, await applyRefund(db, c.get('uid'), idParam(c), b), '申请退款成功，请等待商家处理');
   });
 
-  api.get('/refund/list', auth, (c) => {
+  api.get('/refund/list', auth, async (c) => {
     const q = query(c, ListQuery);
-    const rows = db
-      .prepare(
-        `SELECT r.* FROM refund_orders r WHERE r.uid = ? AND r.is_del = 0 AND ${REFUND_TABS[q.type] ?? '1 = 1'}
-         ORDER BY r.created_at DESC, r.refund_order_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(c.get('uid'), q.limit, (q.page - 1) * q.limit) as RefundRow[];
-    return ok(c, { list: rows.map((r) => refundView(db, r)) });
+    const rows = await db.many<RefundRow>(
+      `SELECT r.* FROM refund_orders r WHERE r.uid = ? AND r.is_del = 0 AND ${REFUND_TABS[q.type] ?? '1 = 1'}
+       ORDER BY r.created_at DESC, r.refund_order_id DESC LIMIT ? OFFSET ?`,
+      c.get('uid'),
+      q.limit,
+      (q.page - 1) * q.limit,
+    );
+    const list = [];
+    for (const r of rows) list.push(await refundView(db, r));
+    return ok(c, { list });
   });
 
-  api.get('/refund/detail/:id', auth, (c) => ok(c, refundView(db, ownRefund(db, c.get('uid'), idParam(c)))));
+  api.get('/refund/detail/:id', auth, async (c) => ok(c, await refundView(db, await ownRefund(db, c.get('uid'), idParam(c)))));
 
   api.post('/refund/back_goods/:id', auth, async (c) => {
     const b = await body(c, BackBody);
-    sendBack(db, c.get('uid'), idParam(c), b);
+    await sendBack(db, c.get('uid'), idParam(c), b);
     return ok(c, null, '提交成功');
   });
 
-  api.get('/refund/express/:id', auth, (c) => {
-    const r = ownRefund(db, c.get('uid'), idParam(c));
+  api.get('/refund/express/:id', auth, async (c) => {
+    const r = await ownRefund(db, c.get('uid'), idParam(c));
     const events = r.delivery_id
       ? trackEvents(r.delivery_id, r.delivery_time, r.return_address, r.status === REFUND_STATUS.refunded, Date.now(), 'return')
       : [];
-    return ok(c, { refund: refundView(db, r), express: events });
+    return ok(c, { refund: await refundView(db, r), express: events });
   });
 
-  api.post('/refund/del/:id', auth, (c) => {
-    const r = ownRefund(db, c.get('uid'), idParam(c));
+  api.post('/refund/del/:id', auth, async (c) => {
+    const r = await ownRefund(db, c.get('uid'), idParam(c));
     if (r.status !== REFUND_STATUS.refunded && r.status !== REFUND_STATUS.refused) throw new ApiError('退款处理中，无法删除');
-    db.prepare('UPDATE refund_orders SET is_del = 1 WHERE refund_order_id = ?').run(r.refund_order_id);
+    await db.run('UPDATE refund_orders SET is_del = 1 WHERE refund_order_id = ?', r.refund_order_id);
     return ok(c, null, '删除成功');
   });
 }

@@ -1,5 +1,6 @@
 // Shop pages (a shop's home, follows) and the merchant settlement application with its review.
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation, type Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import type { Context } from 'hono';
 import { z } from '../http/zod';
 import { ApiError, ok } from '../http/envelope';
@@ -54,52 +55,49 @@ const SHOP_COLUMNS = `m.mer_id, m.mer_name, m.mer_avatar, m.mer_banner, mp.mini_
 const SHOP_FROM = 'FROM merchants m LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id';
 
 /** An open shop, or the "closed" refusal. */
-export function openShop(db: Database, merId: number): ShopRow {
-  const row = db.prepare(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE m.mer_id = ? AND m.status = 1`).get(merId) as ShopRow | undefined;
+export async function openShop(db: Queries, merId: number): Promise<ShopRow> {
+  const row = await db.one<ShopRow>(`SELECT ${SHOP_COLUMNS} ${SHOP_FROM} WHERE m.mer_id = ? AND m.status = 1`, merId);
   if (!row) throw new ApiError(SHOP_MESSAGES.gone);
   return row;
 }
 
-function isFollowing(db: Database, uid: number | null, merId: number): boolean {
-  return uid !== null && db.prepare('SELECT 1 FROM store_follows WHERE uid = ? AND mer_id = ?').get(uid, merId) !== undefined;
+async function isFollowing(db: Queries, uid: number | null, merId: number): Promise<boolean> {
+  return uid !== null && (await db.one('SELECT 1 FROM store_follows WHERE uid = ? AND mer_id = ?', uid, merId)) !== undefined;
 }
 
-export function storeDetail(db: Database, merId: number, uid: number | null) {
-  const r = openShop(db, merId);
-  return { ...r, mini_banner: r.mini_banner ?? '', care: isFollowing(db, uid, merId) };
+export async function storeDetail(db: Queries, merId: number, uid: number | null) {
+  const r = await openShop(db, merId);
+  return { ...r, mini_banner: r.mini_banner ?? '', care: await isFollowing(db, uid, merId) };
 }
 
 /** Following twice or leaving twice changes nothing: the reply is the state afterwards. */
-export function setFollow(db: Database, uid: number, merId: number, follow: boolean) {
-  return db.transaction(() => {
+export async function setFollow(db: Queries, uid: number, merId: number, follow: boolean) {
+  return db.tx(async () => {
     if (follow) {
-      openShop(db, merId);
-      db.prepare('INSERT OR IGNORE INTO store_follows (uid, mer_id, created_at) VALUES (?, ?, ?)').run(uid, merId, new Date().toISOString());
+      await openShop(db, merId);
+      await db.run('INSERT INTO store_follows (uid, mer_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', uid, merId, new Date().toISOString());
     } else {
-      db.prepare('DELETE FROM store_follows WHERE uid = ? AND mer_id = ?').run(uid, merId);
+      await db.run('DELETE FROM store_follows WHERE uid = ? AND mer_id = ?', uid, merId);
     }
-    const row = db.prepare(`SELECT ${CARE_COUNT_SQL} AS care_count ${SHOP_FROM} WHERE m.mer_id = ?`).get(merId) as { care_count: number } | undefined;
-    return { care: follow, care_count: row?.care_count ?? 0 };
-  })();
+    const count = await db.value<number>(`SELECT ${CARE_COUNT_SQL} AS care_count ${SHOP_FROM} WHERE m.mer_id = ?`, merId);
+    return { care: follow, care_count: count ?? 0 };
+  });
 }
 
 /** How many open shops the user follows (the user centre's counter). */
-export function followCount(db: Database, uid: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM store_follows f JOIN merchants m ON m.mer_id = f.mer_id WHERE f.uid = ? AND m.status = 1').get(uid) as {
-      n: number;
-    }
-  ).n;
+export async function followCount(db: Queries, uid: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) AS n FROM store_follows f JOIN merchants m ON m.mer_id = f.mer_id WHERE f.uid = ? AND m.status = 1', uid)) ?? 0;
 }
 
-function followedStores(db: Database, uid: number, page: number, limit: number) {
-  const list = db
-    .prepare(
-      `SELECT ${SHOP_COLUMNS} FROM store_follows sf JOIN merchants m ON m.mer_id = sf.mer_id
-       LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id
-       WHERE sf.uid = ? AND m.status = 1 ORDER BY sf.created_at DESC, m.mer_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(uid, limit, (page - 1) * limit) as ShopRow[];
+async function followedStores(db: Queries, uid: number, page: number, limit: number) {
+  const list = await db.many<ShopRow>(
+    `SELECT ${SHOP_COLUMNS} FROM store_follows sf JOIN merchants m ON m.mer_id = sf.mer_id
+     LEFT JOIN merchant_profiles mp ON mp.mer_id = m.mer_id
+     WHERE sf.uid = ? AND m.status = 1 ORDER BY sf.created_at DESC, m.mer_id DESC LIMIT ? OFFSET ?`,
+    uid,
+    limit,
+    (page - 1) * limit,
+  );
   return {
     list: list.map((r) => ({
       mer_id: r.mer_id,
@@ -109,7 +107,7 @@ function followedStores(db: Database, uid: number, page: number, limit: number) 
       is_trader: r.is_trader,
       care_count: r.care_count,
     })),
-    count: followCount(db, uid),
+    count: await followCount(db, uid),
   };
 }
 
@@ -163,25 +161,40 @@ async function intentionInput(c: Context): Promise<IntentionInput> {
   return parsed.data;
 }
 
-function checkChoices(db: Database, input: IntentionInput): void {
-  if (!db.prepare('SELECT 1 FROM merchant_categories WHERE merchant_category_id = ?').get(input.merchant_category_id)) {
+async function checkChoices(db: Queries, input: IntentionInput): Promise<void> {
+  if (!(await db.one('SELECT 1 FROM merchant_categories WHERE merchant_category_id = ?', input.merchant_category_id))) {
     throw new ApiError(INTENTION_MESSAGES.category);
   }
-  if (!db.prepare('SELECT 1 FROM store_types WHERE mer_type_id = ?').get(input.mer_type_id)) throw new ApiError(INTENTION_MESSAGES.type);
+  if (!(await db.one('SELECT 1 FROM store_types WHERE mer_type_id = ?', input.mer_type_id))) throw new ApiError(INTENTION_MESSAGES.type);
 }
 
-function pendingId(db: Database, uid: number): number {
-  return (db.prepare('SELECT mer_intention_id AS id FROM mer_intentions WHERE uid = ? AND status = 0').get(uid) as { id: number } | undefined)?.id ?? 0;
+async function pendingId(db: Queries, uid: number): Promise<number> {
+  return (await db.value<number>('SELECT mer_intention_id AS id FROM mer_intentions WHERE uid = ? AND status = 0', uid)) ?? 0;
 }
 
-function hasPending(db: Database, uid: number, except = 0): boolean {
-  return db.prepare('SELECT 1 FROM mer_intentions WHERE uid = ? AND status = 0 AND mer_intention_id != ?').get(uid, except) !== undefined;
+async function hasPending(db: Queries, uid: number, except = 0): Promise<boolean> {
+  return (await db.one('SELECT 1 FROM mer_intentions WHERE uid = ? AND status = 0 AND mer_intention_id != ?', uid, except)) !== undefined;
 }
 
-function ownIntention(db: Database, uid: number, id: number): IntentionRow {
-  const row = db.prepare('SELECT * FROM mer_intentions WHERE mer_intention_id = ? AND uid = ?').get(id, uid) as IntentionRow | undefined;
+/** `lock`: held until the transaction ends, for a change that depends on the state read. */
+async function ownIntention(db: Queries, uid: number, id: number, lock = false): Promise<IntentionRow> {
+  const row = await db.one<IntentionRow>(
+    `SELECT * FROM mer_intentions WHERE mer_intention_id = ? AND uid = ?${lock ? dialectOf(db).forUpdate : ''}`,
+    id,
+    uid,
+  );
   if (!row) throw new ApiError(INTENTION_MESSAGES.missing);
   return row;
+}
+
+/** One application under review per user: the unique index refuses a second sent at the same moment. */
+async function onePending<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new ApiError(INTENTION_MESSAGES.pending);
+    throw e;
+  }
 }
 
 function parseImages(text: string): string[] {
@@ -193,15 +206,15 @@ function parseImages(text: string): string[] {
   }
 }
 
-function intentionDetail(db: Database, settings: Deps['settings'], row: IntentionRow) {
-  const names = db
-    .prepare(
-      `SELECT (SELECT category_name FROM merchant_categories WHERE merchant_category_id = ?) AS category_name,
-              (SELECT type_name FROM store_types WHERE mer_type_id = ?) AS type_name`,
-    )
-    .get(row.merchant_category_id, row.mer_type_id) as { category_name: string | null; type_name: string | null };
+async function intentionDetail(db: Queries, settings: Deps['settings'], row: IntentionRow) {
+  const names = (await db.one<{ category_name: string | null; type_name: string | null }>(
+    `SELECT (SELECT category_name FROM merchant_categories WHERE merchant_category_id = ?) AS category_name,
+            (SELECT type_name FROM store_types WHERE mer_type_id = ?) AS type_name`,
+    row.merchant_category_id,
+    row.mer_type_id,
+  )) as { category_name: string | null; type_name: string | null };
   const approved = row.status === 1 && row.mer_id !== null;
-  const staffPhone = approved ? (db.prepare('SELECT phone FROM users WHERE uid = ?').get(row.uid) as { phone: string | null } | undefined)?.phone : null;
+  const staffPhone = approved ? await db.value<string | null>('SELECT phone FROM users WHERE uid = ?', row.uid) : null;
   return {
     mer_intention_id: row.mer_intention_id,
     mer_name: row.mer_name,
@@ -226,34 +239,37 @@ export type IntentionDecision = 'approve' | 'refuse';
  * The operator's decision on an application under review. Approval opens the shop, makes the
  * applicant its staff and marks the application approved, all at once.
  */
-export function decideIntention(db: Database, id: number, decision: IntentionDecision, reason = '', now = new Date().toISOString()) {
-  const result = db.transaction(() => {
-    const row = db.prepare('SELECT * FROM mer_intentions WHERE mer_intention_id = ?').get(id) as IntentionRow | undefined;
+export async function decideIntention(db: Queries, id: number, decision: IntentionDecision, reason = '', now = new Date().toISOString()) {
+  const result = await db.tx(async () => {
+    const row = await db.one<IntentionRow>(`SELECT * FROM mer_intentions WHERE mer_intention_id = ?${dialectOf(db).forUpdate}`, id);
     if (!row) throw new Error(`no application ${id}`);
     if (row.status !== 0) throw new Error(`application ${id} is not under review`);
     if (decision === 'refuse') {
-      db.prepare('UPDATE mer_intentions SET status = 2, fail_msg = ?, updated_at = ? WHERE mer_intention_id = ?').run(reason.trim(), now, id);
+      await db.run('UPDATE mer_intentions SET status = 2, fail_msg = ?, updated_at = ? WHERE mer_intention_id = ?', reason.trim(), now, id);
       return { row, merId: 0 };
     }
-    const type = db.prepare('SELECT type_name FROM store_types WHERE mer_type_id = ?').get(row.mer_type_id) as { type_name: string } | undefined;
+    const typeName = await db.value<string>('SELECT type_name FROM store_types WHERE mer_type_id = ?', row.mer_type_id);
     const merId = Number(
-      db
-        .prepare(
-          `INSERT INTO merchants (mer_name, mer_avatar, mer_banner, mer_info, mer_address, mer_phone, type_name, is_trader, services_type, status, sort, created_at)
-           VALUES (?, '', '', '', '', ?, ?, 0, 1, 1, 0, ?)`,
-        )
-        .run(row.mer_name, row.phone, type?.type_name ?? '', now).lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO merchants (mer_name, mer_avatar, mer_banner, mer_info, mer_address, mer_phone, type_name, is_trader, services_type, status, sort, created_at)
+         VALUES (?, '', '', '', '', ?, ?, 0, 1, 1, 0, ?) RETURNING mer_id`,
+        row.mer_name,
+        row.phone,
+        typeName ?? '',
+        now,
+      ),
     );
-    db.prepare('UPDATE merchants SET mer_avatar = ?, mer_banner = ? WHERE mer_id = ?').run(
+    await db.run(
+      'UPDATE merchants SET mer_avatar = ?, mer_banner = ? WHERE mer_id = ?',
       `/static/images/merchants/${merId}.svg`,
       `/static/images/merchants/${merId}_banner.svg`,
       merId,
     );
-    db.prepare("INSERT INTO merchant_profiles (mer_id, lat, long) VALUES (?, '', '')").run(merId);
-    db.prepare("INSERT OR IGNORE INTO merchant_staff (mer_id, uid, role, created_at) VALUES (?, ?, 'staff', ?)").run(merId, row.uid, now);
-    db.prepare("UPDATE mer_intentions SET status = 1, mer_id = ?, fail_msg = '', updated_at = ? WHERE mer_intention_id = ?").run(merId, now, id);
+    await db.run("INSERT INTO merchant_profiles (mer_id, lat, long) VALUES (?, '', '')", merId);
+    await db.run("INSERT INTO merchant_staff (mer_id, uid, role, created_at) VALUES (?, ?, 'staff', ?) ON CONFLICT DO NOTHING", merId, row.uid, now);
+    await db.run("UPDATE mer_intentions SET status = 1, mer_id = ?, fail_msg = '', updated_at = ? WHERE mer_intention_id = ?", merId, now, id);
     return { row, merId };
-  })();
+  });
   // the SMS stand-in: the applicant learns the outcome
   const text = decision === 'approve' ? '您的商户入驻申请已通过审核' : '您的商户入驻申请未通过审核';
   console.log(`[sms] to ${maskPhone(result.row.phone)}: ${text}`);
@@ -265,50 +281,59 @@ const ListQuery = z.object(Paging);
 export function register(api: Api, { db, settings }: Deps): void {
   const auth = requireUser(db);
 
-  api.get('/store/detail/:id', optionalUser(db), (c) => ok(c, storeDetail(db, idParam(c), viewerOf(c)?.uid ?? null)));
+  api.get('/store/detail/:id', optionalUser(db), async (c) => ok(c, await storeDetail(db, idParam(c), viewerOf(c)?.uid ?? null)));
 
   // the shop's own coupons: those of the whole shop, by the product page's rule
-  api.get('/store/coupons/:id', optionalUser(db), (c) => {
-    const shop = openShop(db, idParam(c));
-    return ok(c, { list: productCoupons(db, 0, shop.mer_id, viewerOf(c)?.uid ?? null) });
+  api.get('/store/coupons/:id', optionalUser(db), async (c) => {
+    const shop = await openShop(db, idParam(c));
+    return ok(c, { list: await productCoupons(db, 0, shop.mer_id, viewerOf(c)?.uid ?? null) });
   });
 
-  api.post('/user/store/follow/:id', auth, (c) => ok(c, setFollow(db, c.get('uid'), idParam(c), true), SHOP_MESSAGES.followed));
-  api.post('/user/store/unfollow/:id', auth, (c) => ok(c, setFollow(db, c.get('uid'), idParam(c), false), SHOP_MESSAGES.unfollowed));
-  api.get('/user/store/follows', auth, (c) => {
+  api.post('/user/store/follow/:id', auth, async (c) => ok(c, await setFollow(db, c.get('uid'), idParam(c), true), SHOP_MESSAGES.followed));
+  api.post('/user/store/unfollow/:id', auth, async (c) => ok(c, await setFollow(db, c.get('uid'), idParam(c), false), SHOP_MESSAGES.unfollowed));
+  api.get('/user/store/follows', auth, async (c) => {
     const q = query(c, ListQuery);
-    return ok(c, followedStores(db, c.get('uid'), q.page, q.limit));
+    return ok(c, await followedStores(db, c.get('uid'), q.page, q.limit));
   });
 
-  api.get('/intention/cate', (c) =>
-    ok(c, db.prepare('SELECT merchant_category_id, category_name FROM merchant_categories ORDER BY sort DESC, merchant_category_id').all()),
+  api.get('/intention/cate', async (c) =>
+    ok(c, await db.many('SELECT merchant_category_id, category_name FROM merchant_categories ORDER BY sort DESC, merchant_category_id')),
   );
-  api.get('/intention/type', (c) =>
-    ok(c, db.prepare('SELECT mer_type_id, type_name, type_info FROM store_types ORDER BY sort DESC, mer_type_id').all()),
+  api.get('/intention/type', async (c) =>
+    ok(c, await db.many('SELECT mer_type_id, type_name, type_info FROM store_types ORDER BY sort DESC, mer_type_id')),
   );
 
   api.post('/intention/create', auth, async (c) => {
     const input = await intentionInput(c);
     const uid = c.get('uid');
-    checkChoices(db, input);
-    ownPictures(db, uid, input.images);
-    if (hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
+    await checkChoices(db, input);
+    await ownPictures(db, uid, input.images);
+    if (await hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
     // the code must have been sent to the phone typed in the form
-    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
-    const id = db.transaction(() => {
-      if (hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
-      consumeCode(db, ticket);
+    const ticket = await verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
+    const id = await db.tx(async () => {
+      if (await hasPending(db, uid)) throw new ApiError(INTENTION_MESSAGES.pending);
+      await consumeCode(db, ticket);
       const now = new Date().toISOString();
       return Number(
-        db
-          .prepare(
+        await onePending(() =>
+          db.value<number>(
             `INSERT INTO mer_intentions (uid, mer_name, name, phone, merchant_category_id, mer_type_id, images, status, created_at, updated_at, submitted_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-          )
-          .run(uid, input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), now, now, now)
-          .lastInsertRowid,
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?) RETURNING mer_intention_id`,
+            uid,
+            input.mer_name,
+            input.name,
+            input.phone,
+            input.merchant_category_id,
+            input.mer_type_id,
+            JSON.stringify(input.images),
+            now,
+            now,
+            now,
+          ),
+        ),
       );
-    })();
+    });
     return ok(c, { mer_intention_id: id }, INTENTION_MESSAGES.submitted);
   });
 
@@ -317,35 +342,45 @@ export function register(api: Api, { db, settings }: Deps): void {
     const id = idParam(c);
     const input = await intentionInput(c);
     const uid = c.get('uid');
-    const before = ownIntention(db, uid, id);
+    const before = await ownIntention(db, uid, id);
     if (before.status === 1) throw new ApiError(INTENTION_MESSAGES.approved);
-    checkChoices(db, input);
+    await checkChoices(db, input);
     // pictures the record already holds stay; new ones must be the applicant's own uploads
     const kept = new Set(parseImages(before.images));
-    ownPictures(db, uid, input.images.filter((url) => !kept.has(url)));
-    if (hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
-    const ticket = verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
-    db.transaction(() => {
-      const row = ownIntention(db, uid, id);
+    await ownPictures(db, uid, input.images.filter((url) => !kept.has(url)));
+    if (await hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
+    const ticket = await verifyCode(db, input.phone, input.code, clientAddress(c, settings.trustedProxies));
+    await db.tx(async () => {
+      // held: the operator's approval cannot cross the edit
+      const row = await ownIntention(db, uid, id, true);
       if (row.status === 1) throw new ApiError(INTENTION_MESSAGES.approved);
-      if (hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
-      consumeCode(db, ticket);
+      if (await hasPending(db, uid, id)) throw new ApiError(INTENTION_MESSAGES.pending);
+      await consumeCode(db, ticket);
       const now = new Date().toISOString();
-      db.prepare(
-        `UPDATE mer_intentions SET mer_name = ?, name = ?, phone = ?, merchant_category_id = ?, mer_type_id = ?, images = ?,
-           status = 0, fail_msg = '', updated_at = ?, submitted_at = ? WHERE mer_intention_id = ?`,
-      ).run(input.mer_name, input.name, input.phone, input.merchant_category_id, input.mer_type_id, JSON.stringify(input.images), now, now, id);
-    })();
+      await onePending(() =>
+        db.run(
+          `UPDATE mer_intentions SET mer_name = ?, name = ?, phone = ?, merchant_category_id = ?, mer_type_id = ?, images = ?,
+             status = 0, fail_msg = '', updated_at = ?, submitted_at = ? WHERE mer_intention_id = ?`,
+          input.mer_name,
+          input.name,
+          input.phone,
+          input.merchant_category_id,
+          input.mer_type_id,
+          JSON.stringify(input.images),
+          now,
+          now,
+          id,
+        ),
+      );
+    });
     return ok(c, { mer_intention_id: id }, INTENTION_MESSAGES.submitted);
   });
 
-  api.get('/intention/lst', auth, (c) => {
+  api.get('/intention/lst', auth, async (c) => {
     const q = query(c, ListQuery);
     const uid = c.get('uid');
-    const rows = db
-      .prepare('SELECT * FROM mer_intentions WHERE uid = ? ORDER BY mer_intention_id DESC LIMIT ? OFFSET ?')
-      .all(uid, q.limit, (q.page - 1) * q.limit) as IntentionRow[];
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM mer_intentions WHERE uid = ?').get(uid) as { n: number }).n;
+    const rows = await db.many<IntentionRow>('SELECT * FROM mer_intentions WHERE uid = ? ORDER BY mer_intention_id DESC LIMIT ? OFFSET ?', uid, q.limit, (q.page - 1) * q.limit);
+    const count = (await db.value<number>('SELECT COUNT(*) AS n FROM mer_intentions WHERE uid = ?', uid)) ?? 0;
     return ok(c, {
       list: rows.map((r) => ({
         mer_intention_id: r.mer_intention_id,
@@ -356,9 +391,9 @@ export function register(api: Api, { db, settings }: Deps): void {
       })),
       count,
       // the application under review (0 none): the form says so before anything is typed
-      pending: pendingId(db, uid),
+      pending: await pendingId(db, uid),
     });
   });
 
-  api.get('/intention/detail/:id', auth, (c) => ok(c, intentionDetail(db, settings, ownIntention(db, c.get('uid'), idParam(c)))));
+  api.get('/intention/detail/:id', auth, async (c) => ok(c, await intentionDetail(db, settings, await ownIntention(db, c.get('uid'), idParam(c)))));
 }
