@@ -10,8 +10,8 @@ withStaffServer((s) => ({ server, staff } = s));
 
 const P = 'admin/1/product';
 
-function productWhere(where: string, merId = 1): { product_id: number } {
-  const row = server.db.prepare(`SELECT product_id FROM products WHERE mer_id = ? AND ${where} ORDER BY product_id LIMIT 1`).get(merId) as { product_id: number } | undefined;
+async function productWhere(where: string, merId = 1): Promise<{ product_id: number }> {
+  const row = await server.db.one<{ product_id: number }>(`SELECT product_id FROM products WHERE mer_id = ? AND ${where} ORDER BY product_id LIMIT 1`, merId);
   if (!row) throw new Error(`no seeded product where ${where}`);
   return row;
 }
@@ -23,7 +23,7 @@ describe('staff gate and list', () => {
   it('refuses a buyer and another shop, and another shop\'s product is not found', async () => {
     expect((await server.call('GET', `${P}/list`, { token: await server.login('buyer01') })).message).toBe(NOT_STAFF);
     expect((await server.call('GET', 'admin/3/product/list', { token: staff })).message).toBe(NOT_STAFF);
-    const other = productWhere('1 = 1', 3);
+    const other = await productWhere('1 = 1', 3);
     expect((await post(`${P}/show/${other.product_id}`, { value: 0 })).message).toBe(PRODUCT_MISSING);
     expect((await server.call('GET', `${P}/detail/${other.product_id}`, { token: staff })).message).toBe(PRODUCT_MISSING);
   });
@@ -42,11 +42,11 @@ describe('staff gate and list', () => {
 
 describe('list actions', () => {
   it('puts only approved products on and off sale, and keeps new states away from buyers', async () => {
-    const review = productWhere('status = 0');
+    const review = await productWhere('status = 0');
     expect((await post(`${P}/show/${review.product_id}`, { value: 1 })).message).toBe(NOT_APPROVED);
     expect(await buyerSees(review.product_id)).toBe(false);
-    expect(await buyerSees(productWhere('status = -1').product_id)).toBe(false);
-    const shown = productWhere('is_show = 1 AND status = 1 AND is_gift_bag = 0 AND is_del = 0');
+    expect(await buyerSees((await productWhere('status = -1')).product_id)).toBe(false);
+    const shown = await productWhere('is_show = 1 AND status = 1 AND is_gift_bag = 0 AND is_del = 0');
     expect(await buyerSees(shown.product_id)).toBe(true);
     const off = await post(`${P}/show/${shown.product_id}`, { value: 0 });
     expect([off.message, off.data.is_show]).toEqual(['下架成功', 0]);
@@ -57,8 +57,8 @@ describe('list actions', () => {
 
   it('recycles only a product off sale; its cart line becomes invalid, and it can come back', async () => {
     const buyer = await server.login('buyer01');
-    const p = productWhere("is_show = 1 AND status = 1 AND is_gift_bag = 0 AND is_del = 0 AND sku_type = 0 AND stock > 5");
-    const unique = (server.db.prepare('SELECT "unique" FROM product_skus WHERE product_id = ?').get(p.product_id) as { unique: string }).unique;
+    const p = await productWhere("is_show = 1 AND status = 1 AND is_gift_bag = 0 AND is_del = 0 AND sku_type = 0 AND stock > 5");
+    const unique = (await server.db.value<string>('SELECT "unique" FROM product_skus WHERE product_id = ?', p.product_id)) as string;
     const added = await server.call('POST', 'user/cart/create', { token: buyer, body: { is_new: 0, product_id: p.product_id, cart_num: 1, product_attr_unique: unique, product_type: 0 } });
     expect(added.status).toBe(200);
     expect((await post(`${P}/recycle/${p.product_id}`)).message).toBe('请先下架商品');
@@ -69,7 +69,7 @@ describe('list actions', () => {
     expect((await post(`${P}/show/${p.product_id}`, { value: 1 })).message).toBe(PRODUCT_MISSING);
     expect(await buyerSees(p.product_id)).toBe(false);
     const listed = async () => {
-      const name = (server.db.prepare('SELECT store_name FROM products WHERE product_id = ?').get(p.product_id) as { store_name: string }).store_name;
+      const name = (await server.db.value<string>('SELECT store_name FROM products WHERE product_id = ?', p.product_id)) as string;
       const list = (await server.call<{ list: { product_id: number }[] }>('GET', 'products', { query: { keyword: name, page: 1, limit: 50 } })).data.list;
       return list.some((x) => x.product_id === p.product_id);
     };
@@ -90,7 +90,7 @@ describe('combinations', () => {
   }
 
   it('keeps the product price at the lowest and the stock at the sum, in one step', async () => {
-    const p = productWhere('sku_type = 1 AND is_del = 0');
+    const p = await productWhere('sku_type = 1 AND is_del = 0');
     const combos = (await server.call<{ attrValue: Combo[] }>('GET', `${P}/attr/${p.product_id}`, { token: staff })).data.attrValue;
     expect(combos.length).toBeGreaterThan(1);
     const changed = combos.map((c, i) => ({ ...c, price: (10 + i).toFixed(2), stock: 3 }));
@@ -104,24 +104,24 @@ describe('combinations', () => {
     ['a stock with decimals', (c: Combo) => ({ ...c, stock: 1.5 })],
     ['a combination the product lacks', (c: Combo) => ({ ...c, sku: 'nope' })],
   ])('refuses %s and changes nothing', async (_, change) => {
-    const p = productWhere('sku_type = 1 AND is_del = 0');
-    const before = server.db.prepare('SELECT price, stock FROM products WHERE product_id = ?').get(p.product_id);
+    const p = await productWhere('sku_type = 1 AND is_del = 0');
+    const before = await server.db.one('SELECT price, stock FROM products WHERE product_id = ?', p.product_id);
     const combos = (await server.call<{ attrValue: Combo[] }>('GET', `${P}/attr/${p.product_id}`, { token: staff })).data.attrValue;
     const r = await post(`${P}/attr/${p.product_id}`, { attrValue: [change(combos[0] as Combo), ...combos.slice(1)] });
     expect(r.status).toBe(400);
-    expect(server.db.prepare('SELECT price, stock FROM products WHERE product_id = ?').get(p.product_id)).toEqual(before);
+    expect(await server.db.one('SELECT price, stock FROM products WHERE product_id = ?', p.product_id)).toEqual(before);
   });
 });
 
 describe('new products', () => {
-  const cateId = () => (server.db.prepare('SELECT cate_id FROM products WHERE mer_id = 1 LIMIT 1').get() as { cate_id: number }).cate_id;
+  const cateId = async () => (await server.db.value<number>('SELECT cate_id FROM products WHERE mer_id = 1 ORDER BY product_id LIMIT 1')) as number;
 
   it('waits for review off sale, stores its detail escaped, and reaches buyers once approved and put on sale', async () => {
-    const picture = (server.db.prepare('SELECT image FROM products WHERE mer_id = 1 LIMIT 1').get() as { image: string }).image;
+    const picture = (await server.db.value<string>('SELECT image FROM products WHERE mer_id = 1 ORDER BY product_id LIMIT 1')) as string;
     const base = {
       store_name: '新品 苏打水 350ml×24罐',
       unit_name: '箱',
-      cate_id: cateId(),
+      cate_id: await cateId(),
       slider_image: [picture],
       spec_type: 1,
       attr: [{ value: '口味', detail: ['原味', '柠檬'] }],
@@ -133,7 +133,9 @@ describe('new products', () => {
     };
     // pictures must be the staff's own uploads
     expect((await post(`${P}/create`, base)).message).toBe('图片无效，请重新上传');
-    server.db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', (SELECT uid FROM users WHERE account = 'staff01'), 'image/png', 1, '2025-01-01')").run();
+    await server.db.run(
+      "INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', (SELECT uid FROM users WHERE account = 'staff01'), 'image/png', 1, '2025-01-01')",
+    );
     const own = '/static/images/uploads/0123456789abcdef0123456789abcdef.png';
     expect((await post(`${P}/create`, { ...base, slider_image: [own], attrValue: base.attrValue.slice(0, 1) })).message).toBe('商品规格与规格值不一致');
     const comma = await post(`${P}/create`, { ...base, slider_image: [own], attr: [{ value: '口味', detail: ['原味,加冰', '柠檬'] }] });
@@ -141,16 +143,16 @@ describe('new products', () => {
     const r = await post<{ product_id: number }>(`${P}/create`, { ...base, slider_image: [own] });
     expect(r.status).toBe(200);
     const id = r.data.product_id;
-    const row = server.db.prepare('SELECT status, is_show, price, stock, description FROM products WHERE product_id = ?').get(id);
+    const row = await server.db.one('SELECT status, is_show, price, stock, description FROM products WHERE product_id = ?', id);
     expect(row).toEqual({ status: 0, is_show: 0, price: 3600, stock: 15, description: '<p>第一行 &lt;b&gt;粗&lt;/b&gt;</p><p>第二行 &amp; 更多</p>' });
     expect((await server.call<{ content: string }>('GET', `${P}/detail/${id}`, { token: staff })).data.content).toBe('第一行 <b>粗</b>\n第二行 & 更多');
     expect((await server.call('GET', `${P}/preview/${id}`, { token: staff })).status).toBe(200);
     expect(await buyerSees(id)).toBe(false);
-    reviewProduct(server.db, id, 'approve');
+    await reviewProduct(server.db, id, 'approve');
     expect(await buyerSees(id)).toBe(false);
     await post(`${P}/show/${id}`, { value: 1 });
     expect(await buyerSees(id)).toBe(true);
-    reviewProduct(server.db, id, 'reject');
+    await reviewProduct(server.db, id, 'reject');
     expect(await buyerSees(id)).toBe(false);
   });
 
@@ -178,7 +180,7 @@ describe('product video', () => {
     const os = await import('node:os');
     const path = await import('node:path');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'videos-'));
-    const own = makeTestServer({ uploadDir: dir });
+    const own = await makeTestServer({ uploadDir: dir });
     try {
       const token = await own.login('staff01');
       const send = async (bytes: Uint8Array) => {
@@ -194,7 +196,7 @@ describe('product video', () => {
       expect(r.data.path).toMatch(/^\/static\/images\/uploads\/[a-f0-9]{32}\.mp4$/);
       const served = await own.app.request(r.data.path);
       expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/mp4']);
-      const p = (own.db.prepare('SELECT product_id FROM products WHERE mer_id = 1 AND is_del = 0 ORDER BY product_id LIMIT 1').get() as { product_id: number }).product_id;
+      const p = (await own.db.value<number>('SELECT product_id FROM products WHERE mer_id = 1 AND is_del = 0 ORDER BY product_id LIMIT 1')) as number;
       const form = (await own.call<Record<string, unknown>>('GET', `${P}/detail/${p}`, { token })).data;
       const { content: _text, ...rest } = form;
       const body = { ...rest, video_link: r.data.path };
@@ -202,11 +204,11 @@ describe('product video', () => {
       expect(saved.status).toBe(200);
       expect((await own.call<{ video_link: string }>('GET', `product/detail/${p}`)).data.video_link).toBe(r.data.path);
       // the edit left the detail out: the rich detail stays
-      const before = own.db.prepare('SELECT description FROM products WHERE product_id = ?').get(p) as { description: string };
-      expect(before.description).not.toBe('');
-      expect(before.description).toBe((server.db.prepare('SELECT description FROM products WHERE product_id = ?').get(p) as { description: string }).description);
+      const before = (await own.db.value<string>('SELECT description FROM products WHERE product_id = ?', p)) as string;
+      expect(before).not.toBe('');
+      expect(before).toBe(await server.db.value<string>('SELECT description FROM products WHERE product_id = ?', p));
     } finally {
-      own.close();
+      await own.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

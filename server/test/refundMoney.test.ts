@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { withStaffServer, type TestServer } from './helpers';
 import { decideRefund } from '../src/modules/refunds';
 import { shareOf } from '../src/distribution/commission';
+import type { Param } from '../src/db/data';
 
 let server: TestServer;
 let staff: string;
@@ -21,8 +22,8 @@ interface Order {
   status: number;
 }
 
-const one = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as T;
-const all = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as T[];
+const one = async <T>(sql: string, ...params: Param[]) => (await server.db.one<T>(sql, ...params)) as T;
+const all = <T>(sql: string, ...params: Param[]) => server.db.many<T>(sql, ...params);
 const order = (id: number) => one<Order>('SELECT * FROM store_orders WHERE order_id = ?', id);
 const user = (uid: number) => one<{ now_money: number; integral: number }>('SELECT now_money, integral FROM users WHERE uid = ?', uid);
 const bills = (uid: number, category: string) =>
@@ -33,9 +34,9 @@ const bills = (uid: number, category: string) =>
   );
 
 /** buyer03's order paid from the balance, its first line in an open refund (the staff page's demo). */
-function balanceOrder(): Order {
-  const o = one<Order | undefined>(
-    "SELECT * FROM store_orders WHERE pay_type = 0 AND paid = 1 AND refund_status = 1 AND mer_id = 1 AND uid = (SELECT uid FROM users WHERE account = 'buyer03')",
+async function balanceOrder(): Promise<Order> {
+  const o = await one<Order | undefined>(
+    "SELECT * FROM store_orders WHERE pay_type = 0 AND paid = 1 AND refund_status = 1 AND mer_id = 1 AND uid = (SELECT uid FROM users WHERE account = 'buyer03') ORDER BY order_id",
   );
   if (!o) throw new Error('no seeded balance order');
   return o;
@@ -50,56 +51,65 @@ describe('a refund of a balance order', () => {
     [
       'the operator command',
       async (o: Order) => {
-        server.db.prepare('UPDATE refund_orders SET refund_price = 40000 WHERE order_id = ? AND status = 0').run(o.order_id);
-        server.db.prepare('UPDATE refund_products SET refund_price = 40000 WHERE refund_order_id = (SELECT refund_order_id FROM refund_orders WHERE order_id = ? AND status = 0)').run(o.order_id);
-        decideRefund(server.db, openRefund(o.order_id).refund_order_sn, 'agree');
+        await server.db.run('UPDATE refund_orders SET refund_price = 40000 WHERE order_id = ? AND status = 0', o.order_id);
+        await server.db.run(
+          'UPDATE refund_products SET refund_price = 40000 WHERE refund_order_id = (SELECT refund_order_id FROM refund_orders WHERE order_id = ? AND status = 0)',
+          o.order_id,
+        );
+        await decideRefund(server.db, (await openRefund(o.order_id)).refund_order_sn, 'agree');
       },
     ],
   ])('goes back to the balance through the ledger, from %s', async (_how, refund) => {
-    const o = balanceOrder();
-    const before = user(o.uid).now_money;
+    const o = await balanceOrder();
+    const before = (await user(o.uid)).now_money;
     await refund(o);
-    const after = user(o.uid).now_money;
+    const after = (await user(o.uid)).now_money;
     expect(after - before).toBe(40000);
-    expect(bills(o.uid, 'now_money')).toEqual([{ type: 'refund', pm: 1, number: 40000, balance: after, link_id: o.order_id }]);
-    const log = all<{ change_message: string }>('SELECT change_message FROM store_order_status WHERE order_id = ?', o.order_id).map((r) => r.change_message);
+    expect(await bills(o.uid, 'now_money')).toEqual([{ type: 'refund', pm: 1, number: 40000, balance: after, link_id: o.order_id }]);
+    const log = (await all<{ change_message: string }>('SELECT change_message FROM store_order_status WHERE order_id = ?', o.order_id)).map((r) => r.change_message);
     expect(log).toContain('退款￥400.00已退回余额');
   });
 
   it('returns every cent, the points and the coupon over two refunds, and lowers the waiting commission to nothing', async () => {
-    const o = balanceOrder();
+    const o = await balanceOrder();
     const buyer = await server.login('buyer03');
     // spent on it as well: 301 points and a coupon; a promoter waits for 5% on its goods
     const coupon = {
       coupon_user_id: Number(
-        server.db
-          .prepare(
-            `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
-             SELECT coupon_id, ?, mer_id, title, coupon_price, use_min_price, '2020-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z', 1, '2020-01-01T00:00:00.000Z'
-             FROM coupons WHERE mer_id = 1 LIMIT 1`,
-          )
-          .run(o.uid).lastInsertRowid,
+        await server.db.value<number>(
+          `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
+           SELECT coupon_id, ?, mer_id, title, coupon_price, use_min_price, '2020-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z', 1, '2020-01-01T00:00:00.000Z'
+           FROM coupons WHERE mer_id = 1 ORDER BY coupon_id LIMIT 1
+           RETURNING coupon_user_id`,
+          o.uid,
+        ),
       ),
     };
-    server.db.prepare('UPDATE store_orders SET integral = 301, coupon_ids = ? WHERE order_id = ?').run(JSON.stringify([coupon.coupon_user_id]), o.order_id);
-    const promoter = one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'").uid;
-    server.db.prepare("INSERT INTO brokerage_records (uid, buyer_uid, order_id, level, base, rate, cents, status, created_at) VALUES (?, ?, ?, 1, ?, 500, ?, 1, '2020-01-01')")
-      .run(promoter, o.uid, o.order_id, o.total_price, shareOf(o.total_price, 500));
-    const start = user(o.uid);
+    await server.db.run('UPDATE store_orders SET integral = 301, coupon_ids = ? WHERE order_id = ?', JSON.stringify([coupon.coupon_user_id]), o.order_id);
+    const promoter = (await one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'")).uid;
+    await server.db.run(
+      "INSERT INTO brokerage_records (uid, buyer_uid, order_id, level, base, rate, cents, status, created_at) VALUES (?, ?, ?, 1, ?, 500, ?, 1, '2020-01-01')",
+      promoter,
+      o.uid,
+      o.order_id,
+      o.total_price,
+      shareOf(o.total_price, 500),
+    );
+    const start = await user(o.uid);
 
     // the open application, for less than it asked
-    const first = openRefund(o.order_id);
+    const first = await openRefund(o.order_id);
     expect((await staffRefund(o.order_id, '100.01')).status).toBe(200);
     const paidGoods = o.pay_price - o.total_postage;
     const firstPoints = Math.floor((301 * 10001) / paidGoods);
-    expect(user(o.uid)).toEqual({ now_money: start.now_money + 10001, integral: start.integral + firstPoints });
-    expect(one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', coupon.coupon_user_id)).toEqual({ status: 1 });
+    expect(await user(o.uid)).toEqual({ now_money: start.now_money + 10001, integral: start.integral + firstPoints });
+    expect(await one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', coupon.coupon_user_id)).toEqual({ status: 1 });
     const kept = Math.floor((o.total_price * (paidGoods - 10001)) / paidGoods);
-    expect(one('SELECT cents, status FROM brokerage_records WHERE order_id = ?', o.order_id)).toEqual({ cents: shareOf(kept, 500), status: 1 });
+    expect(await one('SELECT cents, status FROM brokerage_records WHERE order_id = ?', o.order_id)).toEqual({ cents: shareOf(kept, 500), status: 1 });
     expect(first.refund_price).toBeGreaterThan(10001);
 
     // the buyer asks for all that is left of the order: the rest of the first line's part is gone with the lowered refund
-    const lines = all<{ order_product_id: number }>('SELECT order_product_id FROM store_order_products WHERE order_id = ? AND refund_num < product_num', o.order_id);
+    const lines = await all<{ order_product_id: number }>('SELECT order_product_id FROM store_order_products WHERE order_id = ? AND refund_num < product_num', o.order_id);
     const preview = await server.call<{ total_refund_price: string; postage_price: number }>('GET', `order/refund/product/${o.order_id}`, {
       token: buyer,
       query: { ids: lines.map((l) => l.order_product_id).join(',') },
@@ -109,20 +119,20 @@ describe('a refund of a balance order', () => {
       body: { type: 2, refund_type: 1, ids: lines.map((l) => l.order_product_id).join(','), refund_message: '不想要了', refund_price: preview.data.total_refund_price },
     });
     expect(applied.status).toBe(200);
-    const second = openRefund(o.order_id);
+    const second = await openRefund(o.order_id);
     expect((await staffRefund(o.order_id, (second.refund_price / 100).toFixed(2))).status).toBe(200);
 
-    const end = user(o.uid);
-    const back = bills(o.uid, 'now_money').reduce((n, b) => n + b.number, 0);
+    const end = await user(o.uid);
+    const back = (await bills(o.uid, 'now_money')).reduce((n, b) => n + b.number, 0);
     expect(end.now_money - start.now_money).toBe(back);
     expect(back).toBe(10001 + second.refund_price);
     expect(end.integral - start.integral).toBe(301);
-    expect(bills(o.uid, 'integral').map((b) => b.number)).toEqual([firstPoints, 301 - firstPoints]);
-    expect(order(o.order_id).status).toBe(-1);
-    expect(one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', coupon.coupon_user_id)).toEqual({ status: 0 });
-    expect(one('SELECT cents, status FROM brokerage_records WHERE order_id = ?', o.order_id)).toEqual({ cents: 0, status: -1 });
+    expect((await bills(o.uid, 'integral')).map((b) => b.number)).toEqual([firstPoints, 301 - firstPoints]);
+    expect((await order(o.order_id)).status).toBe(-1);
+    expect(await one('SELECT status FROM coupon_users WHERE coupon_user_id = ?', coupon.coupon_user_id)).toEqual({ status: 0 });
+    expect(await one('SELECT cents, status FROM brokerage_records WHERE order_id = ?', o.order_id)).toEqual({ cents: 0, status: -1 });
     // every refund's lines add up to its amount
-    const sums = all<{ refund_price: number; lines: number; refund_postage: number }>(
+    const sums = await all<{ refund_price: number; lines: number; refund_postage: number }>(
       'SELECT r.refund_price, r.refund_postage, SUM(p.refund_price) AS lines FROM refund_orders r JOIN refund_products p ON p.refund_order_id = r.refund_order_id WHERE r.order_id = ? AND r.status = 3 GROUP BY r.refund_order_id',
       o.order_id,
     );
@@ -133,38 +143,40 @@ describe('a refund of a balance order', () => {
 describe('a refund of a cash-on-delivery order', () => {
   it('moves no balance, says the merchant gives it back, and returns the whole payment with the postage', async () => {
     const buyer = await server.login('buyer01');
-    const uid = one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'").uid;
-    const sku = one<{ product_id: number; unique: string }>(
+    const uid = (await one<{ uid: number }>("SELECT uid FROM users WHERE account = 'buyer01'")).uid;
+    const sku = await one<{ product_id: number; unique: string }>(
       `SELECT p.product_id, s."unique" FROM products p JOIN product_skus s ON s.product_id = p.product_id
        WHERE p.mer_id = 1 AND p.buyer_visible = 1 AND p.product_type = 0 AND p.is_gift_bag = 0 AND s.stock > 10 ORDER BY p.product_id LIMIT 1`,
     );
     const line = await server.call<{ cart_id: number }>('POST', 'user/cart/create', { token: buyer, body: { is_new: 1, product_id: sku.product_id, cart_num: 3, product_attr_unique: sku.unique, product_type: 0 } });
-    const address = one<{ address_id: number }>('SELECT address_id FROM user_addresses WHERE uid = ? AND is_del = 0 LIMIT 1', uid);
+    const address = await one<{ address_id: number }>('SELECT address_id FROM user_addresses WHERE uid = ? AND is_del = 0 ORDER BY address_id LIMIT 1', uid);
     const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', {
       token: buyer,
       body: { cart_id: [line.data.cart_id], address_id: address.address_id, key: 'refund-money-cod', pay_type: 'cash_delivery' },
     });
     expect(made.status).toBe(200);
-    const o = one<Order>('SELECT * FROM store_orders WHERE group_order_id = ?', made.data.result.order_id);
+    const o = await one<Order>('SELECT * FROM store_orders WHERE group_order_id = ?', made.data.result.order_id);
     // cash on delivery is settled when shipped; refunding the whole order before that takes the postage too
-    server.db.prepare('UPDATE store_orders SET paid = 1 WHERE order_id = ?').run(o.order_id);
-    const ids = all<{ order_product_id: number }>('SELECT order_product_id FROM store_order_products WHERE order_id = ?', o.order_id).map((l) => l.order_product_id).join(',');
+    await server.db.run('UPDATE store_orders SET paid = 1 WHERE order_id = ?', o.order_id);
+    const ids = (await all<{ order_product_id: number }>('SELECT order_product_id FROM store_order_products WHERE order_id = ? ORDER BY order_product_id', o.order_id))
+      .map((l) => l.order_product_id)
+      .join(',');
     const preview = await server.call<{ total_refund_price: string; postage_price: number }>('GET', `order/refund/product/${o.order_id}`, { token: buyer, query: { ids } });
     const amount = ((Math.round(Number(preview.data.total_refund_price) * 100) + Math.round(preview.data.postage_price * 100)) / 100).toFixed(2);
     const applied = await server.call('POST', `order/refund/apply/${o.order_id}`, { token: buyer, body: { type: 2, refund_type: 1, ids, refund_message: '不想要了', refund_price: amount } });
     expect(applied.status).toBe(200);
-    const before = user(uid);
-    const r = openRefund(o.order_id);
+    const before = await user(uid);
+    const r = await openRefund(o.order_id);
     expect(r.refund_price).toBe(o.pay_price);
-    decideRefund(server.db, r.refund_order_sn, 'agree');
+    await decideRefund(server.db, r.refund_order_sn, 'agree');
 
-    expect(user(uid)).toEqual(before);
-    expect(bills(uid, 'now_money')).toEqual([]);
-    expect(order(o.order_id).status).toBe(-1);
-    const log = all<{ change_message: string }>('SELECT change_message FROM store_order_status WHERE order_id = ?', o.order_id).map((x) => x.change_message);
+    expect(await user(uid)).toEqual(before);
+    expect(await bills(uid, 'now_money')).toEqual([]);
+    expect((await order(o.order_id)).status).toBe(-1);
+    const log = (await all<{ change_message: string }>('SELECT change_message FROM store_order_status WHERE order_id = ?', o.order_id)).map((x) => x.change_message);
     expect(log).toContain(`退款￥${(o.pay_price / 100).toFixed(2)}由商家线下退还`);
     // a paid-out refund is not paid twice
-    expect(() => decideRefund(server.db, r.refund_order_sn, 'agree')).toThrow();
-    expect(user(uid)).toEqual(before);
+    await expect(decideRefund(server.db, r.refund_order_sn, 'agree')).rejects.toThrow();
+    expect(await user(uid)).toEqual(before);
   });
 });

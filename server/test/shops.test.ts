@@ -7,63 +7,71 @@ import { CARE_BASE, REFUSED_REASON } from '../src/db/seed/shops';
 import { timeText } from '../src/time';
 
 let ts: TestServer;
-beforeEach(() => {
-  ts = makeTestServer({ merchantLoginUrl: 'https://mer.example.com/login' });
+beforeEach(async () => {
+  ts = await makeTestServer({ merchantLoginUrl: 'https://mer.example.com/login' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  ts.close();
+afterEach(async () => {
+  await ts.close();
   vi.restoreAllMocks();
 });
 
-const uidOf = (account: string) => (ts.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
+const uidOf = async (account: string) => (await ts.db.value<number>('SELECT uid FROM users WHERE account = ?', account)) as number;
 
 /** A stored upload of the user, as the upload operation leaves it. */
-function upload(account: string): string {
+async function upload(account: string): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`;
-  ts.db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, 'image/png', 10, ?)").run(name, uidOf(account), new Date().toISOString());
+  await ts.db.run("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, 'image/png', 10, ?)", name, await uidOf(account), new Date().toISOString());
   return `/static/images/uploads/${name}`;
 }
 
-function sendCode(phone: string): string {
+async function sendCode(phone: string): Promise<string> {
   // the resend pause is not what these tests are about
-  ts.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-  return requestCode(ts.db, { phone, key: issueRequestKey(ts.db), captcha: '' });
+  await ts.db.run('DELETE FROM sms_codes WHERE phone = ?', phone);
+  return requestCode(ts.db, { phone, key: await issueRequestKey(ts.db), captcha: '' });
 }
 
-function form(over: Record<string, unknown> = {}) {
-  return { mer_name: '新店', name: '张三', phone: '13800000002', merchant_category_id: 1, mer_type_id: 1, images: [upload('buyer02')], ...over };
+async function form(over: Record<string, unknown> = {}) {
+  return { mer_name: '新店', name: '张三', phone: '13800000002', merchant_category_id: 1, mer_type_id: 1, images: [await upload('buyer02')], ...over };
 }
 
 async function apply(token: string, over: Record<string, unknown> = {}, path = 'intention/create') {
-  const f = form(over);
-  const code = sendCode(String(f.phone));
+  const f = await form(over);
+  const code = await sendCode(String(f.phone));
   return ts.call<{ mer_intention_id: number }>('POST', path, { token, body: { ...f, code, ...over } });
 }
 
 describe('settlement applications', () => {
   it('checks the code sent to the phone typed in the form', async () => {
     const token = await ts.login('buyer02');
-    sendCode('13900000009');
-    const code = sendCode('13800000002');
+    await sendCode('13900000009');
+    const code = await sendCode('13800000002');
     // a code sent to another phone does not pass for this one
-    const other = await ts.call('POST', 'intention/create', { token, body: { ...form({ phone: '13900000009' }), code } });
+    const other = await ts.call('POST', 'intention/create', { token, body: { ...(await form({ phone: '13900000009' })), code } });
     expect(other.status).toBe(400);
-    const good = await ts.call('POST', 'intention/create', { token, body: { ...form(), code } });
+    const good = await ts.call('POST', 'intention/create', { token, body: { ...(await form()), code } });
     expect(good.status).toBe(200);
     // the code is spent
-    const again = await ts.call('POST', 'intention/create', { token, body: { ...form(), code } });
+    const again = await ts.call('POST', 'intention/create', { token, body: { ...(await form()), code } });
     expect(again.status).toBe(400);
   });
 
   it.each([
-    ['a picture of someone else', () => [upload('buyer01')], '图片无效，请重新上传'],
-    ['a picture not uploaded', () => ['/static/images/merchantBg.jpg'], '图片无效，请重新上传'],
-    ['an 11th picture', () => Array.from({ length: 11 }, () => upload('buyer02')), '图片最多可上传10张'],
-    ['no picture', () => [], '请上传营业执照及行业相关资质证明图片'],
+    ['a picture of someone else', async () => [await upload('buyer01')], '图片无效，请重新上传'],
+    ['a picture not uploaded', async () => ['/static/images/merchantBg.jpg'], '图片无效，请重新上传'],
+    [
+      'an 11th picture',
+      async () => {
+        const list: string[] = [];
+        for (let i = 0; i < 11; i++) list.push(await upload('buyer02'));
+        return list;
+      },
+      '图片最多可上传10张',
+    ],
+    ['no picture', async () => [], '请上传营业执照及行业相关资质证明图片'],
   ])('refuses %s', async (_, images, message) => {
     const token = await ts.login('buyer02');
-    const r = await apply(token, { images: images() });
+    const r = await apply(token, { images: await images() });
     expect(r).toMatchObject({ status: 400, message });
   });
 
@@ -71,7 +79,7 @@ describe('settlement applications', () => {
     const token = await ts.login('buyer02');
     expect((await apply(token, { mer_name: '店'.repeat(31) })).message).toBe('商户名称最多30个字');
     expect((await apply(token, { mer_name: '店'.repeat(30) })).status).toBe(200);
-    ts.db.prepare('DELETE FROM mer_intentions').run();
+    await ts.db.run('DELETE FROM mer_intentions');
     expect((await apply(token, { mer_type_id: 999 })).message).toBe('请选择店铺类型');
   });
 
@@ -86,7 +94,7 @@ describe('settlement applications', () => {
     // refused and approved ones are not under review
     expect(await pending(await ts.login('buyer01'))).toBe(0);
     // buyer03 has one under review from the seed
-    expect((await apply(await ts.login('buyer03'), { phone: '13800000003', images: [upload('buyer03')] })).status).toBe(400);
+    expect((await apply(await ts.login('buyer03'), { phone: '13800000003', images: [await upload('buyer03')] })).status).toBe(400);
   });
 
   it('updates only the own record, not once approved, and sends a refused one back to review', async () => {
@@ -100,7 +108,7 @@ describe('settlement applications', () => {
     expect(foreign.message).toBe('申请记录不存在');
 
     const sentFrom = timeText(new Date());
-    const ok = await apply(buyer01, { phone: '13800000001', images: [upload('buyer01')] }, `intention/update/${id}`);
+    const ok = await apply(buyer01, { phone: '13800000001', images: [await upload('buyer01')] }, `intention/update/${id}`);
     const sentTo = timeText(new Date());
     expect(ok.status).toBe(200);
     const detail = await ts.call<{ status: number; fail_msg: string; create_time: string }>('GET', `intention/detail/${id}`, { token: buyer01 });
@@ -113,7 +121,7 @@ describe('settlement applications', () => {
 
     const staff = await ts.login('staff01');
     const approved = (await ts.call<{ list: { mer_intention_id: number }[] }>('GET', 'intention/lst', { token: staff })).data.list[0]!;
-    const r = await apply(staff, { phone: '13800000004', images: [upload('staff01')] }, `intention/update/${approved.mer_intention_id}`);
+    const r = await apply(staff, { phone: '13800000004', images: [await upload('staff01')] }, `intention/update/${approved.mer_intention_id}`);
     expect(r.message).toBe('该申请已通过审核，不能修改');
   });
 
@@ -130,19 +138,18 @@ describe('settlement applications', () => {
   it('approval opens a shop with the applicant as staff, once; refusal keeps the reason', async () => {
     const token = await ts.login('buyer02');
     const id = (await apply(token, { mer_name: '二号新店' })).data.mer_intention_id;
-    const { mer_id } = decideIntention(ts.db, id, 'approve');
+    const { mer_id } = await decideIntention(ts.db, id, 'approve');
     expect(mer_id).toBeGreaterThan(3);
-    expect(() => decideIntention(ts.db, id, 'approve')).toThrow(/not under review/);
-    expect(() => decideIntention(ts.db, id, 'refuse', 'x')).toThrow(/not under review/);
+    await expect(decideIntention(ts.db, id, 'approve')).rejects.toThrow(/not under review/);
+    await expect(decideIntention(ts.db, id, 'refuse', 'x')).rejects.toThrow(/not under review/);
     const centre = await ts.call<{ merchantMenu: unknown[] }>('GET', 'user/centre', { token });
     expect(centre.data.merchantMenu.length).toBeGreaterThan(0);
     const shop = await ts.call<{ mer_name: string }>('GET', `store/detail/${mer_id}`);
     expect(shop.data.mer_name).toBe('二号新店');
 
-    const pending = (ts.db.prepare('SELECT mer_intention_id FROM mer_intentions WHERE uid = ? AND status = 0').get(uidOf('buyer03')) as { mer_intention_id: number })
-      .mer_intention_id;
-    decideIntention(ts.db, pending, 'refuse', '资料不全');
-    const row = ts.db.prepare('SELECT status, fail_msg, mer_id FROM mer_intentions WHERE mer_intention_id = ?').get(pending);
+    const pending = (await ts.db.value<number>('SELECT mer_intention_id FROM mer_intentions WHERE uid = ? AND status = 0', await uidOf('buyer03'))) as number;
+    await decideIntention(ts.db, pending, 'refuse', '资料不全');
+    const row = await ts.db.one('SELECT status, fail_msg, mer_id FROM mer_intentions WHERE mer_intention_id = ?', pending);
     expect(row).toEqual({ status: 2, fail_msg: '资料不全', mer_id: null });
   });
 });
@@ -168,7 +175,7 @@ describe('shops', () => {
   });
 
   it('refuses a closed or unknown shop', async () => {
-    ts.db.prepare('UPDATE merchants SET status = 0 WHERE mer_id = 3').run();
+    await ts.db.run('UPDATE merchants SET status = 0 WHERE mer_id = 3');
     const token = await ts.login('buyer01');
     for (const path of ['store/detail/3', 'store/detail/99', 'store/coupons/3']) {
       expect(await ts.call('GET', path, { token })).toMatchObject({ status: 400, message: '店铺不存在或已关闭' });
@@ -199,7 +206,7 @@ describe('shops', () => {
   it('leaves the shop street out of the home menus while merchants are hidden', async () => {
     const shown = await ts.call<{ menus: { name: string }[] }>('GET', 'home');
     expect(shown.data.menus.map((m) => m.name)).toContain('店铺街');
-    ts.db.prepare("UPDATE system_config SET value = '1' WHERE key = 'hide_mer_status'").run();
+    await ts.db.run("UPDATE system_config SET value = '1' WHERE key = 'hide_mer_status'");
     const hidden = await ts.call<{ menus: { name: string }[] }>('GET', 'home');
     expect(hidden.data.menus.map((m) => m.name)).not.toContain('店铺街');
   });
