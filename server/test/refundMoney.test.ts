@@ -78,7 +78,7 @@ describe('a refund of a balance order', () => {
       coupon_user_id: Number(
         await server.db.value<number>(
           `INSERT INTO coupon_users (coupon_id, uid, mer_id, coupon_title, coupon_price, use_min_price, start_time, end_time, status, created_at)
-           SELECT coupon_id, ?, mer_id, title, coupon_price, use_min_price, '2020-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z', 1, '2020-01-01T00:00:00.000Z'
+           SELECT coupon_id, CAST(? AS BIGINT), mer_id, title, coupon_price, use_min_price, '2020-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z', 1, '2020-01-01T00:00:00.000Z'
            FROM coupons WHERE mer_id = 1 ORDER BY coupon_id LIMIT 1
            RETURNING coupon_user_id`,
           o.uid,
