@@ -6,8 +6,8 @@ import type { Db, Queries } from '../db/data';
 import type { PgDb } from '../db/pg';
 
 export interface ChatEvent {
-  /** a stored message for its conversation, or a login that ended */
-  kind: 'message' | 'logout';
+  /** a stored message for its conversation, a login that ended, or logins revoked (check yours) */
+  kind: 'message' | 'logout' | 'revoked';
   payload: unknown;
 }
 
@@ -15,7 +15,7 @@ export interface Fanout {
   /** Sends an event to every process; inside a transaction it leaves when the transaction commits. */
   publish(event: ChatEvent, q?: Queries): Promise<void>;
   /** Registers this process's delivery. */
-  listen(deliver: (event: ChatEvent) => void): void;
+  listen(deliver: (event: ChatEvent) => Promise<void> | void): void;
   close(): Promise<void>;
 }
 
@@ -25,10 +25,10 @@ const MAX_PAYLOAD = 7900;
 
 /** One process: events are delivered at once. */
 export function localFanout(): Fanout {
-  const listeners: ((e: ChatEvent) => void)[] = [];
+  const listeners: ((e: ChatEvent) => Promise<void> | void)[] = [];
   return {
     async publish(event) {
-      for (const l of listeners) l(event);
+      for (const l of listeners) await l(event);
     },
     listen(deliver) {
       listeners.push(deliver);
@@ -42,7 +42,7 @@ export function localFanout(): Fanout {
  * is lost (a socket that reconnects meanwhile asks for what it missed).
  */
 export async function postgresFanout(db: PgDb): Promise<Fanout> {
-  const listeners: ((e: ChatEvent) => void)[] = [];
+  const listeners: ((e: ChatEvent) => Promise<void> | void)[] = [];
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -57,7 +57,7 @@ export async function postgresFanout(db: PgDb): Promise<Fanout> {
       } catch {
         return;
       }
-      for (const l of listeners) l(event);
+      for (const l of listeners) Promise.resolve(l(event)).catch(() => {});
     });
     const again = (): void => {
       if (closed || retry) return;

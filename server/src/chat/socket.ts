@@ -9,6 +9,7 @@ import type { Queries } from '../db/data';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { checkToken, hashToken, nowSeconds } from '../auth/tokens';
 import { listenersOf, type ChatMessage } from './messages';
+import { localFanout, type ChatEvent, type Fanout } from './fanout';
 
 export const LOGIN_TIMEOUT_MS = 5000;
 export const HEARTBEAT_MS = 30_000;
@@ -22,7 +23,24 @@ export class ChatHub {
   /** The hash of the login token each socket logged in with. */
   private readonly logins = new Map<WebSocket, string>();
 
-  constructor(private readonly db: Queries) {}
+  /** How events reach every process's hub: at once in one process, by NOTIFY across several. */
+  private fanout: Fanout = localFanout();
+
+  constructor(private readonly db: Queries) {
+    this.fanout.listen((e) => this.deliver(e));
+  }
+
+  /** Several processes: events go out through `fanout`, and this hub delivers what it hears. */
+  useFanout(fanout: Fanout): void {
+    this.fanout = fanout;
+    fanout.listen((e) => this.deliver(e));
+  }
+
+  private async deliver(e: ChatEvent): Promise<void> {
+    if (e.kind === 'message') await this.send(e.payload as ChatMessage);
+    else if (e.kind === 'logout') this.closeLogin(String(e.payload));
+    else if (e.kind === 'revoked') await this.closeRevoked();
+  }
 
   add(uid: number, ws: WebSocket, tokenHash: string): void {
     let set = this.byUid.get(uid);
@@ -39,13 +57,23 @@ export class ChatHub {
     if (set.size === 0) this.byUid.delete(uid);
   }
 
-  /** Closes the sockets of one login (it was logged out). */
+  /** Closes the sockets of one login (it was logged out), here at once and in every other process. */
   endLogin(tokenHash: string): void {
+    this.closeLogin(tokenHash);
+    this.fanout.publish({ kind: 'logout', payload: tokenHash }).catch(() => {});
+  }
+
+  /** Closes the sockets whose login is no longer valid (revoked, expired, account disabled), in every process. */
+  async endRevoked(): Promise<void> {
+    await this.closeRevoked();
+    await this.fanout.publish({ kind: 'revoked', payload: null }).catch(() => {});
+  }
+
+  private closeLogin(tokenHash: string): void {
     for (const [ws, hash] of this.logins) if (hash === tokenHash) this.close(ws);
   }
 
-  /** Closes the sockets whose login is no longer valid: revoked, expired, or its account disabled. */
-  async endRevoked(): Promise<void> {
+  private async closeRevoked(): Promise<void> {
     const now = nowSeconds();
     for (const [ws, hash] of [...this.logins]) {
       const valid = await this.db.one('SELECT 1 FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.exp > ? AND u.status = 1', hash, now);
@@ -61,8 +89,12 @@ export class ChatHub {
     ws.close(CLOSE_UNAUTHORISED, 'logged out');
   }
 
-  /** Sends a stored message to the buyer's and the shop staff's sockets. */
+  /** Sends a stored message to the buyer's and the shop staff's sockets, in every process. */
   async publish(message: ChatMessage): Promise<void> {
+    await this.fanout.publish({ kind: 'message', payload: message });
+  }
+
+  private async send(message: ChatMessage): Promise<void> {
     const frame = JSON.stringify({ type: 'message', data: message });
     for (const uid of await listenersOf(this.db, message.mer_id, message.uid)) {
       for (const ws of this.byUid.get(uid) ?? []) {
@@ -90,9 +122,10 @@ function isChatUpgrade(req: IncomingMessage): boolean {
 export function attachChatSocket(
   server: Server,
   db: Queries,
-  options: { heartbeatMs?: number; loginTimeoutMs?: number; serviceClosed?: boolean } = {},
+  options: { heartbeatMs?: number; loginTimeoutMs?: number; serviceClosed?: boolean; fanout?: Fanout } = {},
 ): () => void {
   const hub = hubFor(db);
+  if (options.fanout) hub.useFanout(options.fanout);
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   const loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
