@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/data';
 import type { PgDb } from '../src/db/pg';
@@ -217,5 +218,39 @@ describe.skipIf(!onPostgres)('three processes on one PostgreSQL', () => {
     const ids = history.data.list.map((m) => m.id);
     expect(ids).toHaveLength(20);
     expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+  });
+
+  it('carries chat across processes: the buyer on one, the shop's staff on another, each hears the other live', async () => {
+    const b = await buyer();
+    const staffUid = (await db.value<number>("SELECT uid FROM users WHERE account = 'staff01'")) as number;
+    const merId = (await db.value<number>('SELECT mer_id FROM merchant_staff WHERE uid = ? ORDER BY mer_id LIMIT 1', staffUid)) as number;
+    const staff = (await issueToken(db, staffUid, 3600)).token;
+    const listen = async (i: number, token: string) => {
+      const ws = new WebSocket(`${bases[i]!.replace('http', 'ws')}/?type=user`);
+      const heard: { msn: string }[] = [];
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as { type: string; data: { msn: string } };
+        if (frame.type === 'message') heard.push(frame.data);
+      });
+      await new Promise<void>((resolve, reject) => {
+        ws.once('error', reject);
+        ws.once('open', () => ws.send(JSON.stringify({ type: 'login', token })));
+        ws.on('message', (raw) => {
+          if ((JSON.parse(raw.toString()) as { type: string }).type === 'login') resolve();
+        });
+      });
+      return { ws, heard };
+    };
+    const buyerSocket = await listen(0, b.token);
+    const staffSocket = await listen(1, staff);
+    try {
+      expect((await api(2, 'POST', 'chat/send', b.token, { mer_id: merId, msn_type: 1, msn: '有货吗', client_id: 'cross-0000001' })).status).toBe(200);
+      await expect.poll(() => staffSocket.heard.map((m) => m.msn)).toEqual(['有货吗']);
+      expect((await api(1, 'POST', 'chat/send', staff, { mer_id: merId, uid: b.uid, msn_type: 1, msn: '有的', client_id: 'cross-0000002' })).status).toBe(200);
+      await expect.poll(() => buyerSocket.heard.map((m) => m.msn)).toEqual(['有货吗', '有的']);
+    } finally {
+      buyerSocket.ws.close();
+      staffSocket.ws.close();
+    }
   });
 });
