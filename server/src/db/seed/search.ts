@@ -14,42 +14,29 @@ const SHOP_PROFILES: [lat: string, long: string, score: number][] = [
 
 const step: SeedStep = {
   id: 'search',
-  run({ db, at }) {
+  async run({ db, at }) {
     // Every demo product's name starts with its brand, followed by a space.
-    const products = db.prepare('SELECT product_id, store_name FROM products ORDER BY product_id').all() as {
-      product_id: number;
-      store_name: string;
-    }[];
-    const insertBrand = db.prepare('INSERT INTO brands (brand_name, pic, sort) VALUES (?, ?, ?) ON CONFLICT(brand_name) DO NOTHING');
-    const brandId = db.prepare('SELECT brand_id FROM brands WHERE brand_name = ?');
-    const link = db.prepare('INSERT INTO product_brands (product_id, brand_id) VALUES (?, ?)');
-    products.forEach((p, i) => {
+    const products = await db.many<{ product_id: number; store_name: string }>('SELECT product_id, store_name FROM products ORDER BY product_id');
+    for (const [i, p] of products.entries()) {
       const name = p.store_name.split(/\s+/)[0] ?? '';
-      if (!name || name === p.store_name) return;
-      insertBrand.run(name, '', 1000 - i);
-      const row = brandId.get(name) as { brand_id: number };
-      link.run(p.product_id, row.brand_id);
-    });
+      if (!name || name === p.store_name) continue;
+      await db.run('INSERT INTO brands (brand_name, pic, sort) VALUES (?, ?, ?) ON CONFLICT (brand_name) DO NOTHING', name, '', 1000 - i);
+      const brand = (await db.value<number>('SELECT brand_id FROM brands WHERE brand_name = ?', name))!;
+      await db.run('INSERT INTO product_brands (product_id, brand_id) VALUES (?, ?)', p.product_id, brand);
+    }
 
-    const keyword = db.prepare('INSERT INTO search_keywords (keyword, sort) VALUES (?, ?)');
-    POPULAR_KEYWORDS.forEach((k, i) => keyword.run(k, 100 - i));
+    for (const [i, k] of POPULAR_KEYWORDS.entries()) await db.run('INSERT INTO search_keywords (keyword, sort) VALUES (?, ?)', k, 100 - i);
 
-    const shops = db.prepare('SELECT mer_id FROM merchants ORDER BY mer_id').all() as { mer_id: number }[];
-    const profile = db.prepare('INSERT INTO merchant_profiles (mer_id, lat, long, product_score) VALUES (?, ?, ?, ?)');
-    shops.forEach((s, i) => {
+    const shops = await db.many<{ mer_id: number }>('SELECT mer_id FROM merchants ORDER BY mer_id');
+    for (const [i, s] of shops.entries()) {
       const [lat, long, score] = SHOP_PROFILES[i % SHOP_PROFILES.length] as [string, string, number];
-      profile.run(s.mer_id, lat, long, score);
-    });
+      await db.run('INSERT INTO merchant_profiles (mer_id, lat, long, product_score) VALUES (?, ?, ?, ?)', s.mer_id, lat, long, score);
+    }
 
-    const buyer = db.prepare('SELECT uid FROM users WHERE account = ?').get('buyer01') as { uid: number } | undefined;
+    const buyer = await db.one<{ uid: number }>('SELECT uid FROM users WHERE account = ?', 'buyer01');
     const first = products[0];
     if (buyer && first) {
-      db.prepare('INSERT INTO share_codes (code, product_id, uid, created_at) VALUES (?, ?, ?, ?)').run(
-        DEMO_SHARE_CODE,
-        first.product_id,
-        buyer.uid,
-        at(),
-      );
+      await db.run('INSERT INTO share_codes (code, product_id, uid, created_at) VALUES (?, ?, ?, ?)', DEMO_SHARE_CODE, first.product_id, buyer.uid, at());
     }
   },
 };

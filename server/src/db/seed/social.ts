@@ -1,5 +1,5 @@
 // Demo conversations with the shops' customer service, and the service's news.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../data';
 import type { SeedStep } from './index';
 import { conversationOf, markRead, sendMessage } from '../../chat/messages';
 import { hashPasswordSync } from '../../auth/password';
@@ -7,73 +7,81 @@ import { hashPasswordSync } from '../../auth/password';
 export const CHAT_SHOP = '优选自营仓';
 export const CHAT_OTHER_SHOP = '丰禾粮油批发';
 
-const uidOf = (db: Database, account: string): number => {
-  const row = db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number } | undefined;
+const uidOf = async (db: Queries, account: string): Promise<number> => {
+  const row = await db.one<{ uid: number }>('SELECT uid FROM users WHERE account = ?', account);
   if (!row) throw new Error(`seed order: ${account} missing`);
   return row.uid;
 };
-const merOf = (db: Database, name: string): number => {
-  const row = db.prepare('SELECT mer_id FROM merchants WHERE mer_name = ?').get(name) as { mer_id: number } | undefined;
+const merOf = async (db: Queries, name: string): Promise<number> => {
+  const row = await db.one<{ mer_id: number }>('SELECT mer_id FROM merchants WHERE mer_name = ?', name);
   if (!row) throw new Error(`seed order: ${name} missing`);
   return row.mer_id;
 };
 
 export const chat: SeedStep = {
   id: 'chat',
-  run({ db, baseTime }) {
+  async run({ db, baseTime }) {
     // the demo staff answer in the app, so their shop's "客服" opens the chat (洁家日化商行 keeps the phone)
-    db.prepare('UPDATE merchants SET services_type = 0 WHERE mer_name = ?').run(CHAT_SHOP);
+    await db.run('UPDATE merchants SET services_type = 0 WHERE mer_name = ?', CHAT_SHOP);
 
-    const buyer01 = uidOf(db, 'buyer01');
-    const buyer03 = uidOf(db, 'buyer03');
-    const staff = uidOf(db, 'staff01');
-    const shop = merOf(db, CHAT_SHOP);
-    const other = merOf(db, CHAT_OTHER_SHOP);
-    const product = (db.prepare('SELECT product_id FROM products WHERE mer_id = ? AND is_show = 1 ORDER BY product_id LIMIT 1').get(shop) as { product_id: number }).product_id;
-    const order = db.prepare('SELECT order_id FROM store_orders WHERE uid = ? AND mer_id = ? ORDER BY order_id LIMIT 1').get(buyer01, shop) as
-      | { order_id: number }
-      | undefined;
-    const refunded = db.prepare('SELECT order_id FROM store_orders WHERE uid = ? AND mer_id = ? AND status = -1 ORDER BY order_id LIMIT 1').get(buyer01, shop) as
-      | { order_id: number }
-      | undefined;
+    const buyer01 = await uidOf(db, 'buyer01');
+    const buyer03 = await uidOf(db, 'buyer03');
+    const staff = await uidOf(db, 'staff01');
+    const shop = await merOf(db, CHAT_SHOP);
+    const other = await merOf(db, CHAT_OTHER_SHOP);
+    const product = (await db.value<number>('SELECT product_id FROM products WHERE mer_id = ? AND is_show = 1 ORDER BY product_id LIMIT 1', shop))!;
+    const order = await db.one<{ order_id: number }>('SELECT order_id FROM store_orders WHERE uid = ? AND mer_id = ? ORDER BY order_id LIMIT 1', buyer01, shop);
+    const refunded = await db.one<{ order_id: number }>(
+      'SELECT order_id FROM store_orders WHERE uid = ? AND mer_id = ? AND status = -1 ORDER BY order_id LIMIT 1',
+      buyer01,
+      shop,
+    );
 
     // a day before the demo date, a minute or more apart
     let clock = (baseTime - 24 * 3600) * 1000;
     let n = 0;
-    const say = (login: number, merId: number, buyer: number | undefined, msn_type: number, msn: string, gapMinutes = 1) => {
+    const say = async (login: number, merId: number, buyer: number | undefined, msn_type: number, msn: string, gapMinutes = 1) => {
       clock += gapMinutes * 60_000;
       n += 1;
-      sendMessage(db, conversationOf(db, login, merId, buyer), { msn_type, msn, client_id: `seed-chat-${String(n).padStart(4, '0')}` }, new Date(clock));
+      const conv = await conversationOf(db, login, merId, buyer);
+      await sendMessage(db, conv, { msn_type, msn, client_id: `seed-chat-${String(n).padStart(4, '0')}` }, new Date(clock));
     };
-    const picture = (login: number, merId: number, buyer: number, side: 0 | 1, url: string) => {
+    const picture = async (login: number, merId: number, buyer: number, side: 0 | 1, url: string) => {
       // a drawn picture stands in for an upload in the demo
       clock += 60_000;
       n += 1;
-      db.prepare(
+      await db.run(
         `INSERT INTO chat_messages (mer_id, uid, sender_uid, side, msn_type, msn, card, client_id, created_at)
          VALUES (?, ?, ?, ?, 3, ?, NULL, ?, ?)`,
-      ).run(merId, buyer, login, side, url, `seed-chat-${String(n).padStart(4, '0')}`, new Date(clock).toISOString());
-      markRead(db, { merId, uid: buyer, side, self: login });
+        merId,
+        buyer,
+        login,
+        side,
+        url,
+        `seed-chat-${String(n).padStart(4, '0')}`,
+        new Date(clock).toISOString(),
+      );
+      await markRead(db, { merId, uid: buyer, side, self: login });
     };
 
     // buyer01 with 优选自营仓: every type, the last two (from the shop) unread
-    say(buyer01, shop, undefined, 1, '你好，请问矿泉水还有货吗？');
-    say(staff, shop, buyer01, 1, '您好，有货的，今天下单明天送到。');
-    say(buyer01, shop, undefined, 2, '👍');
-    picture(buyer01, shop, buyer01, 0, `/static/images/products/${product}.svg`);
-    say(buyer01, shop, undefined, 4, String(product));
-    if (order) say(buyer01, shop, undefined, 5, String(order.order_id), 6);
-    if (refunded) say(buyer01, shop, undefined, 6, String(refunded.order_id));
-    say(staff, shop, buyer01, 7, String(product), 30);
-    say(staff, shop, buyer01, 1, '这款最近在做活动，欢迎下单~');
+    await say(buyer01, shop, undefined, 1, '你好，请问矿泉水还有货吗？');
+    await say(staff, shop, buyer01, 1, '您好，有货的，今天下单明天送到。');
+    await say(buyer01, shop, undefined, 2, '👍');
+    await picture(buyer01, shop, buyer01, 0, `/static/images/products/${product}.svg`);
+    await say(buyer01, shop, undefined, 4, String(product));
+    if (order) await say(buyer01, shop, undefined, 5, String(order.order_id), 6);
+    if (refunded) await say(buyer01, shop, undefined, 6, String(refunded.order_id));
+    await say(staff, shop, buyer01, 7, String(product), 30);
+    await say(staff, shop, buyer01, 1, '这款最近在做活动，欢迎下单~');
 
     // buyer01 with 丰禾粮油批发: asked, not answered yet
-    say(buyer01, other, undefined, 1, '请问大米有25公斤装的吗？', 90);
+    await say(buyer01, other, undefined, 1, '请问大米有25公斤装的吗？', 90);
 
     // buyer03 with 优选自营仓: the last a product the shop recommends
-    say(buyer03, shop, undefined, 1, '整箱能便宜点吗？', 10);
-    say(staff, shop, buyer03, 1, '整箱已经是批发价了，可以看看这款：');
-    say(staff, shop, buyer03, 7, String(product));
+    await say(buyer03, shop, undefined, 1, '整箱能便宜点吗？', 10);
+    await say(staff, shop, buyer03, 1, '整箱已经是批发价了，可以看看这款：');
+    await say(staff, shop, buyer03, 7, String(product));
   },
 };
 
@@ -82,15 +90,13 @@ export const NEWS_ARTICLES = 25;
 
 export const news: SeedStep = {
   id: 'news',
-  run({ db, at }) {
-    const addCategory = db.prepare('INSERT INTO article_categories (title, sort, status) VALUES (?, ?, 1)');
-    const ids = NEWS_CATEGORIES.map((title, i) => Number(addCategory.run(title, 100 - i).lastInsertRowid));
+  async run({ db, at }) {
+    const ids: number[] = [];
+    for (const [i, title] of NEWS_CATEGORIES.entries()) {
+      ids.push((await db.value<number>('INSERT INTO article_categories (title, sort, status) VALUES (?, ?, 1) RETURNING article_category_id', title, 100 - i))!);
+    }
     // the last category stays empty
     const filled = ids.slice(0, 2);
-    const add = db.prepare(
-      `INSERT INTO articles (cid, title, synopsis, image_input, content, visit, is_hot, is_banner, status, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
     const topics = ['春季饮料备货指南', '粮油价格周报', '便利店陈列技巧', '日化新品速递', '节前订货提醒', '冷链配送说明', '货到付款须知'];
     for (let i = 0; i < NEWS_ARTICLES; i++) {
       const title = `${topics[i % topics.length]}（第${i + 1}期）`;
@@ -99,8 +105,10 @@ export const news: SeedStep = {
           ? // an editor's paste with a script and an onerror: the app must show the text without them
             '<p>本期新品一览。</p><script>window.__newsScript = 1</script><img src="x" onerror="window.__newsOnerror = 1"><p>欢迎订货。</p>'
           : `<p><strong>${title}</strong></p><p>为帮助门店更好地经营，平台整理了本期要点，供各位店主参考。</p><p>如有疑问，请联系平台客服。</p>`;
-      add.run(
-        filled[i % filled.length],
+      await db.run(
+        `INSERT INTO articles (cid, title, synopsis, image_input, content, visit, is_hot, is_banner, status, sort, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        filled[i % filled.length]!,
         title,
         `${title}的要点`,
         `/static/images/products/${(i % 12) + 1}.svg`,
@@ -126,24 +134,31 @@ export const COMMUNITY_TOPICS = ['开店经验', '新品推荐', '陈列分享',
 
 export const community: SeedStep = {
   id: 'community',
-  run({ db, rng, at, demoPassword }) {
+  async run({ db, rng, at, demoPassword }) {
     for (const a of COMMUNITY_ACCOUNTS) {
       // the demo password, hashed with the account's own salt: equal hashes would show equal passwords
       const pwd = hashPasswordSync(demoPassword);
-      const info = db
-        .prepare(
-          `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
-           VALUES (?, ?, ?, ?, '', 1, 0, 0, 0, 0, 0, 1, ?)`,
-        )
-        .run(a.account, a.phone, pwd, a.nickname, at(-30 * 24 * 3600));
-      db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(`/static/images/avatars/${info.lastInsertRowid}.svg`, info.lastInsertRowid);
+      const uid = (await db.value<number>(
+        `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
+         VALUES (?, ?, ?, ?, '', 1, 0, 0, 0, 0, 0, 1, ?) RETURNING uid`,
+        a.account,
+        a.phone,
+        pwd,
+        a.nickname,
+        at(-30 * 24 * 3600),
+      ))!;
+      await db.run('UPDATE users SET avatar = ? WHERE uid = ?', `/static/images/avatars/${uid}.svg`, uid);
     }
-    const uid = (account: string) => uidOf(db, account);
-    const [b1, b3, g1, g2] = ['buyer01', 'buyer03', 'grass01', 'grass02'].map(uid) as [number, number, number, number];
+    const b1 = await uidOf(db, 'buyer01');
+    const b3 = await uidOf(db, 'buyer03');
+    const g1 = await uidOf(db, 'grass01');
+    const g2 = await uidOf(db, 'grass02');
 
-    const addTopic = db.prepare('INSERT INTO community_topics (topic_name, pic, sort, status) VALUES (?, ?, ?, 1)');
-    const topics = COMMUNITY_TOPICS.map((name, i) => Number(addTopic.run(name, '', 100 - i).lastInsertRowid));
-    const products = (db.prepare('SELECT product_id FROM products WHERE is_show = 1 ORDER BY product_id LIMIT 24').all() as { product_id: number }[]).map((p) => p.product_id);
+    const topics: number[] = [];
+    for (const [i, name] of COMMUNITY_TOPICS.entries()) {
+      topics.push((await db.value<number>('INSERT INTO community_topics (topic_name, pic, sort, status) VALUES (?, ?, ?, 1) RETURNING topic_id', name, '', 100 - i))!);
+    }
+    const products = (await db.many<{ product_id: number }>('SELECT product_id FROM products WHERE is_show = 1 ORDER BY product_id LIMIT 24')).map((p) => p.product_id);
 
     interface Plan {
       uid: number;
@@ -168,44 +183,66 @@ export const community: SeedStep = {
       { uid: g2, title: '团长推荐：这几款零食回购率最高', content: '小区宝妈最爱买的几款，分享给大家。', status: 1, products: 6 },
       { uid: g2, title: '夜宵时段的备货', content: '晚上九点后方便面和饮料卖得最好。', status: 1, products: 2 },
     ];
-    const addPost = db.prepare(
-      `INSERT INTO community_posts (uid, title, content, image, topic_id, status, refusal, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addProduct = db.prepare('INSERT OR IGNORE INTO community_post_products (community_id, product_id, sort) VALUES (?, ?, ?)');
     const posts: { id: number; plan: Plan }[] = [];
-    plans.forEach((plan, i) => {
+    for (const [i, plan] of plans.entries()) {
       const pics = Array.from({ length: 1 + (i % 3) }, (_, k) => `/static/images/products/${products[(i * 3 + k) % products.length]}.svg`);
       const when = at(-(plans.length - i) * 5 * 3600);
-      const id = Number(addPost.run(plan.uid, plan.title, plan.content, JSON.stringify(pics), topics[i % topics.length], plan.status, plan.refusal ?? '', when, when).lastInsertRowid);
-      for (let k = 0; k < plan.products; k++) addProduct.run(id, products[(i * 2 + k) % products.length], k);
+      const id = (await db.value<number>(
+        `INSERT INTO community_posts (uid, title, content, image, topic_id, status, refusal, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING community_id`,
+        plan.uid,
+        plan.title,
+        plan.content,
+        JSON.stringify(pics),
+        topics[i % topics.length]!,
+        plan.status,
+        plan.refusal ?? '',
+        when,
+        when,
+      ))!;
+      for (let k = 0; k < plan.products; k++) {
+        await db.run(
+          'INSERT INTO community_post_products (community_id, product_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          id,
+          products[(i * 2 + k) % products.length]!,
+          k,
+        );
+      }
       posts.push({ id, plan });
-    });
+    }
 
     const published = posts.filter((p) => p.plan.status === 1);
-    const like = db.prepare('INSERT OR IGNORE INTO community_likes (community_id, uid, created_at) VALUES (?, ?, ?)');
-    for (const p of published) for (const u of [b1, b3, g1, g2]) if (u !== p.plan.uid && rng.next() < 0.6) like.run(p.id, u, at(-3600));
+    for (const p of published) {
+      for (const u of [b1, b3, g1, g2]) {
+        if (u !== p.plan.uid && rng.next() < 0.6) {
+          await db.run('INSERT INTO community_likes (community_id, uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', p.id, u, at(-3600));
+        }
+      }
+    }
 
-    const reply = db.prepare('INSERT INTO community_replies (community_id, uid, pid, re_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const replyLike = db.prepare('INSERT OR IGNORE INTO community_reply_likes (reply_id, uid) VALUES (?, ?)');
+    const reply = 'INSERT INTO community_replies (community_id, uid, pid, re_uid, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING reply_id';
     const words = ['学到了，谢谢分享', '我们店也这么摆', '请问在哪里进的货？', '很实用', '收藏了'];
-    published.slice(0, 6).forEach((p, i) => {
+    for (const [i, p] of published.slice(0, 6).entries()) {
       const commenter = [b3, g1, g2, b1].find((u) => u !== p.plan.uid)!;
-      const c = Number(reply.run(p.id, commenter, 0, 0, words[i % words.length], at(-1800 + i)).lastInsertRowid);
-      replyLike.run(c, p.plan.uid);
+      const c = (await db.value<number>(reply, p.id, commenter, 0, 0, words[i % words.length]!, at(-1800 + i)))!;
+      await db.run('INSERT INTO community_reply_likes (reply_id, uid) VALUES (?, ?) ON CONFLICT DO NOTHING', c, p.plan.uid);
       // the author answers, and the commenter answers back naming the author
-      reply.run(p.id, p.plan.uid, c, 0, '谢谢支持~', at(-1200 + i));
-      if (i % 2 === 0) reply.run(p.id, commenter, c, p.plan.uid, '好的，回头试试', at(-600 + i));
-    });
+      await db.value(reply, p.id, p.plan.uid, c, 0, '谢谢支持~', at(-1200 + i));
+      if (i % 2 === 0) await db.value(reply, p.id, commenter, c, p.plan.uid, '好的，回头试试', at(-600 + i));
+    }
 
-    const follow = db.prepare('INSERT OR IGNORE INTO user_follows (uid, follow_uid, created_at) VALUES (?, ?, ?)');
-    follow.run(g1, b1, at(-7200));
-    follow.run(g2, b1, at(-7100));
-    follow.run(b3, b1, at(-7000));
-    follow.run(b1, b3, at(-6900));
-    follow.run(b1, g2, at(-6800));
-    follow.run(b3, g1, at(-6700));
-    const real = (db.prepare('SELECT COUNT(*) AS n FROM user_follows WHERE follow_uid = ?').get(g1) as { n: number }).n;
-    db.prepare('INSERT INTO community_user_stats (uid, fans_base) VALUES (?, ?)').run(g1, BIG_FANS - real);
+    const follows: [uid: number, follows: number, at: number][] = [
+      [g1, b1, -7200],
+      [g2, b1, -7100],
+      [b3, b1, -7000],
+      [b1, b3, -6900],
+      [b1, g2, -6800],
+      [b3, g1, -6700],
+    ];
+    for (const [who, whom, offset] of follows) {
+      await db.run('INSERT INTO user_follows (uid, follow_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', who, whom, at(offset));
+    }
+    const real = (await db.value<number>('SELECT COUNT(*) AS n FROM user_follows WHERE follow_uid = ?', g1))!;
+    await db.run('INSERT INTO community_user_stats (uid, fans_base) VALUES (?, ?)', g1, BIG_FANS - real);
   },
 };

@@ -11,21 +11,22 @@ export const DEMO_USERS = [
 
 const step: SeedStep = {
   id: 'users',
-  run({ db, demoPassword, at }) {
-    const insert = db.prepare(`INSERT INTO users
-      (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
-      VALUES (@account, @phone, @pwd, @nickname, '', @is_auth, @auth_status, @now_money, @integral, 0, 0, 1, @created_at)`);
-    const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE uid = ?');
-    DEMO_USERS.forEach((u, i) => {
-      const { lastInsertRowid } = insert.run({
-        ...u,
-        pwd: hashPasswordSync(demoPassword),
-        // a day apart, the last a while before the demo's orders
-        created_at: at((i - 90) * 86400),
-      });
+  async run({ db, demoPassword, at }) {
+    for (const [i, u] of DEMO_USERS.entries()) {
+      const uid = (await db.value<number>(
+        `INSERT INTO users
+           (account, phone, pwd, nickname, avatar, is_auth, auth_status, now_money, integral, brokerage_price, spread_uid, status, created_at)
+         VALUES (@account, @phone, @pwd, @nickname, '', @is_auth, @auth_status, @now_money, @integral, 0, 0, 1, @created_at) RETURNING uid`,
+        {
+          ...u,
+          pwd: hashPasswordSync(demoPassword),
+          // a day apart, the last a while before the demo's orders
+          created_at: at((i - 90) * 86400),
+        },
+      ))!;
       // buyer02 keeps the empty avatar, so the app's default picture gets exercised
-      if (u.account !== 'buyer02') setAvatar.run(`/static/images/avatars/${lastInsertRowid}.svg`, lastInsertRowid);
-    });
+      if (u.account !== 'buyer02') await db.run('UPDATE users SET avatar = ? WHERE uid = ?', `/static/images/avatars/${uid}.svg`, uid);
+    }
   },
 };
 
