@@ -1,6 +1,7 @@
 // Assists: a buyer starts a set for an offer, friends help once each, and once enough have helped
 // the starter buys at the assist price: one order per set, paid only by its starter.
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation, type Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 import { VISIBLE } from '../modules/productQuery';
 import { sameOwner } from '../auth/owners';
@@ -47,49 +48,64 @@ export interface AssistSet {
 const COLUMNS = 'o.*, p.store_name, p.image, p.unit_name, p.price AS ot_price, p.description';
 const FROM = 'FROM assist_offers o JOIN products p ON p.product_id = o.product_id JOIN merchants m ON m.mer_id = p.mer_id';
 
-export function runningAssists(db: Database, nowIso: string, limit: number, offset: number): AssistOffer[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.is_show = 1 AND ${VISIBLE} AND o.start_time <= ? AND o.end_time > ? ORDER BY o.sort DESC, o.product_assist_id LIMIT ? OFFSET ?`)
-    .all(nowIso, nowIso, limit, offset) as AssistOffer[];
+export function runningAssists(db: Queries, nowIso: string, limit: number, offset: number): Promise<AssistOffer[]> {
+  return db.many<AssistOffer>(
+    `SELECT ${COLUMNS} ${FROM} WHERE o.is_show = 1 AND ${VISIBLE} AND o.start_time <= ? AND o.end_time > ? ORDER BY o.sort DESC, o.product_assist_id LIMIT ? OFFSET ?`,
+    nowIso,
+    nowIso,
+    limit,
+    offset,
+  );
 }
 
-export function assistOf(db: Database, id: number): AssistOffer {
-  const row = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.product_assist_id = ? AND o.is_show = 1 AND ${VISIBLE}`).get(id) as AssistOffer | undefined;
+export async function assistOf(db: Queries, id: number): Promise<AssistOffer> {
+  const row = await db.one<AssistOffer>(`SELECT ${COLUMNS} ${FROM} WHERE o.product_assist_id = ? AND o.is_show = 1 AND ${VISIBLE}`, id);
   if (!row) throw new ApiError(ASSIST_GONE);
   return row;
 }
 
-export function setOf(db: Database, id: number): AssistSet {
-  const row = db.prepare('SELECT * FROM assist_sets WHERE product_assist_set_id = ?').get(id) as AssistSet | undefined;
+/** The set; `lock` holds its row until the transaction ends (helps counted against it). */
+export async function setOf(db: Queries, id: number, opts: { lock?: boolean } = {}): Promise<AssistSet> {
+  const lock = opts.lock ? dialectOf(db).forUpdate : '';
+  const row = await db.one<AssistSet>(`SELECT * FROM assist_sets WHERE product_assist_set_id = ?${lock}`, id);
   if (!row) throw new ApiError(SET_GONE);
   return row;
 }
 
-export function helpCount(db: Database, setId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM assist_helps WHERE product_assist_set_id = ?').get(setId) as { n: number }).n;
+export async function helpCount(db: Queries, setId: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM assist_helps WHERE product_assist_set_id = ?', setId)) ?? 0;
 }
 
 /** Buyers who started a set of the offer. */
-export function takingPart(db: Database, offerId: number): number {
-  return (db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM assist_sets WHERE product_assist_id = ?').get(offerId) as { n: number }).n;
+export async function takingPart(db: Queries, offerId: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(DISTINCT uid) FROM assist_sets WHERE product_assist_id = ?', offerId)) ?? 0;
 }
 
 /** The buyer's open set of the offer (running, no order yet), or a new one. */
-export function startAssist(db: Database, uid: number, offerId: number, now = new Date()): number {
-  return db.transaction(() => {
-    const offer = assistOf(db, offerId);
+export async function startAssist(db: Queries, uid: number, offerId: number, now = new Date()): Promise<number> {
+  return db.tx(async () => {
+    const offer = await assistOf(db, offerId);
     const nowIso = now.toISOString();
     if (offer.start_time > nowIso || offer.end_time <= nowIso) throw new ApiError(ASSIST_GONE);
-    const open = db
-      .prepare('SELECT product_assist_set_id FROM assist_sets WHERE uid = ? AND product_assist_id = ? AND end_time > ? AND order_id = 0 ORDER BY product_assist_set_id DESC LIMIT 1')
-      .get(uid, offerId, nowIso) as { product_assist_set_id: number } | undefined;
-    if (open) return open.product_assist_set_id;
+    // the offer's row held: two starts of one buyer sent at once make one set
+    await db.one(`SELECT product_assist_id FROM assist_offers WHERE product_assist_id = ?${dialectOf(db).forUpdate}`, offerId);
+    const open = await db.value<number>(
+      'SELECT product_assist_set_id FROM assist_sets WHERE uid = ? AND product_assist_id = ? AND end_time > ? AND order_id = 0 ORDER BY product_assist_set_id DESC LIMIT 1',
+      uid,
+      offerId,
+      nowIso,
+    );
+    if (open !== undefined) return open;
     if (offer.stock - offer.sales <= 0) throw new ApiError('该助力商品已售罄');
     const end = new Date(Math.min(now.getTime() + offer.effective_hours * 3600 * 1000, Date.parse(offer.end_time))).toISOString();
-    return Number(
-      db.prepare('INSERT INTO assist_sets (product_assist_id, uid, end_time, created_at) VALUES (?, ?, ?, ?)').run(offerId, uid, end, nowIso).lastInsertRowid,
-    );
-  })();
+    return (await db.value<number>(
+      'INSERT INTO assist_sets (product_assist_id, uid, end_time, created_at) VALUES (?, ?, ?, ?) RETURNING product_assist_set_id',
+      offerId,
+      uid,
+      end,
+      nowIso,
+    )) as number;
+  });
 }
 
 /**
@@ -97,48 +113,59 @@ export function startAssist(db: Database, uid: number, offerId: number, now = ne
  * complete); -2 anything else, including a visitor who is not logged in and the starter's
  * linked accounts.
  */
-export function relationOf(db: Database, set: AssistSet, uid: number | null, needed: number, nowIso: string): 10 | 1 | -1 | -2 {
+export async function relationOf(db: Queries, set: AssistSet, uid: number | null, needed: number, nowIso: string): Promise<10 | 1 | -1 | -2> {
   if (uid === null) return -2;
   if (set.uid === uid) return 10;
   // an account linked to the starter's is the starter again: it may not help
-  if (sameOwner(db, set.uid, uid)) return -2;
-  if (db.prepare('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?').get(set.product_assist_set_id, uid)) return -1;
-  if (set.end_time > nowIso && helpCount(db, set.product_assist_set_id) < needed) return 1;
+  if (await sameOwner(db, set.uid, uid)) return -2;
+  if (await db.one('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?', set.product_assist_set_id, uid)) return -1;
+  if (set.end_time > nowIso && (await helpCount(db, set.product_assist_set_id)) < needed) return 1;
   return -2;
 }
 
-export function helpAssist(db: Database, uid: number, setId: number, now = new Date()): void {
-  db.transaction(() => {
-    const set = setOf(db, setId);
-    const offer = db.prepare('SELECT assist_count FROM assist_offers WHERE product_assist_id = ?').get(set.product_assist_id) as { assist_count: number };
-    if (sameOwner(db, set.uid, uid)) throw new ApiError(HELP_OWN);
-    if (db.prepare('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?').get(setId, uid)) throw new ApiError(HELP_TWICE);
-    if (helpCount(db, setId) >= offer.assist_count) throw new ApiError(HELP_DONE);
-    if (set.end_time <= now.toISOString()) throw new ApiError(HELP_ENDED);
+export async function helpAssist(db: Queries, uid: number, setId: number, now = new Date()): Promise<void> {
+  try {
+    await db.tx(async () => {
+      // the set's row held: helps of different friends sent at once never pass the count
+      const set = await setOf(db, setId, { lock: true });
+      const offer = (await db.one<{ assist_count: number }>('SELECT assist_count FROM assist_offers WHERE product_assist_id = ?', set.product_assist_id)) as {
+        assist_count: number;
+      };
+      if (await sameOwner(db, set.uid, uid)) throw new ApiError(HELP_OWN);
+      if (await db.one('SELECT 1 FROM assist_helps WHERE product_assist_set_id = ? AND uid = ?', setId, uid)) throw new ApiError(HELP_TWICE);
+      if ((await helpCount(db, setId)) >= offer.assist_count) throw new ApiError(HELP_DONE);
+      if (set.end_time <= now.toISOString()) throw new ApiError(HELP_ENDED);
+      await db.run('INSERT INTO assist_helps (product_assist_set_id, uid, created_at) VALUES (?, ?, ?)', setId, uid, now.toISOString());
+    });
+  } catch (e) {
     // the unique key (set, buyer) stops two helps of one buyer sent at once
-    try {
-      db.prepare('INSERT INTO assist_helps (product_assist_set_id, uid, created_at) VALUES (?, ?, ?)').run(setId, uid, now.toISOString());
-    } catch {
-      throw new ApiError(HELP_TWICE);
-    }
-  })();
+    if (isUniqueViolation(e)) throw new ApiError(HELP_TWICE);
+    throw e;
+  }
 }
 
 /** The starter may buy the set's one unit now: enough helpers, no order yet, stock left. */
-export function checkAssistBuy(db: Database, uid: number, setId: number, productId: number, unique: string, num: number): { set: AssistSet; offer: AssistOffer } {
-  const set = setOf(db, setId);
+export async function checkAssistBuy(
+  db: Queries,
+  uid: number,
+  setId: number,
+  productId: number,
+  unique: string,
+  num: number,
+): Promise<{ set: AssistSet; offer: AssistOffer }> {
+  const set = await setOf(db, setId);
   if (set.uid !== uid) throw new ApiError(NOT_STARTER);
-  const offer = assistOf(db, set.product_assist_id);
+  const offer = await assistOf(db, set.product_assist_id);
   if (offer.product_id !== productId || offer.product_attr_unique !== unique) throw new ApiError(ASSIST_GONE);
   if (num !== 1) throw new ApiError('助力商品每次限购1件');
-  if (helpCount(db, setId) < offer.assist_count) throw new ApiError(NOT_ENOUGH);
+  if ((await helpCount(db, setId)) < offer.assist_count) throw new ApiError(NOT_ENOUGH);
   if (set.order_id !== 0) throw new ApiError(ALREADY_ORDERED);
   if (offer.stock - offer.sales <= 0) throw new ApiError('该助力商品已售罄');
   return { set, offer };
 }
 
 /** Inside the order's transaction: the offer's unit and the set's one order, by conditional updates. */
-export function takeAssist(db: Database, setId: number, offerId: number): boolean {
-  if (db.prepare('UPDATE assist_sets SET order_id = -1 WHERE product_assist_set_id = ? AND order_id = 0').run(setId).changes !== 1) return false;
-  return db.prepare('UPDATE assist_offers SET sales = sales + 1 WHERE product_assist_id = ? AND sales + 1 <= stock').run(offerId).changes === 1;
+export async function takeAssist(db: Queries, setId: number, offerId: number): Promise<boolean> {
+  if ((await db.run('UPDATE assist_sets SET order_id = -1 WHERE product_assist_set_id = ? AND order_id = 0', setId)).changes !== 1) return false;
+  return (await db.run('UPDATE assist_offers SET sales = sales + 1 WHERE product_assist_id = ? AND sales + 1 <= stock', offerId)).changes === 1;
 }

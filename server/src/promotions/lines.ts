@@ -1,7 +1,7 @@
 // A promotion's buy-now line on its way through the cart, the confirmation and the order: which
 // offer it is, its price, the checks it passes and the offer stock it takes. Types: 1 flash sale,
 // 2 pre-sale, 3 assist, 4 group buying.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { centsToText } from '../money';
 import { checkSeckill, takeSeckillStock } from './seckill';
@@ -32,7 +32,7 @@ export interface PromotionTerms {
   /** what the order stores as its activity: the slot, the pre-sale, the assist set, the group (0 opens one) */
   activity_id: number;
   /** takes the offer's own stock inside the order's transaction; false when it ran out meanwhile */
-  take(): boolean;
+  take(): Promise<boolean>;
   /** fields the confirmation line carries for its kind */
   view: Record<string, unknown>;
   /** the state the order starts in (9: waiting for its group) */
@@ -40,7 +40,7 @@ export interface PromotionTerms {
   /** a deposit pre-sale: the postage is paid with the final instalment, not now */
   postageWithFinal?: boolean;
   /** after the order is written, with the submission's id and the postage left for later (cents) */
-  placed?(groupOrderId: number, laterPostage: number): void;
+  placed?(groupOrderId: number, laterPostage: number): Promise<void>;
 }
 
 export function isPromotionType(type: number): boolean {
@@ -48,15 +48,15 @@ export function isPromotionType(type: number): boolean {
 }
 
 /** Checks the line against its offer now (server time) and gives its price; throws a refusal. */
-export function promotionTerms(db: Database, line: PromotionLine, now = Math.floor(Date.now() / 1000)): PromotionTerms {
+export async function promotionTerms(db: Queries, line: PromotionLine, now = Math.floor(Date.now() / 1000)): Promise<PromotionTerms> {
   switch (line.product_type) {
     case 1: {
-      const sku = checkSeckill(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, now);
+      const sku = await checkSeckill(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, now);
       return { price: sku.price, activity_id: line.activity_id, take: () => takeSeckillStock(db, sku.seckill_product_id, line.cart_num), view: {} };
     }
     case 2: {
       const at = new Date(now * 1000);
-      const o = checkPresell(db, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, at);
+      const o = await checkPresell(db, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num, at);
       return {
         price: payNow(o),
         activity_id: o.product_presell_id,
@@ -83,32 +83,32 @@ export function promotionTerms(db: Database, line: PromotionLine, now = Math.flo
       };
     }
     case 3: {
-      const { set, offer } = checkAssistBuy(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num);
+      const { set, offer } = await checkAssistBuy(db, line.uid, line.activity_id, line.product_id, line.product_attr_unique, line.cart_num);
       return {
         price: offer.assist_price,
         activity_id: set.product_assist_set_id,
         take: () => takeAssist(db, set.product_assist_set_id, offer.product_assist_id),
-        placed: (groupOrderId) => {
-          db.prepare('UPDATE assist_sets SET order_id = ? WHERE product_assist_set_id = ?').run(groupOrderId, set.product_assist_set_id);
+        placed: async (groupOrderId) => {
+          await db.run('UPDATE assist_sets SET order_id = ? WHERE product_assist_set_id = ?', groupOrderId, set.product_assist_set_id);
         },
         view: { productAssistAttr: { assist_price: centsToText(offer.assist_price) } },
       };
     }
     case 4: {
       const at = new Date(now * 1000);
-      const offer = checkGroup(db, line.uid, line.activity_id, line.pink_id, line.product_id, line.product_attr_unique, line.cart_num, at);
+      const offer = await checkGroup(db, line.uid, line.activity_id, line.pink_id, line.product_id, line.product_attr_unique, line.cart_num, at);
       const terms: PromotionTerms = {
         price: offer.price,
         activity_id: line.pink_id,
         orderStatus: GROUP_ORDER_WAITING,
-        take() {
-          const pink = joinGroup(db, line.uid, offer, line.pink_id, at);
+        async take() {
+          const pink = await joinGroup(db, line.uid, offer, line.pink_id, at);
           if (pink === null) return false;
           terms.activity_id = pink;
           return true;
         },
-        placed(groupOrderId) {
-          memberOrdered(db, terms.activity_id, line.uid, groupOrderId, at);
+        async placed(groupOrderId) {
+          await memberOrdered(db, terms.activity_id, line.uid, groupOrderId, at);
         },
         view: { activeSku: { active_price: centsToText(offer.price) } },
       };

@@ -1,7 +1,7 @@
 // Pre-sales: offers by phase (0 not started, 1 running, 2 ended) on the server's clock. A full
 // pre-sale (type 1) is paid at once; a deposit pre-sale (type 2) pays its deposit now and the final
 // instalment in its window, so its order waits in status 10.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { VISIBLE } from '../modules/productQuery';
 
@@ -47,14 +47,15 @@ const PHASE_SQL: Record<0 | 1 | 2, string> = {
   2: 'o.end_time <= @now',
 };
 
-export function presellPage(db: Database, phase: 0 | 1 | 2, nowIso: string, limit: number, offset: number): PresellRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.is_show = 1 AND ${VISIBLE} AND ${PHASE_SQL[phase]} ORDER BY o.sort DESC, o.product_presell_id LIMIT @limit OFFSET @offset`)
-    .all({ now: nowIso, limit, offset }) as PresellRow[];
+export function presellPage(db: Queries, phase: 0 | 1 | 2, nowIso: string, limit: number, offset: number): Promise<PresellRow[]> {
+  return db.many<PresellRow>(
+    `SELECT ${COLUMNS} ${FROM} WHERE o.is_show = 1 AND ${VISIBLE} AND ${PHASE_SQL[phase]} ORDER BY o.sort DESC, o.product_presell_id LIMIT @limit OFFSET @offset`,
+    { now: nowIso, limit, offset },
+  );
 }
 
-export function presellOf(db: Database, id: number): PresellRow {
-  const row = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE o.product_presell_id = ? AND o.is_show = 1 AND ${VISIBLE}`).get(id) as PresellRow | undefined;
+export async function presellOf(db: Queries, id: number): Promise<PresellRow> {
+  const row = await db.one<PresellRow>(`SELECT ${COLUMNS} ${FROM} WHERE o.product_presell_id = ? AND o.is_show = 1 AND ${VISIBLE}`, id);
   if (!row) throw new ApiError(PRESELL_GONE);
   return row;
 }
@@ -64,8 +65,8 @@ export function payNow(o: Pick<PresellRow, 'presell_type' | 'presell_price' | 'd
   return o.presell_type === 2 ? o.down_price : o.presell_price;
 }
 
-export function checkPresell(db: Database, id: number, productId: number, unique: string, num: number, now: Date): PresellRow {
-  const o = presellOf(db, id);
+export async function checkPresell(db: Queries, id: number, productId: number, unique: string, num: number, now: Date): Promise<PresellRow> {
+  const o = await presellOf(db, id);
   if (o.product_id !== productId || o.product_attr_unique !== unique) throw new ApiError(PRESELL_GONE);
   const phase = phaseOf(o, now.toISOString());
   if (phase === 0) throw new ApiError(PRESELL_NOT_STARTED);
@@ -76,20 +77,25 @@ export function checkPresell(db: Database, id: number, productId: number, unique
   return o;
 }
 
-export function takePresellStock(db: Database, id: number, num: number): boolean {
-  return db.prepare('UPDATE presell_offers SET seles = seles + ? WHERE product_presell_id = ? AND seles + ? <= stock').run(num, id, num).changes === 1;
+export async function takePresellStock(db: Queries, id: number, num: number): Promise<boolean> {
+  return (await db.run('UPDATE presell_offers SET seles = seles + ? WHERE product_presell_id = ? AND seles + ? <= stock', num, id, num)).changes === 1;
 }
 
 /**
  * After the order is written: the final instalment of a deposit pre-sale, per sub-order (a
  * pre-sale is one line, so one sub-order). The postage is paid with it, so it is part of it.
  */
-export function presellOrdered(db: Database, o: PresellRow, num: number, groupOrderId: number, laterPostage = 0): void {
-  const parts = db.prepare('SELECT order_id FROM store_orders WHERE group_order_id = ? ORDER BY order_id').all(groupOrderId) as { order_id: number }[];
-  parts.forEach((p, i) => {
+export async function presellOrdered(db: Queries, o: PresellRow, num: number, groupOrderId: number, laterPostage = 0): Promise<void> {
+  const parts = await db.many<{ order_id: number }>('SELECT order_id FROM store_orders WHERE group_order_id = ? ORDER BY order_id', groupOrderId);
+  for (const [i, p] of parts.entries()) {
     const final = o.presell_type === 2 ? o.final_price * num + (i === 0 ? laterPostage : 0) : 0;
-    db.prepare(
-      `INSERT INTO presell_orders (order_id, presell_type, final_price, final_start_time, final_end_time, final_paid) VALUES (?, ?, ?, ?, ?, 0)`,
-    ).run(p.order_id, o.presell_type, final, o.final_start_time || o.end_time, o.final_end_time || o.end_time);
-  });
+    await db.run(
+      'INSERT INTO presell_orders (order_id, presell_type, final_price, final_start_time, final_end_time, final_paid) VALUES (?, ?, ?, ?, ?, 0)',
+      p.order_id,
+      o.presell_type,
+      final,
+      o.final_start_time || o.end_time,
+      o.final_end_time || o.end_time,
+    );
+  }
 }
