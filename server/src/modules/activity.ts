@@ -1,5 +1,5 @@
 // Curated promotions: topics (home items of kind topic with their products) and live rooms.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/data';
 import { z } from '../http/zod';
 import { ApiError, ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
@@ -33,24 +33,25 @@ interface RoomRow {
   replay_url: string;
 }
 
-function topicOf(db: Database, id: number): TopicRow {
-  const row = db.prepare("SELECT id, name, pic FROM home_items WHERE kind = 'topic' AND id = ?").get(id) as TopicRow | undefined;
+async function topicOf(db: Queries, id: number): Promise<TopicRow> {
+  const row = await db.one<TopicRow>("SELECT id, name, pic FROM home_items WHERE kind = 'topic' AND id = ?", id);
   if (!row) throw new ApiError(TOPIC_GONE);
   return row;
 }
 
 /** The featured goods of each room, visible products only, in the room's order. */
-function roomGoods(db: Database, ids: number[]) {
-  const goods = new Map<number, { product_id: number; name: string; cover_img: string; price: string }[]>();
+type RoomGoods = Map<number, { product_id: number; name: string; cover_img: string; price: string }[]>;
+
+async function roomGoods(db: Queries, ids: number[]): Promise<RoomGoods> {
+  const goods: RoomGoods = new Map();
   if (!ids.length) return goods;
-  const rows = db
-    .prepare(
-      `SELECT g.room_id, p.product_id, p.store_name, p.image, p.price
-       FROM live_room_goods g JOIN products p ON p.product_id = g.product_id JOIN merchants m ON m.mer_id = p.mer_id
-       WHERE g.room_id IN (${ids.map(() => '?').join(',')}) AND ${VISIBLE}
-       ORDER BY g.room_id, g.sort DESC, p.product_id`,
-    )
-    .all(...ids) as { room_id: number; product_id: number; store_name: string; image: string; price: number }[];
+  const rows = await db.many<{ room_id: number; product_id: number; store_name: string; image: string; price: number }>(
+    `SELECT g.room_id, p.product_id, p.store_name, p.image, p.price
+     FROM live_room_goods g JOIN products p ON p.product_id = g.product_id JOIN merchants m ON m.mer_id = p.mer_id
+     WHERE g.room_id IN (${ids.map(() => '?').join(',')}) AND ${VISIBLE}
+     ORDER BY g.room_id, g.sort DESC, p.product_id`,
+    ...ids,
+  );
   for (const r of rows) {
     const list = goods.get(r.room_id) ?? [];
     list.push({ product_id: r.product_id, name: r.store_name, cover_img: r.image, price: centsToText(r.price) });
@@ -66,7 +67,7 @@ export function playUrlOf(room: Pick<RoomRow, 'live_status' | 'replay_status' | 
   return '';
 }
 
-function roomView(room: RoomRow, goods: ReturnType<typeof roomGoods>) {
+function roomView(room: RoomRow, goods: RoomGoods) {
   const list = goods.get(room.room_id) ?? [];
   return {
     room_id: room.room_id,
@@ -86,50 +87,50 @@ const ROOM_COLUMNS = 'room_id, name, anchor_name, share_img, live_status, replay
 export function register(api: Api, { db }: Deps): void {
   const viewer = optionalUser(db);
 
-  api.get('/activity/topic', (c) => {
-    const rows = db.prepare("SELECT id, name, pic FROM home_items WHERE kind = 'topic' ORDER BY sort DESC, id").all() as TopicRow[];
+  api.get('/activity/topic', async (c) => {
+    const rows = await db.many<TopicRow>("SELECT id, name, pic FROM home_items WHERE kind = 'topic' ORDER BY sort DESC, id");
     return ok(c, { list: rows.map((r) => ({ group_data_id: r.id, pic: r.pic, title: r.name })) });
   });
 
-  api.get('/activity/topic/:id', (c) => {
-    const t = topicOf(db, idParam(c));
+  api.get('/activity/topic/:id', async (c) => {
+    const t = await topicOf(db, idParam(c));
     return ok(c, { id: t.id, title: t.name, pic: t.pic });
   });
 
-  api.get('/activity/topic/:id/products', viewer, (c) => {
-    const t = topicOf(db, idParam(c));
+  api.get('/activity/topic/:id/products', viewer, async (c) => {
+    const t = await topicOf(db, idParam(c));
     const q = query(c, z.object(Paging));
-    const rows = readCards(
+    const rows = await readCards(
       db,
       `SELECT ${CARD_COLUMNS} ${PRODUCT_FROM} JOIN topic_products tp ON tp.product_id = p.product_id
        WHERE tp.topic_id = ? AND ${VISIBLE} ORDER BY tp.sort DESC, p.product_id ${PAGE_SQL}`,
       [t.id, q.limit, (q.page - 1) * q.limit],
     );
-    return ok(c, { list: productCards(db, rows, viewerOf(c)?.uid ?? null) });
+    return ok(c, { list: await productCards(db, rows, viewerOf(c)?.uid ?? null) });
   });
 
-  api.get('/live/list', (c) => {
+  api.get('/live/list', async (c) => {
     const q = query(c, z.object(Paging));
-    const rooms = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms ORDER BY sort DESC, room_id LIMIT ? OFFSET ?`).all(q.limit, (q.page - 1) * q.limit) as RoomRow[];
-    const goods = roomGoods(
+    const rooms = await db.many<RoomRow>(`SELECT ${ROOM_COLUMNS} FROM live_rooms ORDER BY sort DESC, room_id LIMIT ? OFFSET ?`, q.limit, (q.page - 1) * q.limit);
+    const goods = await roomGoods(
       db,
       rooms.map((r) => r.room_id),
     );
     return ok(c, { list: rooms.map((r) => roomView(r, goods)) });
   });
 
-  api.get('/live/room/:id', (c) => {
-    const room = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`).get(idParam(c)) as RoomRow | undefined;
+  api.get('/live/room/:id', async (c) => {
+    const room = await db.one<RoomRow>(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`, idParam(c));
     if (!room) throw new ApiError(ROOM_GONE);
-    return ok(c, { ...roomView(room, roomGoods(db, [room.room_id])), play_url: playUrlOf(room) });
+    return ok(c, { ...roomView(room, await roomGoods(db, [room.room_id])), play_url: playUrlOf(room) });
   });
 }
 
 /** The operator's change of a room's state (the live service's stand-in). */
-export function setRoomStatus(db: Database, roomId: number, status: number, replay?: number): RoomRow {
-  const room = db.prepare(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`).get(roomId) as RoomRow | undefined;
+export async function setRoomStatus(db: Queries, roomId: number, status: number, replay?: number): Promise<RoomRow> {
+  const room = await db.one<RoomRow>(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE room_id = ?`, roomId);
   if (!room) throw new ApiError(ROOM_GONE);
   const replayStatus = replay ?? room.replay_status;
-  db.prepare('UPDATE live_rooms SET live_status = ?, replay_status = ? WHERE room_id = ?').run(status, replayStatus, roomId);
+  await db.run('UPDATE live_rooms SET live_status = ?, replay_status = ? WHERE room_id = ?', status, replayStatus, roomId);
   return { ...room, live_status: status, replay_status: replayStatus };
 }

@@ -83,47 +83,54 @@ export function register(api: Api, { db }: Deps): void {
   const auth = requireUser(db);
 
   // The running assist offers.
-  api.get('/assist/lst', (c) => {
+  api.get('/assist/lst', async (c) => {
     const q = query(c, ListQuery);
     const nowIso = new Date().toISOString();
-    const list = runningAssists(db, nowIso, q.limit, (q.page - 1) * q.limit).map((o) => ({
-      product_assist_id: o.product_assist_id,
-      product_id: o.product_id,
-      store_name: o.store_name,
-      product: { image: o.image },
-      user_count: takingPart(db, o.product_assist_id),
-      assistSku: [{ assist_price: centsToText(o.assist_price) }],
-    }));
+    const list = [];
+    for (const o of await runningAssists(db, nowIso, q.limit, (q.page - 1) * q.limit)) {
+      list.push({
+        product_assist_id: o.product_assist_id,
+        product_id: o.product_id,
+        store_name: o.store_name,
+        product: { image: o.image },
+        user_count: await takingPart(db, o.product_assist_id),
+        assistSku: [{ assist_price: centsToText(o.assist_price) }],
+      });
+    }
     return ok(c, { list, now: nowSeconds() });
   });
 
   // initiateAssistApi: the buyer's open set of the offer, or a new one.
-  api.post('/product/assist/:id', auth, (c) => ok(c, { product_assist_set_id: startAssist(db, c.get('uid'), idParam(c)) }));
+  api.post('/product/assist/:id', auth, async (c) => ok(c, { product_assist_set_id: await startAssist(db, c.get('uid'), idParam(c)) }));
 
   // A set as its page shows it, by the viewer's relation; a friend's view is counted.
-  api.get('/assist/detail/:id', viewer, (c) => {
-    const set = setOf(db, idParam(c));
-    const offer = assistOf(db, set.product_assist_id);
+  api.get('/assist/detail/:id', viewer, async (c) => {
+    const set = await setOf(db, idParam(c));
+    const offer = await assistOf(db, set.product_assist_id);
     const uid = viewerOf(c)?.uid ?? null;
     const nowIso = new Date().toISOString();
-    if (uid !== set.uid) db.prepare('UPDATE assist_sets SET view_num = view_num + 1 WHERE product_assist_set_id = ?').run(set.product_assist_set_id);
-    const starter = db.prepare('SELECT avatar, nickname FROM users WHERE uid = ?').get(set.uid) as { avatar: string; nickname: string } | undefined;
+    if (uid !== set.uid) await db.run('UPDATE assist_sets SET view_num = view_num + 1 WHERE product_assist_set_id = ?', set.product_assist_set_id);
+    const starter = await db.one<{ avatar: string; nickname: string }>('SELECT avatar, nickname FROM users WHERE uid = ?', set.uid);
     const order =
       set.order_id > 0
-        ? ((db.prepare('SELECT g.group_order_id, g.paid, (SELECT o.order_id FROM store_orders o WHERE o.group_order_id = g.group_order_id LIMIT 1) AS order_id FROM store_group_orders g WHERE g.group_order_id = ?').get(set.order_id) as
-            | { group_order_id: number; paid: number; order_id: number }
-            | undefined) ?? null)
+        ? ((await db.one<{ group_order_id: number; paid: number; order_id: number }>(
+            `SELECT g.group_order_id, g.paid,
+               (SELECT o.order_id FROM store_orders o WHERE o.group_order_id = g.group_order_id ORDER BY o.order_id LIMIT 1) AS order_id
+             FROM store_group_orders g WHERE g.group_order_id = ?`,
+            set.order_id,
+          )) ?? null)
         : null;
+    const taking = await takingPart(db, offer.product_assist_id);
     return ok(c, {
       product_assist_set_id: set.product_assist_set_id,
       bargainInfo: {
-        relation: relationOf(db, set, uid, offer.assist_count, nowIso),
+        relation: await relationOf(db, set, uid, offer.assist_count, nowIso),
         view_num: set.view_num + (uid !== set.uid ? 1 : 0),
         share_num: set.share_num,
-        user_count_all: takingPart(db, offer.product_assist_id),
+        user_count_all: taking,
         assist_count: offer.assist_count,
-        yet_assist_count: helpCount(db, set.product_assist_set_id),
-        user_count_product: takingPart(db, offer.product_assist_id),
+        yet_assist_count: await helpCount(db, set.product_assist_set_id),
+        user_count_product: taking,
         product: { image: offer.image, content: { content: offer.description } },
         order,
       },
@@ -137,82 +144,85 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // The set's supporters, a page at a time.
-  api.get('/assist/user/:id', (c) => {
-    const set = setOf(db, idParam(c));
+  api.get('/assist/user/:id', async (c) => {
+    const set = await setOf(db, idParam(c));
     const q = query(c, ListQuery);
     const list = (
-      db
-        .prepare(
-          `SELECT u.avatar AS avatar_img, u.nickname, h.created_at FROM assist_helps h JOIN users u ON u.uid = h.uid
-           WHERE h.product_assist_set_id = ? ORDER BY h.id LIMIT ? OFFSET ?`,
-        )
-        .all(set.product_assist_set_id, q.limit, (q.page - 1) * q.limit) as { avatar_img: string; nickname: string; created_at: string }[]
+      await db.many<{ avatar_img: string; nickname: string; created_at: string }>(
+        `SELECT u.avatar AS avatar_img, u.nickname, h.created_at FROM assist_helps h JOIN users u ON u.uid = h.uid
+         WHERE h.product_assist_set_id = ? ORDER BY h.id LIMIT ? OFFSET ?`,
+        set.product_assist_set_id,
+        q.limit,
+        (q.page - 1) * q.limit,
+      )
     ).map((h) => ({ avatar_img: h.avatar_img, nickname: h.nickname, create_time: timeText(h.created_at) }));
     return ok(c, { list });
   });
 
   // setBargainHelp
-  api.post('/assist/help/:id', auth, (c) => {
-    helpAssist(db, c.get('uid'), idParam(c));
+  api.post('/assist/help/:id', auth, async (c) => {
+    await helpAssist(db, c.get('uid'), idParam(c));
     return ok(c, null, '助力成功');
   });
 
-  api.post('/assist/share/:id', auth, (c) => {
-    const set = setOf(db, idParam(c));
-    db.prepare('UPDATE assist_sets SET share_num = share_num + 1 WHERE product_assist_set_id = ?').run(set.product_assist_set_id);
+  api.post('/assist/share/:id', auth, async (c) => {
+    const set = await setOf(db, idParam(c));
+    await db.run('UPDATE assist_sets SET share_num = share_num + 1 WHERE product_assist_set_id = ?', set.product_assist_set_id);
     return ok(c, null);
   });
 
   // Pre-sales of one phase: 0 not started, 1 running, 2 ended.
-  api.get('/presell/lst', (c) => {
+  api.get('/presell/lst', async (c) => {
     const q = query(c, PresellQuery);
     const nowIso = new Date().toISOString();
     const phase = q.type as 0 | 1 | 2;
-    return ok(c, { list: presellPage(db, phase, nowIso, q.limit, (q.page - 1) * q.limit).map((o) => presellCard(o, nowIso)), now: nowSeconds() });
+    return ok(c, { list: (await presellPage(db, phase, nowIso, q.limit, (q.page - 1) * q.limit)).map((o) => presellCard(o, nowIso)), now: nowSeconds() });
   });
 
-  api.get('/presell/detail/:id', (c) => {
+  api.get('/presell/detail/:id', async (c) => {
     const nowIso = new Date().toISOString();
-    return ok(c, { ...presellCard(presellOf(db, idParam(c)), nowIso), now: nowSeconds() });
+    return ok(c, { ...presellCard(await presellOf(db, idParam(c)), nowIso), now: nowSeconds() });
   });
 
   // The running group-buy offers, with the latest buyers who joined a group (the name strip).
-  api.get('/combination/lst', (c) => {
+  api.get('/combination/lst', async (c) => {
     const q = query(c, ListQuery);
     const nowIso = new Date().toISOString();
-    const list = runningOffers(db, nowIso, q.limit, (q.page - 1) * q.limit).map(offerCard);
-    const pinkUsers = db
-      .prepare(
-        // the leaders of the latest groups that succeeded
-        `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid WHERE gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
-      )
-      .all() as { nickname: string; avatar: string }[];
+    const list = (await runningOffers(db, nowIso, q.limit, (q.page - 1) * q.limit)).map(offerCard);
+    const pinkUsers = await db.many<{ nickname: string; avatar: string }>(
+      // the leaders of the latest groups that succeeded
+      `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid WHERE gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
+    );
     return ok(c, { list, pinkUsers, now: nowSeconds() });
   });
 
   // A group-buy offer with its open groups.
-  api.get('/combination/detail/:id', viewer, (c) => {
-    const offer = offerOf(db, idParam(c));
-    const pinks = openGroups(db, offer, viewerOf(c)?.uid ?? null);
-    const success = db
-      .prepare(
-        `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid
-         WHERE gp.product_group_id = ? AND gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
-      )
-      .all(offer.product_group_id) as { nickname: string; avatar: string }[];
+  api.get('/combination/detail/:id', viewer, async (c) => {
+    const offer = await offerOf(db, idParam(c));
+    const pinks = await openGroups(db, offer, viewerOf(c)?.uid ?? null);
+    const success = await db.many<{ nickname: string; avatar: string }>(
+      `SELECT u.nickname, u.avatar FROM group_pinks gp JOIN users u ON u.uid = gp.uid
+       WHERE gp.product_group_id = ? AND gp.status = 10 ORDER BY gp.pink_id DESC LIMIT 10`,
+      offer.product_group_id,
+    );
     return ok(c, { ...offerCard(offer), pink: pinks, pinkOkList: success, now: nowSeconds() });
   });
 
   // A group as its page shows it; settles first.
-  api.get('/combination/group/:id', auth, (c) => {
+  api.get('/combination/group/:id', auth, async (c) => {
     const uid = c.get('uid');
-    const pink = settleGroup(db, pinkOf(db, idParam(c)).pink_id);
-    const offer = db.prepare('SELECT product_group_id FROM group_offers WHERE product_group_id = ?').get(pink.product_group_id) as { product_group_id: number };
-    const full = offerOf(db, offer.product_group_id);
-    const list = members(db, pink.pink_id);
+    const pink = await settleGroup(db, (await pinkOf(db, idParam(c))).pink_id);
+    const offer = (await db.one<{ product_group_id: number }>('SELECT product_group_id FROM group_offers WHERE product_group_id = ?', pink.product_group_id)) as {
+      product_group_id: number;
+    };
+    const full = await offerOf(db, offer.product_group_id);
+    const list = await members(db, pink.pink_id);
     const mine = list.find((m) => m.uid === uid);
     const nowIso = new Date().toISOString();
-    const others = runningOffers(db, nowIso, 6, 0).filter((o) => o.product_group_id !== full.product_group_id);
+    const order = mine?.order_id
+      ? ((await db.one<{ order_id: number; paid: number }>('SELECT o.order_id, o.paid FROM store_orders o WHERE o.group_order_id = ? ORDER BY o.order_id LIMIT 1', mine.order_id)) ?? null)
+      : null;
+    const others = (await runningOffers(db, nowIso, 6, 0)).filter((o) => o.product_group_id !== full.product_group_id);
     return ok(c, {
       pink_id: pink.pink_id,
       storeCombination: { product_id: full.product_id, image: full.image, store_name: full.store_name, price: centsToText(full.price), product_attr_unique: full.product_attr_unique },
@@ -223,11 +233,7 @@ export function register(api: Api, { db }: Deps): void {
       pinkAll: list.map((m) => ({ uid: m.uid, avatar: m.avatar, nickname: m.nickname })),
       order_id: mine?.order_id ?? 0,
       // the viewer's order in the group, for "查看订单信息": its sub-order and whether it is paid
-      order: mine?.order_id
-        ? ((db.prepare('SELECT o.order_id, o.paid FROM store_orders o WHERE o.group_order_id = ? ORDER BY o.order_id LIMIT 1').get(mine.order_id) as
-            | { order_id: number; paid: number }
-            | undefined) ?? null)
-        : null,
+      order,
       storeCombinationHost: others.map((o) => ({
         product_group_id: o.product_group_id,
         buying_count_num: o.buying_count_num,
@@ -239,25 +245,25 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // getCombinationRemove: the buyer leaves an open group; the unpaid order is cancelled.
-  api.post('/combination/remove/:id', auth, (c) => {
-    leaveGroup(db, c.get('uid'), idParam(c));
+  api.post('/combination/remove/:id', auth, async (c) => {
+    await leaveGroup(db, c.get('uid'), idParam(c));
     return ok(c, null, '取消成功');
   });
 
   // getSeckillIndexTime: the day's slots and the current one
-  api.get('/seckill/select', (c) => {
+  api.get('/seckill/select', async (c) => {
     const now = nowSeconds();
-    return ok(c, { ...slotList(db, now), now });
+    return ok(c, { ...(await slotList(db, now)), now });
   });
 
   // getSeckillList: one page of the products of the slot named by its hours
-  api.get('/seckill/list', (c) => {
+  api.get('/seckill/list', async (c) => {
     const q = query(c, SeckillListQuery);
     const now = nowSeconds();
-    const slot = slots(db).find((s) => s.start_time === q.start_time && s.end_time === q.end_time);
+    const slot = (await slots(db)).find((s) => s.start_time === q.start_time && s.end_time === q.end_time);
     if (!slot) return ok(c, { list: [], now });
     const stop = slotBounds(slot, now).end;
-    const list = slotProducts(db, slot.seckill_time_id, q.limit, (q.page - 1) * q.limit).map((p) => ({
+    const list = (await slotProducts(db, slot.seckill_time_id, q.limit, (q.page - 1) * q.limit)).map((p) => ({
       product_id: p.product_id,
       seckill_time_id: p.seckill_time_id,
       image: p.image,
@@ -275,18 +281,21 @@ export function register(api: Api, { db }: Deps): void {
 
   // The flash side of a product page: the slot's state and end, and each combination's flash
   // price and what is left of it. `time` (a slot's end) only picks the slot.
-  api.get('/seckill/detail/:id', viewer, (c) => {
-    const product = visibleProduct(db, idParam(c));
+  api.get('/seckill/detail/:id', viewer, async (c) => {
+    const product = await visibleProduct(db, idParam(c));
     const { time } = query(c, SeckillDetailQuery);
     const now = nowSeconds();
-    const slot = productSlot(db, product.product_id, time, now);
+    const slot = await productSlot(db, product.product_id, time, now);
     const status = slotStatus(slot, now);
-    const skus = slotSkus(db, slot.seckill_time_id, product.product_id);
+    const skus = await slotSkus(db, slot.seckill_time_id, product.product_id);
     const { start, end } = slotBounds(slot, now);
     // what the buyer already holds of today's slot counts against the limit, as the purchase checks it
     const uid = viewerOf(c)?.uid;
     const since = new Date(start * 1000).toISOString();
-    const bought = (unique: string) => (uid === undefined ? 0 : boughtUnits(db, uid, slot.seckill_time_id, unique, since));
+    const bought = new Map<string, number>();
+    for (const s of skus) {
+      if (uid !== undefined && s.once_limit > 0) bought.set(s.product_attr_unique, await boughtUnits(db, uid, slot.seckill_time_id, s.product_attr_unique, since));
+    }
     return ok(c, {
       product_id: product.product_id,
       seckill_time_id: slot.seckill_time_id,
@@ -303,7 +312,7 @@ export function register(api: Api, { db }: Deps): void {
       skus: Object.fromEntries(
         skus.map((s) => [
           s.product_attr_unique,
-          { price: centsToText(s.price), stock: Math.max(0, s.stock - s.sales), once_limit: s.once_limit, bought: s.once_limit > 0 ? bought(s.product_attr_unique) : 0 },
+          { price: centsToText(s.price), stock: Math.max(0, s.stock - s.sales), once_limit: s.once_limit, bought: bought.get(s.product_attr_unique) ?? 0 },
         ]),
       ),
       now,

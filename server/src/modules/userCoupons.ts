@@ -48,18 +48,17 @@ interface OfferRow {
 }
 
 export function register(api: Api, { db }: Deps): void {
-  api.get('/coupon/user', requireUser(db), (c) => {
+  api.get('/coupon/user', requireUser(db), async (c) => {
     const q = query(c, HeldQuery);
     const now = new Date().toISOString();
-    const rows = db
-      .prepare(
-        `SELECT cu.coupon_user_id, cu.coupon_id, cu.coupon_title, cu.coupon_price, cu.use_min_price, cu.start_time, cu.end_time,
-           cu.status, c.type, m.mer_name, m.mer_avatar
-         FROM coupon_users cu JOIN coupons c ON c.coupon_id = cu.coupon_id JOIN merchants m ON m.mer_id = cu.mer_id
-         WHERE cu.uid = @uid AND ${HELD_STATE[q.status]}
-         ORDER BY cu.coupon_user_id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ uid: c.get('uid'), now, limit: q.limit, offset: (q.page - 1) * q.limit }) as HeldRow[];
+    const rows = await db.many<HeldRow>(
+      `SELECT cu.coupon_user_id, cu.coupon_id, cu.coupon_title, cu.coupon_price, cu.use_min_price, cu.start_time, cu.end_time,
+         cu.status, c.type, m.mer_name, m.mer_avatar
+       FROM coupon_users cu JOIN coupons c ON c.coupon_id = cu.coupon_id JOIN merchants m ON m.mer_id = cu.mer_id
+       WHERE cu.uid = @uid AND ${HELD_STATE[q.status]}
+       ORDER BY cu.coupon_user_id DESC LIMIT @limit OFFSET @offset`,
+      { uid: c.get('uid'), now, limit: q.limit, offset: (q.page - 1) * q.limit },
+    );
     return ok(c, {
       list: rows.map((r) => ({
         coupon_user_id: r.coupon_user_id,
@@ -80,19 +79,18 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // The coupon centre: offers open to claims, with the viewer's state of each.
-  api.get('/coupon/list', optionalUser(db), (c) => {
+  api.get('/coupon/list', optionalUser(db), async (c) => {
     const q = query(c, Paged);
     const uid = viewerOf(c)?.uid ?? 0;
-    const rows = db
-      .prepare(
-        `SELECT c.coupon_id, c.title, c.coupon_price, c.use_min_price, c.type, c.is_limited, c.remain_count, c.coupon_time,
-           c.use_start_time, c.use_end_time,
-           EXISTS (SELECT 1 FROM coupon_users cu WHERE cu.coupon_id = c.coupon_id AND cu.uid = @uid) AS held
-         FROM coupons c JOIN merchants m ON m.mer_id = c.mer_id
-         WHERE c.status = 1 AND c.send_type = 0 AND m.status = 1 AND (c.use_end_time IS NULL OR c.use_end_time > @now)
-         ORDER BY c.sort DESC, c.coupon_id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ uid, now: new Date().toISOString(), limit: q.limit, offset: (q.page - 1) * q.limit }) as OfferRow[];
+    const rows = await db.many<OfferRow>(
+      `SELECT c.coupon_id, c.title, c.coupon_price, c.use_min_price, c.type, c.is_limited, c.remain_count, c.coupon_time,
+         c.use_start_time, c.use_end_time,
+         EXISTS (SELECT 1 FROM coupon_users cu WHERE cu.coupon_id = c.coupon_id AND cu.uid = @uid) AS held
+       FROM coupons c JOIN merchants m ON m.mer_id = c.mer_id
+       WHERE c.status = 1 AND c.send_type = 0 AND m.status = 1 AND (c.use_end_time IS NULL OR c.use_end_time > @now)
+       ORDER BY c.sort DESC, c.coupon_id LIMIT @limit OFFSET @offset`,
+      { uid, now: new Date().toISOString(), limit: q.limit, offset: (q.page - 1) * q.limit },
+    );
     return ok(c, {
       list: rows.map((r) => ({
         id: r.coupon_id,
