@@ -11,24 +11,24 @@ const STATE: Record<number, string> = { 0: 'open', 10: 'succeeded', [-1]: 'faile
 
 const [command, ...args] = process.argv.slice(2);
 
-function run(): string {
+async function run(): Promise<string> {
   const id = Number(args[0]);
   if (command !== 'group-end' || args.length !== 1 || !Number.isSafeInteger(id) || id < 1) {
     console.error(USAGE);
     process.exit(2);
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+  const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
   try {
-    const pink = endGroup(db, id);
+    const pink = await endGroup(db, id);
     return `group ${pink.pink_id}: ${STATE[pink.status] ?? pink.status}`;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 try {
-  console.log(run());
+  console.log(await run());
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
