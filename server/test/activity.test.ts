@@ -4,8 +4,8 @@ import { createApp } from '../src/app';
 import { setRoomStatus } from '../src/modules/activity';
 
 let ts: TestServer;
-beforeEach(() => {
-  ts = makeTestServer();
+beforeEach(async () => {
+  ts = await makeTestServer();
 });
 afterEach(() => ts.close());
 
@@ -57,9 +57,9 @@ describe('live rooms', () => {
     expect(await play(2)).toBe('');
     expect(await play(3)).toBe('/static/live/demo.webm');
     expect(await play(4)).toBe('');
-    setRoomStatus(ts.db, 2, 101);
+    await setRoomStatus(ts.db, 2, 101);
     expect(await play(2)).toBe('');
-    setRoomStatus(ts.db, 1, 103, 0);
+    await setRoomStatus(ts.db, 1, 103, 0);
     expect(await play(1)).toBe('');
     expect((await ts.call('GET', 'live/room/77')).message).toBe('直播间不存在');
   });

@@ -24,17 +24,19 @@ let server: TestServer;
 let token: string;
 
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   token = await server.login('buyer01');
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  server.close();
+  await server.close();
 });
 
-const uidOf = (account: string) => (server.db.prepare('SELECT uid FROM users WHERE account = ?').get(account) as { uid: number }).uid;
-const addressId = () =>
-  (server.db.prepare('SELECT address_id FROM user_addresses WHERE uid = ? ORDER BY is_default DESC LIMIT 1').get(uidOf('buyer01')) as { address_id: number }).address_id;
+const uidOf = async (account: string) => (await server.db.value<number>('SELECT uid FROM users WHERE account = ?', account)) as number;
+const addressId = async () =>
+  (await server.db.value<number>('SELECT address_id FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, address_id LIMIT 1', await uidOf('buyer01'))) as number;
+/** The group a submission joined or opened. */
+const pinkOfOrder = async (groupOrder: number) => (await server.db.value<number>('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?', groupOrder)) as number;
 
 /** The seeded open group of buyer02 that misses one member, with its offer. */
 async function missingOne() {
@@ -55,7 +57,7 @@ async function join(offer: Offer, pinkId: number, key: string, t = token) {
   if (add.status !== 200) return add;
   return server.call<{ status: string; result: { order_id: number } }>('POST', 'order/create', {
     token: t,
-    body: { key, cart_id: [add.data.cart_id], address_id: addressId(), pay_type: 'cash_delivery' },
+    body: { key, cart_id: [add.data.cart_id], address_id: await addressId(), pay_type: 'cash_delivery' },
   });
 }
 
@@ -67,13 +69,13 @@ describe('group buying', () => {
     const made = await join(offer, pinkId, 'group-join-1');
     expect(made.message).toBe('订单创建成功');
     const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
-    const g = server.db.prepare('SELECT activity_type, activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder);
+    const g = await server.db.one('SELECT activity_type, activity_id FROM store_group_orders WHERE group_order_id = ?', groupOrder);
     expect(g).toEqual({ activity_type: 4, activity_id: pinkId });
     const after = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
     expect(after).toMatchObject({ pinkBool: 10, userBool: 1, count: 0, order_id: groupOrder });
-    expect(server.db.prepare('SELECT status FROM store_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ status: 0 });
+    expect(await server.db.one('SELECT status FROM store_orders WHERE group_order_id = ?', groupOrder)).toEqual({ status: 0 });
     // the confirmation priced it at the group price
-    expect(server.db.prepare('SELECT pay_price, total_price FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toMatchObject({
+    expect(await server.db.one('SELECT pay_price, total_price FROM store_group_orders WHERE group_order_id = ?', groupOrder)).toMatchObject({
       total_price: Math.round(Number(offer.price) * 100),
     });
   });
@@ -82,10 +84,10 @@ describe('group buying', () => {
     const { offer } = await missingOne();
     const made = await join(offer, 0, 'group-open-1');
     const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
-    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
+    const pinkId = await pinkOfOrder(groupOrder);
     const view = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
     expect(view).toMatchObject({ pinkBool: 0, userBool: 1, count: 1 });
-    expect(server.db.prepare('SELECT status FROM store_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ status: 9 });
+    expect(await server.db.one('SELECT status FROM store_orders WHERE group_order_id = ?', groupOrder)).toEqual({ status: 9 });
   });
 
   it('refuses joining a group one is in, a full group and an ended group', async () => {
@@ -93,15 +95,20 @@ describe('group buying', () => {
     await join(offer, pinkId, 'group-twice-1');
     // full now, and buyer01 is in it
     expect((await join(offer, pinkId, 'group-twice-2')).message).toBe('该团人数已满');
-    const own = server.db.prepare('SELECT pink_id FROM group_pinks WHERE uid = ? AND status = 0').get(uidOf('buyer01')) as { pink_id: number };
-    const ownOffer = server.db.prepare('SELECT gp.product_group_id AS id FROM group_pinks gp WHERE pink_id = ?').get(own.pink_id) as { id: number };
+    const own = (await server.db.one<{ pink_id: number }>('SELECT pink_id FROM group_pinks WHERE uid = ? AND status = 0 ORDER BY pink_id LIMIT 1', await uidOf('buyer01'))) as {
+      pink_id: number;
+    };
+    const ownOffer = (await server.db.one<{ id: number }>('SELECT gp.product_group_id AS id FROM group_pinks gp WHERE pink_id = ?', own.pink_id)) as { id: number };
     const o = (await server.call<Offer>('GET', `combination/detail/${ownOffer.id}`, { token })).data;
     expect((await join(o, own.pink_id, 'group-own-1')).message).toBe('您已在该团中');
     // buyer01's own group, ended by the operator short of members
-    endGroup(server.db, own.pink_id);
+    await endGroup(server.db, own.pink_id);
     expect((await join(o, own.pink_id, 'group-ended-1')).message).toBe('该团已结束');
     // the failed seeded group sits in an offer that has ended
-    const failed = server.db.prepare('SELECT pink_id, product_group_id FROM group_pinks WHERE status = -1 AND uid != ?').get(uidOf('buyer01')) as { pink_id: number; product_group_id: number };
+    const failed = (await server.db.one<{ pink_id: number; product_group_id: number }>(
+      'SELECT pink_id, product_group_id FROM group_pinks WHERE status = -1 AND uid != ? ORDER BY pink_id LIMIT 1',
+      await uidOf('buyer01'),
+    )) as { pink_id: number; product_group_id: number };
     const fo = (await server.call<Offer>('GET', `combination/detail/${failed.product_group_id}`, { token })).data;
     expect((await join(fo, failed.pink_id, 'group-ended-2')).message).toBe('该拼团活动不存在或已结束');
   });
@@ -110,39 +117,42 @@ describe('group buying', () => {
     const { offer } = await missingOne();
     const made = await join(offer, 0, 'group-fail-1');
     const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
-    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
-    const sales = () => (server.db.prepare('SELECT sales FROM group_offers WHERE product_group_id = ?').get(offer.product_group_id) as { sales: number }).sales;
-    const stock = () => (server.db.prepare('SELECT stock FROM product_skus WHERE "unique" = ?').get(offer.product_attr_unique) as { stock: number }).stock;
-    const [salesBefore, stockBefore] = [sales(), stock()];
-    expect(endGroup(server.db, pinkId).status).toBe(-1);
-    expect(server.db.prepare('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ is_cancel: 1 });
-    expect([sales(), stock()]).toEqual([salesBefore - 1, stockBefore + 1]);
+    const pinkId = await pinkOfOrder(groupOrder);
+    const sales = () => server.db.value<number>('SELECT sales FROM group_offers WHERE product_group_id = ?', offer.product_group_id);
+    const stock = () => server.db.value<number>('SELECT stock FROM product_skus WHERE "unique" = ?', offer.product_attr_unique);
+    const [salesBefore, stockBefore] = [(await sales()) as number, (await stock()) as number];
+    expect((await endGroup(server.db, pinkId)).status).toBe(-1);
+    expect(await server.db.one('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?', groupOrder)).toEqual({ is_cancel: 1 });
+    expect([await sales(), await stock()]).toEqual([salesBefore - 1, stockBefore + 1]);
     const view = (await server.call<GroupView>('GET', `combination/group/${pinkId}`, { token })).data;
     // a failed group keeps its members on its page
-    expect(view).toMatchObject({ pinkBool: -1, count: 1, pinkAll: [{ uid: uidOf('buyer01') }] });
+    expect(view).toMatchObject({ pinkBool: -1, count: 1, pinkAll: [{ uid: await uidOf('buyer01') }] });
 
     // buyer01's seeded paid order waits in an open group: its end refunds it
-    const paid = server.db.prepare("SELECT g.group_order_id, g.activity_id FROM store_group_orders g WHERE g.uid = ? AND g.activity_type = 4 AND g.paid = 1").get(uidOf('buyer01')) as {
-      group_order_id: number;
-      activity_id: number;
-    };
-    const money = () => (server.db.prepare('SELECT now_money FROM users WHERE uid = ?').get(uidOf('buyer01')) as { now_money: number }).now_money;
-    const before = money();
-    expect(endGroup(server.db, paid.activity_id).status).toBe(-1);
-    expect(server.db.prepare('SELECT status, refund_status FROM store_orders WHERE group_order_id = ?').get(paid.group_order_id)).toEqual({ status: -1, refund_status: 2 });
+    const buyer = await uidOf('buyer01');
+    const paid = (await server.db.one<{ group_order_id: number; activity_id: number }>(
+      'SELECT g.group_order_id, g.activity_id FROM store_group_orders g WHERE g.uid = ? AND g.activity_type = 4 AND g.paid = 1 ORDER BY g.group_order_id LIMIT 1',
+      buyer,
+    )) as { group_order_id: number; activity_id: number };
+    const money = async () => (await server.db.value<number>('SELECT now_money FROM users WHERE uid = ?', buyer)) as number;
+    const before = await money();
+    expect((await endGroup(server.db, paid.activity_id)).status).toBe(-1);
+    expect(await server.db.one('SELECT status, refund_status FROM store_orders WHERE group_order_id = ?', paid.group_order_id)).toEqual({ status: -1, refund_status: 2 });
     // it was paid from the balance: the whole payment goes back there, with its record
-    const { pay_price } = server.db.prepare('SELECT SUM(pay_price) AS pay_price FROM store_orders WHERE group_order_id = ?').get(paid.group_order_id) as { pay_price: number };
-    expect(money() - before).toBe(pay_price);
-    expect(server.db.prepare("SELECT number, balance FROM user_bills WHERE uid = ? AND category = 'now_money' AND type = 'refund'").all(uidOf('buyer01'))).toEqual([{ number: pay_price, balance: money() }]);
+    const payPrice = (await server.db.value<number>('SELECT SUM(pay_price) FROM store_orders WHERE group_order_id = ?', paid.group_order_id)) as number;
+    expect((await money()) - before).toBe(payPrice);
+    expect(await server.db.many("SELECT number, balance FROM user_bills WHERE uid = ? AND category = 'now_money' AND type = 'refund'", buyer)).toEqual([
+      { number: payPrice, balance: await money() },
+    ]);
   });
 
   it('a member leaves an open group: the order is cancelled; leaving twice is refused', async () => {
     const { offer } = await missingOne();
     const made = await join(offer, 0, 'group-leave-1');
     const groupOrder = (made.data as { result: { order_id: number } }).result.order_id;
-    const pinkId = (server.db.prepare('SELECT activity_id FROM store_group_orders WHERE group_order_id = ?').get(groupOrder) as { activity_id: number }).activity_id;
+    const pinkId = await pinkOfOrder(groupOrder);
     expect((await server.call('POST', `combination/remove/${pinkId}`, { token })).message).toBe('取消成功');
-    expect(server.db.prepare('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?').get(groupOrder)).toEqual({ is_cancel: 1 });
+    expect(await server.db.one('SELECT is_cancel FROM store_group_orders WHERE group_order_id = ?', groupOrder)).toEqual({ is_cancel: 1 });
     expect((await server.call('POST', `combination/remove/${pinkId}`, { token })).status).not.toBe(200);
   });
 });

@@ -15,14 +15,16 @@ interface Card {
 let server: TestServer;
 let token: string;
 beforeEach(async () => {
-  server = makeTestServer();
+  server = await makeTestServer();
   token = await server.login('buyer01');
 });
 afterEach(() => server.close());
 
 const phase = async (type: number) => (await server.call<{ list: Card[] }>('GET', 'presell/lst', { query: { type, page: 1, limit: 10 } })).data.list;
-const addressId = () =>
-  (server.db.prepare("SELECT address_id FROM user_addresses WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY is_default DESC LIMIT 1").get() as { address_id: number }).address_id;
+const addressId = async () =>
+  (await server.db.value<number>(
+    "SELECT address_id FROM user_addresses WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY is_default DESC, address_id LIMIT 1",
+  )) as number;
 const add = (o: Card) =>
   server.call<{ cart_id: number }>('POST', 'user/cart/create', {
     token,
@@ -42,16 +44,19 @@ describe('pre-sale', () => {
     const cartId = (await add(o)).data.cart_id;
     const confirm = await server.call<{ order_type: number; order: { list: { productPresellAttr: { down_price: string } }[] }[]; total_price: string }>('POST', 'order/check', {
       token,
-      body: { cart_id: [cartId], address_id: addressId() },
+      body: { cart_id: [cartId], address_id: await addressId() },
     });
     expect(confirm.data.order_type).toBe(2);
     expect(confirm.data.order[0]?.list[0]?.productPresellAttr.down_price).toBe(o.down_price);
     expect(confirm.data.total_price).toBe((Number(o.down_price) * 2).toFixed(2));
-    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-1', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-1', cart_id: [cartId], address_id: await addressId(), pay_type: 'cash_delivery' } });
     expect(made.message).toBe('订单创建成功');
-    const sub = server.db.prepare('SELECT order_id, status, activity_type FROM store_orders WHERE group_order_id = ?').get(made.data.result.order_id) as { order_id: number; status: number; activity_type: number };
+    const sub = (await server.db.one<{ order_id: number; status: number; activity_type: number }>(
+      'SELECT order_id, status, activity_type FROM store_orders WHERE group_order_id = ? ORDER BY order_id LIMIT 1',
+      made.data.result.order_id,
+    )) as { order_id: number; status: number; activity_type: number };
     expect(sub).toMatchObject({ status: 10, activity_type: 2 });
-    expect(server.db.prepare('SELECT presell_type FROM presell_orders WHERE order_id = ?').get(sub.order_id)).toEqual({ presell_type: 2 });
+    expect(await server.db.one('SELECT presell_type FROM presell_orders WHERE order_id = ?', sub.order_id)).toEqual({ presell_type: 2 });
   });
 
   it('charges a deposit pre-sale\'s postage with the final instalment, as the confirmation labels it, and the unpaid page shows both phases', async () => {
@@ -60,7 +65,7 @@ describe('pre-sale', () => {
     const confirm = (
       await server.call<{ order: { order: { postage_price: string; pay_price: string } }[]; order_price: string; order_total_postage: string }>('POST', 'order/check', {
         token,
-        body: { cart_id: [cartId], address_id: addressId() },
+        body: { cart_id: [cartId], address_id: await addressId() },
       })
     ).data;
     const postage = Math.round(Number(confirm.order[0]?.order.postage_price) * 100);
@@ -69,13 +74,19 @@ describe('pre-sale', () => {
     // the deposit alone now; the postage is still shown, for the final phase
     expect(confirm.order[0]?.order.pay_price).toBe((deposit / 100).toFixed(2));
     expect(confirm.order_price).toBe((deposit / 100).toFixed(2));
-    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-2', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const made = await server.call<{ result: { order_id: number } }>('POST', 'order/create', { token, body: { key: 'presell-2', cart_id: [cartId], address_id: await addressId(), pay_type: 'cash_delivery' } });
     const group = made.data.result.order_id;
-    const offer = server.db.prepare('SELECT final_price, presell_price FROM presell_offers WHERE product_presell_id = ?').get(o.product_presell_id) as { final_price: number; presell_price: number };
-    const sub = server.db.prepare('SELECT order_id, pay_price, total_postage FROM store_orders WHERE group_order_id = ?').get(group) as { order_id: number; pay_price: number; total_postage: number };
+    const offer = (await server.db.one<{ final_price: number; presell_price: number }>(
+      'SELECT final_price, presell_price FROM presell_offers WHERE product_presell_id = ?',
+      o.product_presell_id,
+    )) as { final_price: number; presell_price: number };
+    const sub = (await server.db.one<{ order_id: number; pay_price: number; total_postage: number }>(
+      'SELECT order_id, pay_price, total_postage FROM store_orders WHERE group_order_id = ? ORDER BY order_id LIMIT 1',
+      group,
+    )) as { order_id: number; pay_price: number; total_postage: number };
     expect(sub).toMatchObject({ pay_price: deposit, total_postage: 0 });
-    expect(server.db.prepare('SELECT pay_price, total_postage FROM store_group_orders WHERE group_order_id = ?').get(group)).toEqual({ pay_price: deposit, total_postage: 0 });
-    expect(server.db.prepare('SELECT final_price FROM presell_orders WHERE order_id = ?').get(sub.order_id)).toEqual({ final_price: offer.final_price * 2 + postage });
+    expect(await server.db.one('SELECT pay_price, total_postage FROM store_group_orders WHERE group_order_id = ?', group)).toEqual({ pay_price: deposit, total_postage: 0 });
+    expect(await server.db.one('SELECT final_price FROM presell_orders WHERE order_id = ?', sub.order_id)).toEqual({ final_price: offer.final_price * 2 + postage });
 
     const view = (
       await server.call<{

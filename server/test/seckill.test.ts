@@ -38,12 +38,12 @@ let token: string;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(beijing(2026, 3, 1, 9, 30) * 1000);
-  server = makeTestServer();
+  server = await makeTestServer();
   token = await server.login('buyer01');
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  server.close();
+  await server.close();
 });
 
 async function runningCard() {
@@ -51,7 +51,11 @@ async function runningCard() {
   const slot = select.seckillTime[select.seckillTimeIndex] as Slot;
   const list = (await server.call<{ list: Card[] }>('GET', 'seckill/list', { query: { page: 1, limit: 8, start_time: slot.start_time, end_time: slot.end_time } })).data.list;
   const card = list[0] as Card;
-  const unique = (server.db.prepare('SELECT product_attr_unique AS u FROM seckill_products WHERE seckill_time_id = ? AND product_id = ?').get(slot.seckill_time_id, card.product_id) as { u: string }).u;
+  const unique = (await server.db.value<string>(
+    'SELECT product_attr_unique FROM seckill_products WHERE seckill_time_id = ? AND product_id = ? ORDER BY seckill_product_id LIMIT 1',
+    slot.seckill_time_id,
+    card.product_id,
+  )) as string;
   return { select, slot, list, card, unique };
 }
 
@@ -62,8 +66,10 @@ async function buyNow(productId: number, unique: string, slotId: number, num = 1
   });
 }
 
-function addressId(): number {
-  return (server.db.prepare("SELECT address_id FROM user_addresses WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY is_default DESC LIMIT 1").get() as { address_id: number }).address_id;
+async function addressId(): Promise<number> {
+  return (await server.db.value<number>(
+    "SELECT address_id FROM user_addresses WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') ORDER BY is_default DESC, address_id LIMIT 1",
+  )) as number;
 }
 
 describe('flash sale', () => {
@@ -93,7 +99,7 @@ describe('flash sale', () => {
     const cartId = add.data.cart_id;
     const confirm = await server.call<{ order_type: number; total_price: string; order: { list: { productAttr: { price: string } }[]; coupon: unknown[] }[] }>('POST', 'order/check', {
       token,
-      body: { cart_id: [cartId], address_id: addressId() },
+      body: { cart_id: [cartId], address_id: await addressId() },
     });
     expect(confirm.status).toBe(200);
     expect(confirm.data.order_type).toBe(1);
@@ -101,29 +107,29 @@ describe('flash sale', () => {
     expect(confirm.data.order[0]?.coupon).toEqual([]);
     const made = await server.call<{ status: string; result: { order_id: number } }>('POST', 'order/create', {
       token,
-      body: { key: 'seckill-test-1', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' },
+      body: { key: 'seckill-test-1', cart_id: [cartId], address_id: await addressId(), pay_type: 'cash_delivery' },
     });
     expect(made.message).toBe('订单创建成功');
-    const g = server.db.prepare('SELECT activity_type, activity_id FROM store_group_orders WHERE group_order_id = ?').get(made.data.result.order_id);
+    const g = await server.db.one('SELECT activity_type, activity_id FROM store_group_orders WHERE group_order_id = ?', made.data.result.order_id);
     expect(g).toEqual({ activity_type: 1, activity_id: slot.seckill_time_id });
-    const sold = server.db.prepare('SELECT sales FROM seckill_products WHERE seckill_time_id = ? AND product_attr_unique = ?').get(slot.seckill_time_id, unique);
+    const sold = await server.db.one('SELECT sales FROM seckill_products WHERE seckill_time_id = ? AND product_attr_unique = ?', slot.seckill_time_id, unique);
     expect(sold).toEqual({ sales: 2 });
   });
 
   it('refuses what is not on sale now: a slot not started, a late purchase, beyond the limit, beyond what is left', async () => {
     const { select, slot, card, unique } = await runningCard();
     const later = select.seckillTime[6] as Slot;
-    const laterItem = server.db.prepare('SELECT product_id, product_attr_unique FROM seckill_products WHERE seckill_time_id = ? LIMIT 1').get(later.seckill_time_id) as {
-      product_id: number;
-      product_attr_unique: string;
-    };
+    const laterItem = (await server.db.one<{ product_id: number; product_attr_unique: string }>(
+      'SELECT product_id, product_attr_unique FROM seckill_products WHERE seckill_time_id = ? ORDER BY seckill_product_id LIMIT 1',
+      later.seckill_time_id,
+    )) as { product_id: number; product_attr_unique: string };
     expect((await buyNow(laterItem.product_id, laterItem.product_attr_unique, later.seckill_time_id)).message).toBe('该秒杀尚未开始');
     expect((await buyNow(card.product_id, unique, slot.seckill_time_id, 6)).message).toBe('每人限购5件');
 
     // in the cart before the end, ordered after it: refused at the order
     const cartId = (await buyNow(card.product_id, unique, slot.seckill_time_id)).data.cart_id;
     vi.setSystemTime(beijing(2026, 3, 1, 10, 0, 1) * 1000);
-    const late = await server.call('POST', 'order/create', { token, body: { key: 'seckill-late-1', cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const late = await server.call('POST', 'order/create', { token, body: { key: 'seckill-late-1', cart_id: [cartId], address_id: await addressId(), pay_type: 'cash_delivery' } });
     expect(late.message).toBe('该秒杀已结束');
     expect((await buyNow(card.product_id, unique, slot.seckill_time_id)).message).toBe('该秒杀已结束');
   });
@@ -132,7 +138,7 @@ describe('flash sale', () => {
     const { slot, card, unique } = await runningCard();
     const order = async (key: string, num: number) => {
       const cartId = (await buyNow(card.product_id, unique, slot.seckill_time_id, num)).data.cart_id;
-      return server.call('POST', 'order/create', { token, body: { key, cart_id: [cartId], address_id: addressId(), pay_type: 'cash_delivery' } });
+      return server.call('POST', 'order/create', { token, body: { key, cart_id: [cartId], address_id: await addressId(), pay_type: 'cash_delivery' } });
     };
     const bought = async (as?: string) =>
       (await server.call<{ skus: Record<string, { once_limit: number; bought: number }> }>('GET', `seckill/detail/${card.product_id}`, { query: { time: slot.stop }, token: as })).data.skus[unique];
@@ -149,15 +155,19 @@ describe('flash sale', () => {
 
   it('never oversells: two lines for the last unit, the second order is refused', async () => {
     const { slot, card, unique } = await runningCard();
-    server.db.prepare('UPDATE seckill_products SET stock = sales + 1 WHERE seckill_time_id = ? AND product_attr_unique = ?').run(slot.seckill_time_id, unique);
+    await server.db.run('UPDATE seckill_products SET stock = sales + 1 WHERE seckill_time_id = ? AND product_attr_unique = ?', slot.seckill_time_id, unique);
     expect((await buyNow(card.product_id, unique, slot.seckill_time_id, 2)).message).toBe('该秒杀商品库存不足，最多可购买1件');
     const a = (await buyNow(card.product_id, unique, slot.seckill_time_id)).data.cart_id;
     const b = (await buyNow(card.product_id, unique, slot.seckill_time_id)).data.cart_id;
-    const first = await server.call('POST', 'order/create', { token, body: { key: 'seckill-last-a', cart_id: [a], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const first = await server.call('POST', 'order/create', { token, body: { key: 'seckill-last-a', cart_id: [a], address_id: await addressId(), pay_type: 'cash_delivery' } });
     expect(first.status).toBe(200);
-    const second = await server.call('POST', 'order/create', { token, body: { key: 'seckill-last-b', cart_id: [b], address_id: addressId(), pay_type: 'cash_delivery' } });
+    const second = await server.call('POST', 'order/create', { token, body: { key: 'seckill-last-b', cart_id: [b], address_id: await addressId(), pay_type: 'cash_delivery' } });
     expect(second.message).toBe('该秒杀商品已售罄');
-    const row = server.db.prepare('SELECT stock, sales FROM seckill_products WHERE seckill_time_id = ? AND product_attr_unique = ?').get(slot.seckill_time_id, unique) as { stock: number; sales: number };
+    const row = (await server.db.one<{ stock: number; sales: number }>(
+      'SELECT stock, sales FROM seckill_products WHERE seckill_time_id = ? AND product_attr_unique = ?',
+      slot.seckill_time_id,
+      unique,
+    )) as { stock: number; sales: number };
     expect(row.sales).toBe(row.stock);
   });
 
@@ -166,10 +176,10 @@ describe('flash sale', () => {
     const list = (await server.call<{ list: { product_id: number; product_type: number; activity: { type: string } | null; activity_id: number; stop?: number }[] }>('GET', 'products', { query: { page: 1, limit: 50 } })).data.list;
     const shown = list.find((p) => p.product_id === card.product_id);
     expect(shown).toMatchObject({ product_type: 1, activity: { type: '1' }, activity_id: slot.seckill_time_id, stop: slot.stop });
-    const plain = server.db.prepare(
+    const plain = (await server.db.one<{ product_id: number }>(
       `SELECT product_id FROM products WHERE product_id NOT IN (SELECT product_id FROM seckill_products UNION SELECT product_id FROM group_offers
-         UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) LIMIT 1`,
-    ).get() as { product_id: number };
+         UNION SELECT product_id FROM presell_offers UNION SELECT product_id FROM assist_offers) ORDER BY product_id LIMIT 1`,
+    )) as { product_id: number };
     expect(list.find((p) => p.product_id === plain.product_id) ?? { product_type: 0, activity: null }).toMatchObject({ product_type: 0, activity: null });
   });
 
