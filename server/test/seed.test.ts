@@ -2,24 +2,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Database } from 'better-sqlite3';
-import { applyMigrations, openDatabase } from '../src/db/index';
+import { applyMigrations, openDatabase, type Db } from '../src/db/index';
+import type { Param, Queries } from '../src/db/data';
 import { migrations } from '../src/db/migrations/index';
 import { createRng } from '../src/db/seed/rng';
+import type { SqliteDb } from '../src/db/sqlite';
 import { verifyPassword } from '../src/auth/password';
 import { beijingDay } from '../src/time';
-import { TEST_NOW } from './helpers';
+import { TEST_NOW, emptyPgDatabase, freshDatabase, onPostgres } from './helpers';
 
-let db: Database;
+let db: Db;
 // a clock that stands still, so two seedings date everything alike
-beforeAll(() => {
+beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW });
-  db = openDatabase(':memory:');
+  db = await freshDatabase('demo1234');
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   vi.useRealTimers();
 });
+
+/** Where a new, empty database of the run's engine opens, and how to remove it afterwards. */
+async function emptyPlace(): Promise<{ where: string; remove(): Promise<void> }> {
+  if (onPostgres) {
+    const { db: owner, url } = await emptyPgDatabase(1);
+    return { where: url, remove: () => owner.close() };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shopdb-'));
+  return { where: path.join(dir, 'nested', 'shop.db'), remove: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
 
 interface Cate {
   store_category_id: number;
@@ -28,12 +39,12 @@ interface Cate {
   cate_name: string;
 }
 
-const all = <T>(sql: string, ...params: unknown[]): T[] => db.prepare(sql).all(...params) as T[];
+const all = <T>(sql: string, ...params: Param[]): Promise<T[]> => db.many<T>(sql, ...params);
 
 describe('demo users and shops', () => {
-  it('has the demo accounts, each with its own mobile number but buyer05, which has none yet', () => {
+  it('has the demo accounts, each with its own mobile number but buyer05, which has none yet', async () => {
     // later steps add accounts of their own (buyer04, the members of buyer01's team, …) after these
-    const users = all<{ account: string; phone: string | null }>('SELECT account, phone FROM users ORDER BY uid LIMIT 5');
+    const users = await all<{ account: string; phone: string | null }>('SELECT account, phone FROM users ORDER BY uid LIMIT 5');
     expect(users.map((u) => u.account)).toEqual(['buyer01', 'buyer02', 'buyer03', 'staff01', 'buyer05']);
     const phones = users.filter((u) => u.account !== 'buyer05').map((u) => u.phone);
     expect(new Set(phones).size).toBe(4);
@@ -41,22 +52,22 @@ describe('demo users and shops', () => {
     expect(users.find((u) => u.account === 'buyer05')?.phone).toBeNull();
   });
 
-  it('has three shops, one self-operated, and staff01 works for one of them', () => {
-    const shops = all<{ mer_id: number; is_trader: number; mer_name: string; type_name: string; mer_phone: string }>(
+  it('has three shops, one self-operated, and staff01 works for one of them', async () => {
+    const shops = await all<{ mer_id: number; is_trader: number; mer_name: string; type_name: string; mer_phone: string }>(
       'SELECT * FROM merchants',
     );
     expect(shops).toHaveLength(3);
     expect(shops.filter((s) => s.is_trader === 1)).toHaveLength(1);
     for (const s of shops) expect(s.mer_name && s.type_name && s.mer_phone).toBeTruthy();
     expect(
-      all('SELECT u.account FROM merchant_staff s JOIN users u ON u.uid = s.uid'),
+      await all('SELECT u.account FROM merchant_staff s JOIN users u ON u.uid = s.uid'),
     ).toEqual([{ account: 'staff01' }]);
   });
 });
 
 describe('category tree', () => {
-  it('has about six top categories and three levels with consistent parents', () => {
-    const cates = all<Cate>('SELECT * FROM store_categories');
+  it('has about six top categories and three levels with consistent parents', async () => {
+    const cates = await all<Cate>('SELECT * FROM store_categories');
     const byId = new Map(cates.map((c) => [c.store_category_id, c]));
     const tops = cates.filter((c) => c.level === 1);
     expect(tops.length).toBeGreaterThanOrEqual(5);
@@ -67,36 +78,40 @@ describe('category tree', () => {
     }
   });
 
-  it('has tops without children and second-level categories without a third level', () => {
-    const childCount = (id: number) =>
-      (db.prepare('SELECT count(*) AS n FROM store_categories WHERE pid = ?').get(id) as { n: number }).n;
-    const tops = all<Cate>('SELECT * FROM store_categories WHERE level = 1');
-    const seconds = all<Cate>('SELECT * FROM store_categories WHERE level = 2');
+  it('has tops without children and second-level categories without a third level', async () => {
+    const children = new Map(
+      (await all<{ pid: number; n: number }>('SELECT pid, COUNT(*) AS n FROM store_categories GROUP BY pid')).map((r) => [r.pid, r.n]),
+    );
+    const childCount = (id: number) => children.get(id) ?? 0;
+    const tops = await all<Cate>('SELECT * FROM store_categories WHERE level = 1');
+    const seconds = await all<Cate>('SELECT * FROM store_categories WHERE level = 2');
     expect(tops.some((c) => childCount(c.store_category_id) === 0)).toBe(true);
     expect(tops.some((c) => childCount(c.store_category_id) > 0)).toBe(true);
     expect(seconds.some((c) => childCount(c.store_category_id) === 0)).toBe(true);
     expect(seconds.some((c) => childCount(c.store_category_id) > 0)).toBe(true);
   });
 
-  it('files every product under a category without children, linked to all its ancestors', () => {
-    const rows = all<{ product_id: number; cate_id: number }>('SELECT product_id, cate_id FROM products');
+  it('files every product under a category without children, linked to all its ancestors', async () => {
+    const rows = await all<{ product_id: number; cate_id: number }>('SELECT product_id, cate_id FROM products');
     for (const { product_id, cate_id } of rows) {
-      expect(all('SELECT 1 FROM store_categories WHERE pid = ?', cate_id)).toHaveLength(0);
+      expect(await all('SELECT 1 FROM store_categories WHERE pid = ?', cate_id)).toHaveLength(0);
       const chain: number[] = [];
       for (let id = cate_id; id !== 0; ) {
         chain.push(id);
-        id = (db.prepare('SELECT pid FROM store_categories WHERE store_category_id = ?').get(id) as { pid: number }).pid;
+        id = (await db.value<number>('SELECT pid FROM store_categories WHERE store_category_id = ?', id))!;
       }
-      const links = all<{ store_category_id: number }>(
-        'SELECT store_category_id FROM product_categories WHERE product_id = ? ORDER BY store_category_id',
-        product_id,
+      const links = (
+        await all<{ store_category_id: number }>(
+          'SELECT store_category_id FROM product_categories WHERE product_id = ? ORDER BY store_category_id',
+          product_id,
+        )
       ).map((r) => r.store_category_id);
       expect(links).toEqual(chain.sort((a, b) => a - b));
     }
   });
 
-  it('gives products to every top category', () => {
-    const empty = all(`SELECT c.cate_name FROM store_categories c WHERE c.level = 1 AND NOT EXISTS
+  it('gives products to every top category', async () => {
+    const empty = await all(`SELECT c.cate_name FROM store_categories c WHERE c.level = 1 AND NOT EXISTS
       (SELECT 1 FROM product_categories pc WHERE pc.store_category_id = c.store_category_id)`);
     expect(empty).toEqual([]);
   });
@@ -125,8 +140,8 @@ interface Sku {
 }
 
 describe('products and combinations', () => {
-  it('has at least 60 products, some sold out, some hidden, some with a purchase limit', () => {
-    const products = all<Product>('SELECT * FROM products');
+  it('has at least 60 products, some sold out, some hidden, some with a purchase limit', async () => {
+    const products = await all<Product>('SELECT * FROM products');
     expect(products.length).toBeGreaterThanOrEqual(60);
     expect(products.some((p) => p.stock === 0)).toBe(true);
     expect(products.some((p) => p.is_show === 0)).toBe(true);
@@ -141,16 +156,15 @@ describe('products and combinations', () => {
     }
   });
 
-  it('keys the combinations of every product exactly by its attribute values', () => {
-    const products = all<Product>('SELECT * FROM products');
+  it('keys the combinations of every product exactly by its attribute values', async () => {
+    const products = await all<Product>('SELECT * FROM products');
     let multi = 0;
     let twoGroups = 0;
     for (const p of products) {
-      const groups = all<{ attr_values: string }>(
-        'SELECT attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort',
-        p.product_id,
+      const groups = (
+        await all<{ attr_values: string }>('SELECT attr_values FROM product_attrs WHERE product_id = ? ORDER BY sort', p.product_id)
       ).map((g) => JSON.parse(g.attr_values) as string[]);
-      const skus = all<Sku>('SELECT * FROM product_skus WHERE product_id = ?', p.product_id);
+      const skus = await all<Sku>('SELECT * FROM product_skus WHERE product_id = ?', p.product_id);
       let expected = [''];
       if (groups.length > 0) {
         multi++;
@@ -169,13 +183,15 @@ describe('products and combinations', () => {
     expect(twoGroups).toBeGreaterThanOrEqual(3);
     // a product that can be bought but has some sold-out combinations
     expect(
-      all(`SELECT p.product_id FROM products p WHERE p.stock > 0 AND EXISTS
-        (SELECT 1 FROM product_skus s WHERE s.product_id = p.product_id AND s.stock = 0)`).length,
+      (
+        await all(`SELECT p.product_id FROM products p WHERE p.stock > 0 AND EXISTS
+          (SELECT 1 FROM product_skus s WHERE s.product_id = p.product_id AND s.stock = 0)`)
+      ).length,
     ).toBeGreaterThan(0);
   });
 
-  it('gives every combination a unique id, a picture and a valid EAN-13 bar code', () => {
-    const skus = all<Sku>('SELECT * FROM product_skus');
+  it('gives every combination a unique id, a picture and a valid EAN-13 bar code', async () => {
+    const skus = await all<Sku>('SELECT * FROM product_skus');
     expect(new Set(skus.map((s) => s.unique)).size).toBe(skus.length);
     for (const s of skus) {
       expect(s.image).toMatch(/^\/static\/images\/products\/\d+(_sku\d+)?\.svg$/);
@@ -189,7 +205,7 @@ describe('products and combinations', () => {
 
 describe('demo passwords', () => {
   it('each account with a password has its own salt and hash, and the demo password opens each', async () => {
-    const rows = all<{ account: string; pwd: string }>("SELECT account, pwd FROM users WHERE pwd LIKE 'scrypt$%' ORDER BY uid");
+    const rows = await all<{ account: string; pwd: string }>("SELECT account, pwd FROM users WHERE pwd LIKE 'scrypt$%' ORDER BY uid");
     expect(rows.map((r) => r.account)).toEqual(expect.arrayContaining(['buyer01', 'grass01', 'grass02']));
     const salts = rows.map((r) => r.pwd.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);
@@ -201,8 +217,8 @@ describe('demo passwords', () => {
 describe('demo dates', () => {
   const HOUR = 3600_000;
   const DAY = 24 * HOUR;
-  const span = (sql: string) => {
-    const times = all<{ t: string }>(sql).map((r) => Date.parse(r.t) - TEST_NOW);
+  const span = async (sql: string) => {
+    const times = (await all<{ t: string }>(sql)).map((r) => Date.parse(r.t) - TEST_NOW);
     return [Math.min(...times), Math.max(...times)];
   };
 
@@ -221,17 +237,17 @@ describe('demo dates', () => {
       -120 * DAY,
       0,
     ],
-  ])('%s', (_name, sql, from, to) => {
-    const [min, max] = span(sql);
+  ])('%s', async (_name, sql, from, to) => {
+    const [min, max] = await span(sql);
     expect(min).toBeGreaterThanOrEqual(from);
     expect(max).toBeLessThanOrEqual(to);
   });
 
-  it('has a pre-sale waiting for its final instalment in a window open now, and sign-ins up to yesterday', () => {
-    const [start, end] = [span('SELECT final_start_time AS t FROM presell_orders'), span('SELECT final_end_time AS t FROM presell_orders')];
+  it('has a pre-sale waiting for its final instalment in a window open now, and sign-ins up to yesterday', async () => {
+    const [start, end] = [await span('SELECT final_start_time AS t FROM presell_orders'), await span('SELECT final_end_time AS t FROM presell_orders')];
     expect(start[1]).toBeLessThan(0);
     expect(end[0]).toBeGreaterThan(0);
-    const days = all<{ day: string }>('SELECT day FROM user_signs ORDER BY day').map((r) => r.day);
+    const days = (await all<{ day: string }>('SELECT day FROM user_signs ORDER BY day')).map((r) => r.day);
     expect(days).toHaveLength(8);
     expect(days.at(-1)).toBe(beijingDay(TEST_NOW - DAY));
     expect(days[0]).toBe(beijingDay(TEST_NOW - 8 * DAY));
@@ -239,17 +255,22 @@ describe('demo dates', () => {
 });
 
 describe('determinism and migrations', () => {
-  it('seeds the same data every time (apart from password salts)', () => {
-    const other = openDatabase(':memory:');
-    const snapshot = (d: Database) =>
-      JSON.stringify([
-        d.prepare('SELECT * FROM products ORDER BY product_id').all(),
-        d.prepare('SELECT * FROM product_skus ORDER BY "unique"').all(),
-        d.prepare('SELECT * FROM store_categories ORDER BY store_category_id').all(),
-        d.prepare('SELECT uid, account, phone, created_at FROM users ORDER BY uid').all(),
-      ]);
-    expect(snapshot(other)).toBe(snapshot(db));
-    other.close();
+  it('seeds the same data every time (apart from password salts)', async () => {
+    const place = await emptyPlace();
+    try {
+      const other = await openDatabase(place.where);
+      const snapshot = async (d: Db) =>
+        JSON.stringify([
+          await d.many('SELECT * FROM products ORDER BY product_id'),
+          await d.many('SELECT * FROM product_skus ORDER BY "unique"'),
+          await d.many('SELECT * FROM store_categories ORDER BY store_category_id'),
+          await d.many('SELECT uid, account, phone, created_at FROM users ORDER BY uid'),
+        ]);
+      expect(await snapshot(other)).toBe(await snapshot(db));
+      await other.close();
+    } finally {
+      await place.remove();
+    }
   });
 
   it('the seeded generator repeats for a seed and differs between seeds', () => {
@@ -261,43 +282,50 @@ describe('determinism and migrations', () => {
     expect(Array.from({ length: 5 }, () => c.int(0, 1000))).not.toEqual(seqA);
   });
 
-  it('applies each migration once, records it, and seeds only a new file', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shopdb-'));
-    const file = path.join(dir, 'nested', 'shop.db');
+  it('applies each migration once, records it, and seeds only a new database', async () => {
+    const place = await emptyPlace();
     try {
-      const first = openDatabase(file);
-      expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-      const ids = (first.prepare('SELECT id FROM schema_migrations ORDER BY rowid').all() as { id: string }[]).map(
-        (r) => r.id,
-      );
-      expect(ids).toEqual(migrations.map((m) => m.id));
-      const usersSeeded = (first.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+      const first = await openDatabase(place.where);
+      if (!onPostgres) {
+        const raw = (first as SqliteDb).raw;
+        expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
+      }
+      // in the order applied on SQLite; PostgreSQL keeps no insertion order, and the stopped clock gives every row one time
+      const ids = (await first.many<{ id: string }>(`SELECT id FROM schema_migrations ORDER BY ${onPostgres ? 'id' : 'rowid'}`)).map((r) => r.id);
+      const listed = migrations.map((m) => m.id);
+      expect(ids).toEqual(onPostgres ? [...listed].sort() : listed);
+      const usersSeeded = await first.value<number>('SELECT COUNT(*) AS n FROM users');
       // a row no other table refers to: later tables refer to products
-      first.prepare("DELETE FROM system_config WHERE key = 'hide_mer_status'").run();
-      first.close();
+      await first.run("DELETE FROM system_config WHERE key = 'hide_mer_status'");
+      await first.close();
 
-      const again = openDatabase(file);
-      expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: usersSeeded });
-      expect(again.prepare("SELECT count(*) AS n FROM system_config WHERE key = 'hide_mer_status'").get()).toEqual({ n: 0 });
-      // a migration appended later runs on the existing file
+      const again = await openDatabase(place.where);
+      expect(await again.value('SELECT COUNT(*) AS n FROM users')).toBe(usersSeeded);
+      expect(await again.value("SELECT COUNT(*) AS n FROM system_config WHERE key = 'hide_mer_status'")).toBe(0);
+      // a migration appended later runs on the existing database
       let ran = 0;
-      const extra = [...migrations, { id: 'test_0001_extra', up: () => void ran++ }];
-      expect(applyMigrations(again, extra)).toBe('existing');
-      applyMigrations(again, extra);
+      const extra = [...migrations, { id: 'test_0001_extra', up: async () => void ran++ }];
+      expect(await applyMigrations(again, extra)).toBe('existing');
+      await applyMigrations(again, extra);
       expect(ran).toBe(1);
-      again.close();
+      await again.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await place.remove();
     }
   });
 
-  it('rolls back a failing migration entirely', () => {
-    const d = openDatabase(':memory:', { seed: false });
-    const bad = { id: 'test_0002_bad', up: (x: Database) => x.exec('CREATE TABLE half (a); SELECT nope FROM nowhere;') };
-    expect(() => applyMigrations(d, [...migrations, bad])).toThrow();
-    expect(d.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'half'").get()).toEqual({ n: 0 });
-    expect(d.prepare("SELECT count(*) AS n FROM schema_migrations WHERE id = 'test_0002_bad'").get()).toEqual({ n: 0 });
-    d.close();
+  it('rolls back a failing migration entirely', async () => {
+    const place = await emptyPlace();
+    try {
+      const d = await openDatabase(place.where, { seed: false });
+      const bad = { id: 'test_0002_bad', up: (x: Queries) => x.exec('CREATE TABLE half (a INTEGER); SELECT nope FROM nowhere;') };
+      await expect(applyMigrations(d, [...migrations, bad])).rejects.toThrow();
+      await expect(d.one('SELECT 1 FROM half')).rejects.toThrow();
+      expect(await d.value("SELECT COUNT(*) AS n FROM schema_migrations WHERE id = 'test_0002_bad'")).toBe(0);
+      await d.close();
+    } finally {
+      await place.remove();
+    }
   });
 });
