@@ -220,7 +220,7 @@ describe.skipIf(!onPostgres)('three processes on one PostgreSQL', () => {
     expect([...ids].sort((x, y) => x - y)).toEqual(ids);
   });
 
-  it('carries chat across processes: the buyer on one, the shop's staff on another, each hears the other live', async () => {
+  it("carries chat across processes: the buyer on one, the shop's staff on another, each hears the other live", async () => {
     const b = await buyer();
     const staffUid = (await db.value<number>("SELECT uid FROM users WHERE account = 'staff01'")) as number;
     const merId = (await db.value<number>('SELECT mer_id FROM merchant_staff WHERE uid = ? ORDER BY mer_id LIMIT 1', staffUid)) as number;

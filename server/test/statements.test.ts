@@ -35,7 +35,7 @@ describe.skipIf(onPostgres)('database hot path', () => {
   });
 
   it('pages the product list in its order without a temporary sort', () => {
-    const where = productWhere({});
+    const where = productWhere({ engine: 'sqlite' }, {});
     const plan = db
       .prepare(`EXPLAIN QUERY PLAN SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} WHERE ${where.sql} ORDER BY ${ORDER_BY['']} LIMIT ? OFFSET ?`)
       .all(...where.params, 10, 40) as { detail: string }[];
