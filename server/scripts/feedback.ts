@@ -1,8 +1,8 @@
 // The operator's answer to a buyer's feedback:
 //   npm run -w server feedback -- reply <id> <text>
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { replyFeedback } from '../src/modules/feedback';
 
@@ -16,7 +16,7 @@ if (action !== 'reply' || !Number.isSafeInteger(id) || id <= 0 || !text) {
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   await replyFeedback(db, id, text);
   console.log(`replied: feedback ${id}`);

@@ -2,9 +2,9 @@
 //   npm run -w server orders -- ship <order_sn> <carrier> <number>
 //   npm run -w server orders -- deliver <order_sn>
 //   npm run -w server orders -- refund agree|refuse|refunded <refund_sn> [reason]
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { deliverOrder, shipOrder } from '../src/modules/orders';
 import { decideRefund, type RefundDecision } from '../src/modules/refunds';
@@ -17,7 +17,8 @@ const [command, ...args] = process.argv.slice(2);
 const SN = /^[A-Za-z0-9]{6,40}$/;
 
 async function run(): Promise<string> {
-  const db = await openDatabase(loadSettings().dbFile, { demoPassword: loadSettings().demoPassword });
+  const settings = loadSettings();
+  const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
   try {
     if (command === 'ship' && args.length === 3 && SN.test(args[0] as string)) {
       const o = await shipOrder(db, args[0] as string, args[1] as string, args[2] as string);

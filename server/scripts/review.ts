@@ -1,8 +1,8 @@
 // The operator's review of a buyer certification request:
 //   npm run -w server review -- approve|reject <phone>
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewCertification, type ReviewDecision } from '../src/modules/certification';
 
@@ -14,7 +14,7 @@ if ((decision !== 'approve' && decision !== 'reject') || !phone || !/^1[3-9]\d{9
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   const result = await reviewCertification(db, phone, decision as ReviewDecision);
   console.log(`${decision === 'approve' ? 'approved' : 'rejected'}: ${result.account} (uid ${result.uid})`);
