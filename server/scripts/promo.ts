@@ -1,8 +1,8 @@
 // The operator's steps on promotions:
 //   npm run -w server promo -- group-end <pink>   ends a group now; it succeeds if full, else fails
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { endGroup } from '../src/promotions/groups';
 
@@ -18,7 +18,7 @@ async function run(): Promise<string> {
     process.exit(2);
   }
   const settings = loadSettings();
-  const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+  const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
   try {
     const pink = await endGroup(db, id);
     return `group ${pink.pink_id}: ${STATE[pink.status] ?? pink.status}`;
