@@ -2,7 +2,7 @@
 // each case sends its requests at once, spread over them, then counts what was written.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/data';
@@ -33,8 +33,8 @@ function startProcess(url: string): Promise<string> {
       DATABASE_URL: url,
       DB_POOL_SIZE: '8',
       APP_DIST: '/nonexistent',
-      TEST_NOW: new Date(TEST_NOW).toISOString(),
-      TEST_NOW_SINCE: String(Date.now()),
+      // the same moment as this process's pinned clock
+      TEST_NOW: new Date().toISOString(),
       // the cases send many requests from one address
       LOGIN_PER_MINUTE: '100000',
     },
@@ -76,8 +76,8 @@ async function buyer(): Promise<{ uid: number; token: string; address: number }>
     `并发${made}`,
   )) as number;
   const address = (await db.value<number>(
-    `INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default, is_del, created_at)
-     SELECT ?, real_name, phone, province, city, district, detail, 1, 0, created_at FROM user_addresses
+    `INSERT INTO user_addresses (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
+     SELECT ?, real_name, phone, province, city, district, street, detail, city_id, district_id, 1, 0, created_at, updated_at FROM user_addresses
      WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') AND is_del = 0 ORDER BY is_default DESC LIMIT 1
      RETURNING address_id`,
     uid,
@@ -120,6 +120,8 @@ async function order(i: number, b: { token: string; address: number }, sku: { pr
 
 describe.skipIf(!onPostgres)('three processes on one PostgreSQL', () => {
   beforeAll(async () => {
+    // the servers run on the tests' clock; the seed and the logins made here must too
+    vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW, shouldAdvanceTime: true });
     db = await freshDatabase('demo1234', 8);
     await db.run("UPDATE system_config SET value = '1' WHERE key = 'cash_delivery_open'");
     bases = await Promise.all(Array.from({ length: PROCESSES }, () => startProcess((db as PgDb).url)));
@@ -129,6 +131,7 @@ describe.skipIf(!onPostgres)('three processes on one PostgreSQL', () => {
     for (const c of children) c.kill('SIGTERM');
     await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.on('exit', r)))));
     await db?.close();
+    vi.useRealTimers();
   });
 
   it('sells a stock of 5 to 20 buyers at once: 5 orders, stock 0', async () => {
