@@ -1,8 +1,8 @@
 // The platform's review of a shop's new or edited product, standing in for the service's staff:
 //   npm run -w server products -- approve|reject <product_id>
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database the server uses: DATABASE_URL when set, else DB_FILE.
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewProduct } from '../src/modules/adminProducts';
 
@@ -15,7 +15,7 @@ if ((decision !== 'approve' && decision !== 'reject') || !/^[1-9]\d{0,9}$/.test(
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   const r = await reviewProduct(db, Number(id), decision);
   console.log(`product ${r.product_id}: status ${r.status} (${r.status === 1 ? 'approved' : 'refused'})`);
