@@ -1,9 +1,9 @@
 // Balance top-ups, for the operator and the payment service the reference server lacks:
 //   npm run -w server recharge -- switch on|off       offer recharging to buyers, or stop
 //   npm run -w server recharge -- paid <recharge_sn>  the payment service's notice that a top-up was paid
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { rechargePaid } from '../src/account/recharge';
 import { setConfig } from '../src/config/system';
@@ -16,7 +16,7 @@ if (!((action === 'paid' && arg) || (action === 'switch' && (arg === 'on' || arg
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   if (action === 'switch') {
     await setConfig(db, 'recharge_switch', arg === 'on' ? 1 : 0);

@@ -110,7 +110,7 @@ describe('certification request', () => {
     const again = await ts.call('POST', 'user/auth', { token, body: await filledForm(token) });
     expect(again.message).toBe(CERT_MESSAGES.pending);
 
-    reviewCertification(ts.db, '13800000002', 'approve');
+    await reviewCertification(ts.db, '13800000002', 'approve');
     const after = await ts.call<{ is_auth: number }>('GET', 'user', { token });
     expect(after.data.is_auth).toBe(1);
     const row = await ts.db.one("SELECT status, province, district FROM certification_requests WHERE mer_name = '新客小卖部'");
@@ -120,7 +120,7 @@ describe('certification request', () => {
   it('after a refusal the buyer may send a new request', async () => {
     const token = await ts.login('buyer02');
     await ts.call('POST', 'user/auth', { token, body: await filledForm(token) });
-    reviewCertification(ts.db, '13800000002', 'reject');
+    await reviewCertification(ts.db, '13800000002', 'reject');
     const me = await ts.call<{ is_auth: number; auth_status: number }>('GET', 'user', { token });
     expect(me.data).toMatchObject({ is_auth: 0, auth_status: 2 });
     expect((await ts.call('POST', 'user/auth', { token, body: await filledForm(token) })).status).toBe(200);
