@@ -4,6 +4,7 @@
 // another shop's product answers "商品不存在".
 import { randomBytes } from 'node:crypto';
 import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -53,8 +54,9 @@ interface AdminRow {
   description: string;
 }
 
-export async function shopProduct(db: Queries, merId: number, productId: number): Promise<AdminRow> {
-  const row = await db.one<AdminRow>('SELECT * FROM products WHERE product_id = ? AND mer_id = ?', productId, merId);
+/** `lock`: held until the transaction ends, so that two edits of one product take turns. */
+export async function shopProduct(db: Queries, merId: number, productId: number, lock = false): Promise<AdminRow> {
+  const row = await db.one<AdminRow>(`SELECT * FROM products WHERE product_id = ? AND mer_id = ?${lock ? dialectOf(db).forUpdate : ''}`, productId, merId);
   if (!row) throw new ApiError(PRODUCT_MISSING);
   return row;
 }
@@ -104,14 +106,17 @@ export async function setShow(db: Queries, merId: number, productId: number, sho
   const p = await shopProduct(db, merId, productId);
   if (p.is_del) throw new ApiError(PRODUCT_MISSING);
   if (p.status !== 1) throw new ApiError(NOT_APPROVED);
-  await db.run('UPDATE products SET is_show = ? WHERE product_id = ?', show, p.product_id);
+  // guarded: a product recycled or refused meanwhile is not put on sale
+  const set = await db.run('UPDATE products SET is_show = ? WHERE product_id = ? AND is_del = 0 AND status = 1', show, p.product_id);
+  if (set.changes !== 1) throw new ApiError((await shopProduct(db, merId, productId)).is_del ? PRODUCT_MISSING : NOT_APPROVED);
   return shopProduct(db, merId, productId);
 }
 
 export async function setGood(db: Queries, merId: number, productId: number, good: 0 | 1): Promise<AdminRow> {
   const p = await shopProduct(db, merId, productId);
   if (p.is_del) throw new ApiError(PRODUCT_MISSING);
-  await db.run('UPDATE products SET is_good = ? WHERE product_id = ?', good, p.product_id);
+  const set = await db.run('UPDATE products SET is_good = ? WHERE product_id = ? AND is_del = 0', good, p.product_id);
+  if (set.changes !== 1) throw new ApiError(PRODUCT_MISSING);
   return shopProduct(db, merId, productId);
 }
 
@@ -231,7 +236,7 @@ async function checkPictures(db: Queries, uid: number, keep: Set<string>, pics: 
 /** Saves the prices and stock of existing combinations; a combination the product lacks is refused. */
 export async function saveCombos(db: Queries, merId: number, uid: number, productId: number, combos: Combo[]) {
   await db.tx(async () => {
-    const p = await shopProduct(db, merId, productId);
+    const p = await shopProduct(db, merId, productId, true);
     const rows = new Map((await skuRows(db, p.product_id)).map((s) => [s.sku, s]));
     if (combos.length !== rows.size || new Set(combos.map((c) => c.sku)).size !== combos.length) throw new ApiError('规格已变更，请刷新后重试');
     await checkPictures(db, uid, new Set([...rows.values()].map((s) => s.image).concat(p.image)), combos.map((c) => c.image));
@@ -425,7 +430,7 @@ export async function createProduct(db: Queries, merId: number, uid: number, b: 
 export async function updateProduct(db: Queries, merId: number, uid: number, productId: number, b: ProductBody): Promise<void> {
   checkShape(b);
   await db.tx(async () => {
-    const p = await shopProduct(db, merId, productId);
+    const p = await shopProduct(db, merId, productId, true);
     const chain = await categoryChain(db, b.cate_id);
     await checkShopCategory(db, merId, b.mer_cate_id);
     const skus = await skuRows(db, p.product_id);
