@@ -62,6 +62,12 @@ describe('product search', () => {
     expect(byComma.data.list).toEqual(byJson.data.list);
   });
 
+  it('matches a keyword regardless of case', async () => {
+    const lower = (await search({ keyword: 'ml', limit: 50 })).data.list.map((p) => p.product_id);
+    expect(lower.length).toBeGreaterThan(0);
+    expect((await search({ keyword: 'ML', limit: 50 })).data.list.map((p) => p.product_id)).toEqual(lower);
+  });
+
   it('takes a keyword literally and never shows hidden products', async () => {
     expect((await search({ keyword: '%%' })).data.list).toEqual([]);
     expect((await search({ keyword: '%' })).data.list.map((p) => p.store_name)).toEqual(['果园 100%橙汁 1L×6瓶']);
