@@ -143,6 +143,73 @@ describe.skipIf(!onPostgres)('three processes on one PostgreSQL', () => {
     expect(await db.value('SELECT COALESCE(SUM(product_num), 0) FROM store_order_products WHERE product_attr_unique = ?', sku.unique)).toBe(5);
   });
 
+  // each offer keeps 3 of its own stock for 10 buyers at once
+  const offers: [string, () => Promise<{ sku: { product_id: number; unique: string }; extra: Record<string, unknown>; left: () => Promise<number | undefined> }>][] = [
+    [
+      'flash sale',
+      async () => {
+        const select = (await api<{ seckillTime: { seckill_time_id: number; status: number }[]; seckillTimeIndex: number }>(0, 'GET', 'seckill/select', '')).data;
+        const slot = select.seckillTime[select.seckillTimeIndex]!;
+        expect(slot.status).toBe(1);
+        const row = (await db.one<{ id: number; product_id: number; unique: string }>(
+          'SELECT seckill_product_id AS id, product_id, product_attr_unique AS "unique" FROM seckill_products WHERE seckill_time_id = ? ORDER BY seckill_product_id LIMIT 1',
+          slot.seckill_time_id,
+        ))!;
+        await db.run('UPDATE seckill_products SET stock = sales + 3, once_limit = 0 WHERE seckill_product_id = ?', row.id);
+        return {
+          sku: row,
+          extra: { product_type: 1, activity_id: slot.seckill_time_id },
+          left: () => db.value<number>('SELECT stock - sales FROM seckill_products WHERE seckill_product_id = ?', row.id),
+        };
+      },
+    ],
+    [
+      'group buy',
+      async () => {
+        const offer = (await api<{ list: { product_group_id: number; product_id: number; product_attr_unique: string }[] }>(0, 'GET', 'combination/lst?page=1&limit=10', '')).data.list[0]!;
+        await db.run('UPDATE group_offers SET stock = sales + 3 WHERE product_group_id = ?', offer.product_group_id);
+        return {
+          sku: { product_id: offer.product_id, unique: offer.product_attr_unique },
+          extra: { product_type: 4, activity_id: offer.product_group_id, pink_id: 0 },
+          left: () => db.value<number>('SELECT stock - sales FROM group_offers WHERE product_group_id = ?', offer.product_group_id),
+        };
+      },
+    ],
+    [
+      'pre-sale',
+      async () => {
+        const offer = (await api<{ list: { product_presell_id: number; product_id: number; product_attr_unique: string }[] }>(0, 'GET', 'presell/lst?type=1&page=1&limit=10', '')).data.list[0]!;
+        await db.run('UPDATE presell_offers SET stock = seles + 3 WHERE product_presell_id = ?', offer.product_presell_id);
+        return {
+          sku: { product_id: offer.product_id, unique: offer.product_attr_unique },
+          extra: { product_type: 2, activity_id: offer.product_presell_id },
+          left: () => db.value<number>('SELECT stock - seles FROM presell_offers WHERE product_presell_id = ?', offer.product_presell_id),
+        };
+      },
+    ],
+  ];
+  it.each(offers)('sells a %s offer of 3 to 10 buyers at once: 3 orders, none left', async (_name, pick) => {
+    const { sku, extra, left } = await pick();
+    const buyers = await at(10, () => buyer());
+    const replies = await at(10, (i) => order(i, buyers[i]!, sku, `race-offer-${made}-${i}`, extra));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(await left()).toBe(0);
+  });
+
+  it('holds a buyer to the flash sale limit of 2 with 6 orders at once', async () => {
+    const select = (await api<{ seckillTime: { seckill_time_id: number }[]; seckillTimeIndex: number }>(0, 'GET', 'seckill/select', '')).data;
+    const slotId = select.seckillTime[select.seckillTimeIndex]!.seckill_time_id;
+    const row = (await db.one<{ id: number; product_id: number; unique: string }>(
+      'SELECT seckill_product_id AS id, product_id, product_attr_unique AS "unique" FROM seckill_products WHERE seckill_time_id = ? ORDER BY seckill_product_id DESC LIMIT 1',
+      slotId,
+    ))!;
+    await db.run('UPDATE seckill_products SET stock = sales + 50, once_limit = 2 WHERE seckill_product_id = ?', row.id);
+    const b = await buyer();
+    const replies = await at(6, (i) => order(i, b, row, `race-limit-${i}`, { product_type: 1, activity_id: slotId }));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(2);
+    expect(await db.value('SELECT COALESCE(SUM(product_num), 0) FROM store_order_products WHERE uid = ? AND product_type = 1', b.uid)).toBe(2);
+  });
+
   it('makes one order of one submission key sent 10 times at once', async () => {
     const b = await buyer();
     const sku = await combination(100);
