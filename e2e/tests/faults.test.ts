@@ -27,6 +27,12 @@ const FAULTS: Fault[] = [
   { name: 'data without its fields', message: '系统错误', answer: envelope({ status: 200, message: 'success', data: {} }) },
   { name: 'a refusal', message: '服务繁忙', answer: envelope({ status: 400, message: '服务繁忙', data: null }) },
   { name: 'an aborted connection', message: '请求失败', answer: (route) => route.abort('connectionaborted') },
+  {
+    // what the server answers while its database cannot be reached
+    name: 'the database unreachable (503)',
+    message: '服务繁忙，请稍后再试',
+    answer: (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ status: 503, message: '服务繁忙，请稍后再试', data: null }) }),
+  },
 ]
 
 interface Ids {
