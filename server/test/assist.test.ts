@@ -67,6 +67,31 @@ describe('assist', () => {
     expect((await server.call('POST', `assist/help/${id}`, { token: linked })).message).toBe('助力成功');
   });
 
+  it('helps sent at once never pass the count, and one friend\'s two helps at once count once', async () => {
+    const { id, offer } = await mySet();
+    // one help short of complete, and three friends who have not helped
+    await server.db.run('UPDATE assist_offers SET assist_count = 3 WHERE product_assist_id = ?', offer);
+    for (const account of ['friend01', 'friend02']) {
+      await server.db.run(
+        `INSERT INTO users (account, phone, pwd, nickname, avatar, status, created_at)
+         SELECT ?, ?, pwd, nickname, avatar, status, created_at FROM users WHERE account = 'buyer02'`,
+        account,
+        `1390000000${account.slice(-1)}`,
+      );
+    }
+    const friends: string[] = [];
+    for (const a of ['staff01', 'friend01', 'friend02']) friends.push(await server.login(a));
+    const replies = await Promise.all(friends.map((t) => server.call('POST', `assist/help/${id}`, { token: t })));
+    expect(replies.map((r) => r.message).sort()).toEqual(['助力成功', '该助力已完成', '该助力已完成'].sort());
+    expect((await detail(id, 'buyer01')).bargainInfo.yet_assist_count).toBe(3);
+
+    const friendSet = (await setOf('buyer02')).id;
+    const before = (await detail(friendSet, 'buyer02')).bargainInfo.yet_assist_count;
+    const twice = await Promise.all([1, 2].map(() => server.call('POST', `assist/help/${friendSet}`, { token: tokens.buyer01 })));
+    expect(twice.map((r) => r.message).sort()).toEqual(['助力成功', '您已经为好友助力过了'].sort());
+    expect((await detail(friendSet, 'buyer02')).bargainInfo.yet_assist_count).toBe(before + 1);
+  });
+
   it('the starter buys once enough have helped, once per set, at the assist price', async () => {
     const { id, offer } = await mySet();
     const d = await detail(id, 'buyer01');
