@@ -2,7 +2,7 @@
 // coupons and commission following.
 import { describe, expect, it } from 'vitest';
 import { withStaffServer, type TestServer } from './helpers';
-import { decideRefund } from '../src/modules/refunds';
+import { REFUND_STATE_WRONG, decideRefund } from '../src/modules/refunds';
 import { shareOf } from '../src/distribution/commission';
 import type { Param } from '../src/db/data';
 
@@ -137,6 +137,19 @@ describe('a refund of a balance order', () => {
       o.order_id,
     );
     for (const s of sums) expect(s.lines + s.refund_postage).toBe(s.refund_price);
+  });
+});
+
+describe('answers that arrive together', () => {
+  it('pays a refund once when the staff answer it 10 times at once', async () => {
+    const o = await balanceOrder();
+    const before = (await user(o.uid)).now_money;
+    const asked = (await openRefund(o.order_id)).refund_price;
+    const replies = await Promise.all(Array.from({ length: 10 }, () => staffRefund(o.order_id, (asked / 100).toFixed(2))));
+    // one pays; the others find nothing open any more
+    expect(replies.map((r) => r.message).sort()).toEqual(['退款成功', ...Array<string>(9).fill(REFUND_STATE_WRONG)].sort());
+    expect((await user(o.uid)).now_money - before).toBe(asked);
+    expect(await bills(o.uid, 'now_money')).toHaveLength(1);
   });
 });
 
