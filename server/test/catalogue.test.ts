@@ -165,6 +165,23 @@ describe('cart', () => {
     expect((await keyed(token, 'bad key!')).message).toMatch(/参数错误/);
   });
 
+  it('adds once when the same keyed add arrives twice at once, and counts two different adds at once', async () => {
+    const token = await server.login('buyer01');
+    const card = pick(await list({ limit: 50 }), 'one');
+    const send = (key: string) =>
+      server.call<{ cart_id: number }>('POST', 'user/cart/create', {
+        token,
+        body: { is_new: 0, product_id: card.product_id, cart_num: 1, product_attr_unique: card.sku[0]?.unique, product_type: 0, key },
+      });
+    const [a, b] = await Promise.all([send('twice-key-01'), send('twice-key-01')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.data.cart_id).toBe(a.data.cart_id);
+    expect(await count(token)).toBe(1);
+    const [c, d] = await Promise.all([send('other-key-01'), send('other-key-02')]);
+    expect([c.data.cart_id, d.data.cart_id]).toEqual([a.data.cart_id, a.data.cart_id]);
+    expect(await count(token)).toBe(3);
+  });
+
   it('groups lines by merchant with prices as texts', async () => {
     const token = await server.login('buyer01');
     const cards = await list({ limit: 50 });

@@ -4,7 +4,9 @@ import { scopeStore, type Db, type Params, type Queries, type RunResult, type Tx
 /**
  * The data layer over one better-sqlite3 connection. Its calls are synchronous underneath; an
  * open transaction spans awaits, so while one is open every query from another async context
- * waits its turn (one connection, one writer), and queries made inside it run at once.
+ * waits its turn (one connection, one writer), and queries made inside it run at once. The wait
+ * is checked again after each wake-up, in the same tick as the query or the BEGIN that follows it,
+ * so nothing slips in between.
  */
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
@@ -19,39 +21,34 @@ export class SqliteDb implements Db {
     return s?.open ? s : undefined;
   }
 
-  /** Waits until no transaction of another context is open. */
-  private async turn(): Promise<void> {
-    while (this.busy && !this.inTx()) await this.busy;
-  }
-
   private statement(sql: string): Statement {
     return this.raw.prepare(sql);
   }
 
   async one<T>(sql: string, ...params: Params): Promise<T | undefined> {
-    if (this.busy) await this.turn();
+    while (this.busy && !this.inTx()) await this.busy;
     return this.statement(sql).get(...(params as unknown[])) as T | undefined;
   }
 
   async many<T>(sql: string, ...params: Params): Promise<T[]> {
-    if (this.busy) await this.turn();
+    while (this.busy && !this.inTx()) await this.busy;
     return this.statement(sql).all(...(params as unknown[])) as T[];
   }
 
   async run(sql: string, ...params: Params): Promise<RunResult> {
-    if (this.busy) await this.turn();
+    while (this.busy && !this.inTx()) await this.busy;
     const r = this.statement(sql).run(...(params as unknown[]));
     return { changes: r.changes };
   }
 
   async value<T>(sql: string, ...params: Params): Promise<T | undefined> {
-    if (this.busy) await this.turn();
+    while (this.busy && !this.inTx()) await this.busy;
     const row = this.statement(sql).raw(true).get(...(params as unknown[])) as unknown[] | undefined;
     return row?.[0] as T | undefined;
   }
 
   async exec(script: string): Promise<void> {
-    if (this.busy) await this.turn();
+    while (this.busy && !this.inTx()) await this.busy;
     this.raw.exec(script);
   }
 
@@ -72,7 +69,7 @@ export class SqliteDb implements Db {
         outer.depth -= 1;
       }
     }
-    await this.turn();
+    while (this.busy) await this.busy;
     let end!: () => void;
     this.busy = new Promise<void>((resolve) => (end = resolve));
     const scope: TxScope<Raw> = { conn: this.raw, open: true, depth: 0 };
