@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { CODE_MESSAGES, CODE_TTL_SECONDS, MAX_WRONG_TOTAL, MAX_WRONG_TRIES } from '../src/account/codes';
+import { CODE_MESSAGES, CODE_TTL_SECONDS, MAX_WRONG_TOTAL, MAX_WRONG_TRIES, issueCaptcha, passCaptcha } from '../src/account/codes';
 import { ACCOUNT_MESSAGES } from '../src/modules/account';
 import { drawCaptcha, CAPTCHA_GLYPHS } from '../src/account/captcha';
 
@@ -128,6 +128,13 @@ describe('SMS codes', () => {
     const pic = await ts.call<{ key: string }>('GET', 'captcha', { query: { key: 'made-up-key' } });
     expect(pic.data.key).not.toBe('made-up-key');
     expect((await askCode(NEW_PHONE, pic.data.key)).message).toBe(CODE_MESSAGES.captchaMissing);
+  });
+
+  it('passes one of the checks sent at once with the same solved captcha', async () => {
+    const { key, text } = await issueCaptcha(ts.db, undefined);
+    const checks = await Promise.allSettled([1, 2, 3].map(() => passCaptcha(ts.db, key, text)));
+    expect(checks.map((c) => c.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect(checks.find((c) => c.status === 'rejected')).toMatchObject({ reason: { message: CODE_MESSAGES.captchaWrong } });
   });
 
   it('draws the captcha as strokes, never as text', () => {

@@ -38,6 +38,16 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * Spends the key's captcha, right or wrong: true only for the one request that took the captcha
+ * it read, so a solved captcha sent with many requests at once passes one of them.
+ */
+async function spendCaptcha(db: Queries, row: KeyRow): Promise<boolean> {
+  if (row.captcha_hash === null) return false;
+  const { changes } = await db.run('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ? AND captcha_hash = ?', row.key_hash, row.captcha_hash);
+  return changes === 1;
+}
+
 interface KeyRow {
   key_hash: string;
   captcha_required: number;
@@ -106,14 +116,14 @@ export async function requestCode(db: Queries, req: CodeRequest): Promise<string
   if (!found) throw new ApiError(CODE_MESSAGES.keyExpired);
   const row = req.needsCaptcha ? { ...found, captcha_required: 1 } : found;
   // a captcha is good for one check, right or wrong (outside the transaction, so a refusal keeps it spent)
-  if (row.captcha_required) await db.run('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?', row.key_hash);
+  const spent = row.captcha_required ? await spendCaptcha(db, row) : false;
   try {
     return await db.tx(async () => {
       const now = nowSeconds();
       if (row.captcha_required) {
         const typed = req.captcha.trim().toUpperCase();
         const stored = row.captcha_hash;
-        const live = stored !== null && row.captcha_exp > now;
+        const live = spent && stored !== null && row.captcha_exp > now;
         if (!typed) throw new ApiError(CODE_MESSAGES.captchaMissing);
         if (!live || !sameHash(sha256(typed), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
       }
@@ -178,9 +188,9 @@ export async function passCaptcha(db: Queries, key: string, typed: string, missi
   const row = await keyRow(db, key);
   const text = typed.trim().toUpperCase();
   if (!row || !text) throw new ApiError(missing);
-  await db.run('UPDATE code_request_keys SET captcha_hash = NULL WHERE key_hash = ?', row.key_hash);
+  const spent = await spendCaptcha(db, row);
   const stored = row.captcha_hash;
-  if (stored === null || row.captcha_exp <= nowSeconds() || !sameHash(sha256(text), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
+  if (!spent || stored === null || row.captcha_exp <= nowSeconds() || !sameHash(sha256(text), stored)) throw new ApiError(CODE_MESSAGES.captchaWrong);
 }
 
 /** Spends the code; fails when another request spent (or replaced) it first. */
