@@ -1,9 +1,9 @@
 // The operator's decision on a promoter's withdrawal:
 //   npm run -w server brokerage -- extract pass|refuse <id> [reason]
 // A refusal gives the amount back to the promoter's commission.
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideExtract } from '../src/modules/distribution';
 
@@ -15,7 +15,7 @@ if (verb !== 'extract' || (decision !== 'pass' && decision !== 'refuse') || !id 
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   await decideExtract(db, Number(id), decision, reason.join(' '));
   console.log(`withdrawal ${id}: ${decision === 'pass' ? 'paid' : 'refused'}`);

@@ -1,8 +1,8 @@
 // The operator's review of a community post:
 //   npm run -w server community -- pass|refuse|down <id> [reason]
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { reviewPost } from '../src/community/posts';
 
@@ -14,7 +14,7 @@ if ((decision !== 'pass' && decision !== 'refuse' && decision !== 'down') || !id
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   const result = await reviewPost(db, Number(id), decision, reason.join(' '));
   console.log(`post ${result.community_id}: status ${result.status}${result.refusal ? ` (${result.refusal})` : ''}`);

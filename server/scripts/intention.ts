@@ -1,8 +1,8 @@
 // The operator's decision on a merchant settlement application under review:
 //   npm run -w server intention -- approve|refuse <id> [reason]
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { decideIntention, type IntentionDecision } from '../src/modules/shops';
 
@@ -14,7 +14,7 @@ if ((decision !== 'approve' && decision !== 'refuse') || !idText || !/^[1-9]\d{0
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   const result = await decideIntention(db, Number(idText), decision as IntentionDecision, reasonWords.join(' '));
   console.log(decision === 'approve' ? `approved: application ${idText}, shop ${result.mer_id}` : `refused: application ${idText}`);

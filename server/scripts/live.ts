@@ -1,9 +1,9 @@
 // The live service's stand-in: changes a room's state.
 //   npm run -w server live -- status <room_id> <status> [replay]
 // status 101 live, 102 announced, 103 finished; replay 1 when a finished room has a replay.
-// It works on the database named by DB_FILE (the same setting as the server).
+// It works on the database named by DATABASE_URL or DB_FILE (the same settings as the server).
 import './pinnedClock';
-import { loadSettings } from '../src/settings';
+import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
 import { setRoomStatus } from '../src/modules/activity';
 
@@ -16,7 +16,7 @@ if (verb !== 'status' || Number.isNaN(whole(room)) || Number.isNaN(whole(status)
 }
 
 const settings = loadSettings();
-const db = await openDatabase(settings.dbFile, { demoPassword: settings.demoPassword });
+const db = await openDatabase(databaseOf(settings), { demoPassword: settings.demoPassword });
 try {
   const r = await setRoomStatus(db, whole(room), whole(status), replay === undefined ? undefined : Number(replay));
   console.log(`room ${r.room_id}: status ${r.live_status}, replay ${r.replay_status}`);
