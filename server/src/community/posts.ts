@@ -107,8 +107,9 @@ export async function postView(db: Queries, p: PostRow, viewer: number | null) {
 
 export type PostView = Awaited<ReturnType<typeof postView>>;
 
-function postRow(db: Queries, id: number): Promise<PostRow | undefined> {
-  return db.one<PostRow>('SELECT * FROM community_posts WHERE community_id = ? AND is_del = 0', id);
+/** `lock`: the post is held until the transaction ends (an edit rewrites its product rows). */
+function postRow(db: Queries, id: number, lock = false): Promise<PostRow | undefined> {
+  return db.one<PostRow>(`SELECT * FROM community_posts WHERE community_id = ? AND is_del = 0${lock ? dialectOf(db).forUpdate : ''}`, id);
 }
 
 /** A post the viewer may see: published, or their own. */
@@ -332,8 +333,8 @@ export function createPost(db: Queries, uid: number, input: PostInput, now = new
   });
 }
 
-async function ownPost(db: Queries, uid: number, id: number): Promise<PostRow> {
-  const p = await postRow(db, id);
+async function ownPost(db: Queries, uid: number, id: number, lock = false): Promise<PostRow> {
+  const p = await postRow(db, id, lock);
   if (!p) throw new ApiError(COMMUNITY_MESSAGES.gone);
   if (p.uid !== uid) throw new ApiError(COMMUNITY_MESSAGES.notAuthor);
   return p;
@@ -342,7 +343,7 @@ async function ownPost(db: Queries, uid: number, id: number): Promise<PostRow> {
 /** An edit goes back to review, whatever state the post was in. */
 export function updatePost(db: Queries, uid: number, id: number, input: PostInput, now = new Date().toISOString()) {
   return db.tx(async (t) => {
-    const p = await ownPost(t, uid, id);
+    const p = await ownPost(t, uid, id, true);
     const products = await checkInput(t, uid, input, new Set(parseList(p.image)));
     await t.run(
       "UPDATE community_posts SET title = ?, content = ?, image = ?, topic_id = ?, status = 0, refusal = '', updated_at = ? WHERE community_id = ?",
