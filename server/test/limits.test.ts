@@ -124,6 +124,22 @@ describe('password guessing', () => {
   });
 });
 
+describe('requests sent at once from one address', () => {
+  it('meet the limits one after the other: 20 of 25 logins are checked, 5 of 8 codes go out without the captcha', async () => {
+    clockAt(Date.parse('2026-12-24T02:00:00Z'));
+    const logins = await Promise.all(Array.from({ length: 25 }, (_, i) => tryLogin(`nobody${i}`, 'x')));
+    expect(logins.filter((r) => r.message === LIMIT_MESSAGES.loginsTooFast)).toHaveLength(5);
+    const phones = Array.from({ length: 8 }, (_, i) => '1390001' + String(i).padStart(4, '0'));
+    const codes = await Promise.all(
+      phones.map(async (phone) => {
+        const key = (await ts.call<{ key: string }>('GET', 'verify_code')).data.key;
+        return ts.call('POST', 'register/verify', { body: { phone, type: 'login', key, code: '' } });
+      }),
+    );
+    expect(codes.map((r) => r.message).sort()).toEqual([...Array(5).fill(CODE_MESSAGES.sent), ...Array(3).fill(CODE_MESSAGES.captchaMissing)].sort());
+  });
+});
+
 describe('the client address', () => {
   const PROXY = '10.0.0.5';
   let n = 0;

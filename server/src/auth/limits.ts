@@ -49,6 +49,21 @@ async function prune(db: Queries, now: number): Promise<void> {
   if (now % 97 === 0) await db.run('DELETE FROM rate_events WHERE at < ?', now - 2 * 24 * 3600);
 }
 
+/**
+ * Runs `fn` in a transaction holding the address's turn: a row its write locks until the end, and
+ * deletes again. Requests sent at once from one address meet their limits one after the other,
+ * with any number of server processes. (Account subjects start with `uid:` or `name:`.)
+ */
+export function holdTurn<T>(db: Queries, what: string, address: string, fn: () => Promise<T>): Promise<T> {
+  const turn = `turn:${what}@${address}`;
+  return db.tx(async () => {
+    await db.run('INSERT INTO login_locks (subject, locked_until) VALUES (?, 0) ON CONFLICT (subject) DO UPDATE SET locked_until = 0', turn);
+    const result = await fn();
+    await db.run('DELETE FROM login_locks WHERE subject = ?', turn);
+    return result;
+  });
+}
+
 /** The lock subject of an account: the same for its account name and its phone. */
 export function accountSubject(uid: number | undefined, typed: string): string {
   return uid ? `uid:${uid}` : `name:${typed.trim().toLowerCase()}`;
@@ -70,8 +85,7 @@ export interface PasswordGate {
 export async function beforePasswordLogin(db: Queries, limits: Limits, address: string, subject: string): Promise<PasswordGate> {
   const now = nowSeconds();
   await prune(db, now);
-  // one transaction: attempts sent at once are counted one after the other
-  return db.tx(async () => {
+  return holdTurn(db, 'login', address, async () => {
     const lock = await db.one<{ locked_until: number }>('SELECT locked_until FROM login_locks WHERE subject = ?', pairOf(subject, address));
     if (lock && lock.locked_until > now) throw new ApiError(LIMIT_MESSAGES.locked(limits.loginLockMinutes));
     if ((await countSince(db, 'login', address, now - 60)) >= limits.loginsPerMinute) throw new ApiError(LIMIT_MESSAGES.loginsTooFast);

@@ -10,7 +10,7 @@ import { userRecord } from '../users/record';
 import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, requestCode, verifyCode } from '../account/codes';
 import { captchaDataUrl } from '../account/captcha';
 import { sendSmsCode, sinkCaptcha } from '../account/sms';
-import { checkSmsLimits, clientAddress, recordSmsSent } from '../auth/limits';
+import { checkSmsLimits, clientAddress, holdTurn, recordSmsSent } from '../auth/limits';
 import { hubFor } from '../chat/socket';
 import { addGrowth } from '../account/ledger';
 import type { Api, Deps, UserRow } from '../types';
@@ -85,10 +85,21 @@ export function register(api: Api, deps: Deps): void {
   api.post('/register/verify', async (c) => {
     const req = await body(c, VerifyBody);
     const address = clientAddress(c, settings.trustedProxies);
-    const { needsCaptcha } = await checkSmsLimits(db, settings.limits, address, req.phone);
-    const code = await requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
-    await recordSmsSent(db, address, req.phone);
-    sendSmsCode(settings, req.phone, code);
+    // a refused request still keeps what it wrote (the captcha spent, the key asking for one next time)
+    const outcome = await holdTurn(db, 'sms', address, async () => {
+      const { needsCaptcha } = await checkSmsLimits(db, settings.limits, address, req.phone);
+      let code: string;
+      try {
+        code = await requestCode(db, { phone: req.phone, key: req.key, captcha: String(req.code ?? ''), needsCaptcha });
+      } catch (refusal) {
+        if (refusal instanceof ApiError) return { refusal };
+        throw refusal;
+      }
+      await recordSmsSent(db, address, req.phone);
+      return { code };
+    });
+    if ('refusal' in outcome) throw outcome.refusal;
+    sendSmsCode(settings, req.phone, outcome.code);
     return ok(c, null, CODE_MESSAGES.sent);
   });
 
