@@ -7,7 +7,7 @@ export async function sameOwner(db: Queries, a: number, b: number): Promise<bool
   if (a === b) return true;
   return !!(await db.one(
       `WITH RECURSIVE owned(u) AS (
-         SELECT ?
+         SELECT CAST(? AS BIGINT)
          UNION
          SELECT CASE WHEN l.uid = owned.u THEN l.linked_uid ELSE l.uid END
          FROM account_links l JOIN owned ON l.uid = owned.u OR l.linked_uid = owned.u

@@ -33,7 +33,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const data = new Uint8Array(await file.arrayBuffer());
     const kind = sniffImage(data);
     if (!kind) throw new ApiError(UPLOAD_MESSAGES.badType);
-    const name = storeUpload(db, settings.uploadDir, c.get('uid'), data, kind);
+    const name = await storeUpload(db, settings.uploadDir, c.get('uid'), data, kind);
     return ok(c, { path: UPLOAD_URL_PREFIX + name, name }, '上传成功');
   });
 
@@ -52,7 +52,7 @@ export function register(api: Api, { db, settings }: Deps): void {
     const data = new Uint8Array(await file.arrayBuffer());
     const kind = sniffVideo(data);
     if (!kind) throw new ApiError(VIDEO_MESSAGES.badType);
-    const name = storeUpload(db, settings.uploadDir, c.get('uid'), data, kind);
+    const name = await storeUpload(db, settings.uploadDir, c.get('uid'), data, kind);
     return ok(c, { path: UPLOAD_URL_PREFIX + name, name }, '上传成功');
   });
 }
