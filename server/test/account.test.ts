@@ -87,6 +87,19 @@ describe('SMS codes', () => {
     expect((await tryCode(code, '198.51.100.7')).status).toBe(200);
   });
 
+  it('counts wrong tries sent at once one after the other, for the address and in all', async () => {
+    await askCode('13800000002', await newKey());
+    const code = sentCode('13800000002');
+    const wrong = code === '000000' ? '000001' : '000000';
+    const guess = (address: string) => ts.call('POST', 'login/mobile', { body: { phone: '13800000002', sms_code: wrong }, address });
+    const burst = await Promise.all(Array.from({ length: 8 }, () => guess('203.0.113.66')));
+    expect(burst.map((r) => r.message).sort()).toEqual([...Array(4).fill(CODE_MESSAGES.codeWrong), ...Array(4).fill(CODE_MESSAGES.tooManyWrong)].sort());
+    // five tries counted so far: of a burst from many addresses only the rest of the fifty are checked
+    const many = await Promise.all(Array.from({ length: MAX_WRONG_TOTAL }, (_, i) => guess(`192.0.2.${i}`)));
+    expect(many.filter((r) => r.message === CODE_MESSAGES.codeWrong)).toHaveLength(MAX_WRONG_TOTAL - MAX_WRONG_TRIES);
+    expect(many.filter((r) => r.message === CODE_MESSAGES.codeGone)).toHaveLength(MAX_WRONG_TRIES);
+  });
+
   it(`${MAX_WRONG_TOTAL} wrong tries from everywhere end the code, against guessing from many addresses`, async () => {
     await askCode('13800000002', await newKey());
     const code = sentCode('13800000002');

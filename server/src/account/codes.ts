@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Queries } from '../db/data';
+import { dialectOf } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 import { nowSeconds } from '../auth/tokens';
 import { recordWrongCode, wrongCodeTries } from '../auth/limits';
@@ -158,26 +159,30 @@ export interface CodeTicket {
   sentAt: number;
 }
 
-/** Checks the code typed for the phone from a client address; a wrong one counts against that address's tries. */
+/**
+ * Checks the code typed for the phone from a client address; a wrong one counts against that
+ * address's tries. The phone's code stays locked while it is checked, so guesses sent at once
+ * are counted one after the other; a refusal keeps the try it counted.
+ */
 export async function verifyCode(db: Queries, phone: string, code: string, address: string): Promise<CodeTicket> {
-  const row = await db.one<{ code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }>(
-    'SELECT * FROM sms_codes WHERE phone = ?',
-    phone,
-  );
-  if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TOTAL) {
-    throw new ApiError(CODE_MESSAGES.codeGone);
-  }
-  const sent = `${phone}:${row.sent_at}`;
-  if ((await wrongCodeTries(db, sent, address)) >= MAX_WRONG_TRIES) throw new ApiError(CODE_MESSAGES.tooManyWrong);
-  if (!sameHash(sha256(row.salt + code.trim()), row.code_hash)) {
-    const tries = await db.tx(async () => {
+  const outcome = await db.tx(async (): Promise<{ ticket: CodeTicket } | { refusal: string }> => {
+    const row = await db.one<{ code_hash: string; salt: string; exp: number; wrong_tries: number; used: number; sent_at: number }>(
+      `SELECT * FROM sms_codes WHERE phone = ?${dialectOf(db).forUpdate}`,
+      phone,
+    );
+    if (!row || row.used || row.exp <= nowSeconds() || row.wrong_tries >= MAX_WRONG_TOTAL) return { refusal: CODE_MESSAGES.codeGone };
+    const sent = `${phone}:${row.sent_at}`;
+    if ((await wrongCodeTries(db, sent, address)) >= MAX_WRONG_TRIES) return { refusal: CODE_MESSAGES.tooManyWrong };
+    if (!sameHash(sha256(row.salt + code.trim()), row.code_hash)) {
       await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND sent_at = ?', phone, row.sent_at);
       await recordWrongCode(db, sent, address);
-      return wrongCodeTries(db, sent, address);
-    });
-    throw new ApiError(tries >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyWrong : CODE_MESSAGES.codeWrong);
-  }
-  return { phone, sentAt: row.sent_at };
+      const tries = await wrongCodeTries(db, sent, address);
+      return { refusal: tries >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyWrong : CODE_MESSAGES.codeWrong };
+    }
+    return { ticket: { phone, sentAt: row.sent_at } };
+  });
+  if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+  return outcome.ticket;
 }
 
 /**
