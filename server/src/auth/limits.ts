@@ -109,7 +109,8 @@ export async function afterPasswordLogin(db: Queries, limits: Limits, address: s
     return;
   }
   const window = limits.loginLockMinutes * 60;
-  await db.tx(async () => {
+  // in the address's turn, so failures sent at once all count towards its lock
+  await holdTurn(db, 'login', address, async () => {
     await record(db, 'login_fail', subject, now);
     await record(db, 'login_fail_pair', pair, now);
     if ((await countSince(db, 'login_fail_pair', pair, now - window)) >= limits.loginFailures) {
