@@ -1,10 +1,10 @@
 import type { Queries } from '../db/data';
-import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import type { Api, Deps } from '../types';
+import { lockUser } from '../users/lock';
 
 export const ADDRESS_GONE = '地址不存在';
 export const MAX_ADDRESSES = 50;
@@ -53,7 +53,7 @@ export async function ownAddress(db: Queries, uid: number, addressId: number): P
 
 /** Holds the buyer's row: changes to one buyer's addresses (the limit, the one default) run one after another. */
 async function holdBuyer(db: Queries, uid: number): Promise<void> {
-  await db.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(db).forUpdate}`, uid);
+  await lockUser(db, uid);
 }
 
 export function addressView(a: AddressRow) {

@@ -9,6 +9,7 @@ import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
+import { lockUser } from '../users/lock';
 
 export const NOT_CERTIFIED = '请先完成资质认证';
 export const LINE_GONE = '购物车商品不存在';
@@ -235,6 +236,8 @@ export function register(api: Api, { db }: Deps): void {
     let cartId: number;
     try {
       cartId = await db.tx(async () => {
+        // the buyer's adds one after another: two at once find the same line, never make two
+        await lockUser(db, uid);
         if (!b.key) return add();
         const made = await madeBefore();
         if (made) return made.cart_id;

@@ -8,6 +8,7 @@ import { visibleProduct } from './productQuery';
 import { cartView, LINE_GONE, requireCertified } from './cart';
 import { productCoupons, type ProductCoupon } from './productCoupons';
 import type { Api, Deps } from '../types';
+import { lockUser } from '../users/lock';
 
 const ChangeAttrBody = z.object({
   product_attr_unique: z.string().trim().min(1).max(64),
@@ -67,6 +68,7 @@ export function register(api: Api, { db }: Deps): void {
     if (!sku) throw new ApiError('商品规格不存在');
     const now = new Date().toISOString();
     const kept = await db.tx(async () => {
+      await lockUser(db, uid);
       // locked: an add to that line meanwhile is counted
       const other =
         sku.unique === line.product_attr_unique

@@ -13,6 +13,7 @@ import { beijingDayStart, beijingMonthStart, beijingWeekStart, timeText } from '
 import { Paging } from './productQuery';
 import { MONEY_TASKS, checkLevel, levelNumbers, taskValues, tasksOf, type TaskType } from '../distribution/commission';
 import type { Api, AppEnv, Deps, UserRow } from '../types';
+import { lockUser } from '../users/lock';
 
 export const NOT_PROMOTER = '您还不是推广员，开通后即可推广赚佣金';
 export const EXTRACT_KEYS = { min: 'extract_min_price' } as const;
@@ -152,7 +153,7 @@ export async function bookExtract(db: Queries, uid: number, b: z.output<typeof E
   if (!/^\d{12,19}$/.test(b.bank_code)) throw new ApiError(EXTRACT_MESSAGES.card);
   return db.tx(async (t) => {
     // the promoter's row first: a repeated request waits for the first and then finds it
-    await t.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(t).forUpdate}`, uid);
+    await lockUser(t, uid);
     const known = await t.one<ExtractRow>('SELECT extract_id, cents, status, fail_msg, created_at FROM brokerage_extracts WHERE uid = ? AND request_key = ?', uid, b.key);
     if (known) return known;
     const min = await getConfig(t, EXTRACT_KEYS.min, DEFAULT_EXTRACT_MIN);

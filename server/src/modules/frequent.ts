@@ -8,6 +8,7 @@ import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import { requireCertified } from './cart';
 import type { Api, Deps } from '../types';
+import { lockUser } from '../users/lock';
 
 const Paging = z.object({
   page: z.coerce.number().int().min(1).max(100000).default(1),
@@ -144,6 +145,7 @@ export function register(api: Api, { db }: Deps): void {
     }
     const now = new Date().toISOString();
     await db.tx(async () => {
+      await lockUser(db, uid);
       for (const [key, w] of wanted) {
         const unique = key.slice(key.indexOf(':') + 1);
         const product = await visibleProduct(db, w.product_id);

@@ -1,5 +1,4 @@
 import type { Queries } from '../db/data';
-import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
@@ -7,6 +6,7 @@ import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps } from '../types';
 import { timeText } from '../time';
+import { lockUser } from '../users/lock';
 
 export const RECEIPT_GONE = '发票信息不存在';
 export const MAX_RECEIPTS = 20;
@@ -89,7 +89,7 @@ async function save(db: Queries, uid: number, b: z.output<typeof ReceiptBody>, i
   const now = new Date().toISOString();
   return db.tx(async () => {
     // the buyer's row held: two saves of one buyer cannot both pass the limit or both be the default
-    await db.one(`SELECT uid FROM users WHERE uid = ?${dialectOf(db).forUpdate}`, uid);
+    await lockUser(db, uid);
     if (id === null) {
       const count = (await db.value<number>('SELECT COUNT(*) AS count FROM user_receipts WHERE uid = ? AND is_del = 0', uid)) ?? 0;
       if (count >= MAX_RECEIPTS) throw new ApiError(`发票抬头最多添加${MAX_RECEIPTS}个`);
