@@ -50,7 +50,7 @@ async function serverRoutes(): Promise<{ method: string; pattern: RegExp; path: 
   const { openDatabase } = await import('../../server/src/db/index')
   const { loadSettings } = await import('../../server/src/settings')
   const settings = loadSettings({ DB_FILE: ':memory:' })
-  const app = createApp({ db: openDatabase(':memory:', { seed: false }), settings })
+  const app = createApp({ db: await openDatabase(':memory:', { seed: false }), settings })
   return app.routes
     // middleware (ALL) and wildcards are not operations
     .filter((r) => r.path.startsWith('/api/') && r.method !== 'ALL' && !r.path.includes('*'))
