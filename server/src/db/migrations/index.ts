@@ -19,6 +19,7 @@ import limits from './limits';
 import merchantAdmin from './merchantAdmin';
 import activity from './activity';
 import distribution from './distribution';
+import wholesale from './wholesale';
 import accountArea from './accountArea';
 import promotions from './promotions';
 import listing from './listing';
@@ -34,4 +35,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...activity, ...shops, ...promotions, ...accountArea, ...merchantAdmin, ...listing, ...social, ...distribution];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...activity, ...shops, ...promotions, ...accountArea, ...merchantAdmin, ...listing, ...social, ...distribution, ...wholesale];

@@ -18,6 +18,7 @@ import { seckill, groups, presells, assists } from './promotions';
 import accountArea from './accountArea';
 import { chat, community, news } from './social';
 import distribution from './distribution';
+import wholesale from './wholesale';
 
 export interface SeedContext {
   db: Queries;
@@ -37,7 +38,7 @@ export interface SeedStep {
 }
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists, wholesale];
 
 /**
  * Seeds a fresh database. Demo dates are offsets from the moment of seeding, so a new demo has
