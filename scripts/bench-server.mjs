@@ -1,10 +1,11 @@
 // `npm run bench:server`: the reference server under load, without a browser, on each engine:
 // SQLite with one process, then PostgreSQL (a throw-away cluster) with 1, 2 and 4 workers. Each
 // starts on a free port with a fresh demo database (stock raised so that nothing runs out), logs in
-// one certified buyer, and drives each scenario from 50 keep-alive connections for 10 s: the bare
+// a certified buyer per connection, and drives each scenario from 50 keep-alive connections for 10 s: the bare
 // envelope of an unknown API path (what the framework alone costs), the product list, the product
 // page's data, a cart add and an order submission. It prints requests per second, p99 and the
 // failures of each, the product list's rate against the envelope's, and PostgreSQL's gain.
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -22,6 +23,31 @@ const PG_WORKERS = (process.env.BENCH_PG_WORKERS ?? '1,2,4').split(',').map(Numb
 
 const RAISE_STOCK = ['UPDATE product_skus SET stock = 100000000', 'UPDATE products SET stock = 100000000']
 
+// One certified buyer per connection, as shops order side by side: each copies buyer01 with its
+// address and gets a login token (only its hash is stored), so no two connections share a cart line.
+const BUYER_SQL = {
+  user: `INSERT INTO users (account, phone, pwd, nickname, avatar, is_auth, auth_status, status, created_at)
+         SELECT ?, NULL, pwd, nickname, avatar, 1, auth_status, 1, created_at FROM users WHERE account = 'buyer01' RETURNING uid`,
+  address: `INSERT INTO user_addresses (uid, real_name, phone, province, city, district, street, detail, city_id, district_id, is_default, is_del, created_at, updated_at)
+            SELECT ?, real_name, phone, province, city, district, street, detail, city_id, district_id, 1, 0, created_at, updated_at FROM user_addresses
+            WHERE uid = (SELECT uid FROM users WHERE account = 'buyer01') AND is_del = 0 ORDER BY is_default DESC LIMIT 1 RETURNING address_id`,
+  token: 'INSERT INTO tokens (token_hash, uid, exp, created_at) VALUES (?, ?, ?, ?)',
+}
+
+/** Makes the buyers through `one(sql, params)` (the first column of the first row) and `run`. */
+async function makeBuyers(one, run) {
+  const buyers = []
+  const now = Math.floor(Date.now() / 1000)
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const uid = Number(await one(BUYER_SQL.user, [`bench${i}`]))
+    const address = Number(await one(BUYER_SQL.address, [uid]))
+    const token = randomBytes(32).toString('base64url')
+    await run(BUYER_SQL.token, [createHash('sha256').update(token, 'utf8').digest('hex'), uid, now + 86400, now])
+    buyers.push({ token, address })
+  }
+  return buyers
+}
+
 async function startSqlite() {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
   const settings = { DB_FILE: join(dataDir, 'shop.db'), APP_DIST: join(dataDir, 'no-app') }
@@ -29,10 +55,15 @@ async function startSqlite() {
   await (await runServer(settings)).stop()
   const db = new Database(settings.DB_FILE)
   for (const sql of RAISE_STOCK) db.prepare(sql).run()
+  const buyers = await makeBuyers(
+    async (sql, params) => db.prepare(sql).raw(true).get(...params)[0],
+    async (sql, params) => db.prepare(sql).run(...params),
+  )
   db.close()
   const server = await runServer(settings)
   return {
     url: server.url,
+    buyers,
     async stop() {
       await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
@@ -56,10 +87,16 @@ async function startPostgres(cluster, workers) {
   const db = new pg.Client({ connectionString: url.toString() })
   await db.connect()
   for (const sql of RAISE_STOCK) await db.query(sql)
+  const dollars = (sql) => { let n = 0; return sql.replace(/\?/g, () => `$${++n}`) }
+  const buyers = await makeBuyers(
+    async (sql, params) => Object.values((await db.query(dollars(sql), params)).rows[0])[0],
+    async (sql, params) => db.query(dollars(sql), params),
+  )
   await db.end()
   const server = await runServer(settings)
   return {
     url: server.url,
+    buyers,
     async stop() {
       await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
@@ -100,12 +137,12 @@ async function load(one) {
   const times = []
   let failures = 0
   const end = performance.now() + SECONDS * 1000
-  const loop = async () => {
+  const loop = async (_, i) => {
     while (performance.now() < end) {
       const t0 = performance.now()
       let good = false
       try {
-        good = await one()
+        good = await one(i)
       } catch {
         good = false
       }
@@ -114,7 +151,7 @@ async function load(one) {
     }
   }
   const t0 = performance.now()
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop))
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => loop(null, i)))
   const elapsed = (performance.now() - t0) / 1000
   times.sort((a, b) => a - b)
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
@@ -123,30 +160,27 @@ async function load(one) {
 
 const ok200 = (r) => r.code === 200 && r.json?.status === 200
 
-async function scenarios(base) {
-  const login = await call(base, 'POST', 'login', { body: { account: 'buyer01', password: PASSWORD } })
-  if (!ok200(login)) throw new Error('login failed: ' + JSON.stringify(login.json))
-  const token = login.json.data.token
-  const detail = await call(base, 'GET', 'product/detail/1', { token })
+async function scenarios(base, buyers) {
+  const detail = await call(base, 'GET', 'product/detail/1', { token: buyers[0].token })
   const sku = Object.values(detail.json.data.sku).find((s) => s.stock > 0)
-  const address = await call(base, 'GET', 'address/list?page=1&limit=10', { token })
-  const addressId = address.json?.data?.list?.[0]?.address_id ?? address.json?.data?.[0]?.address_id ?? 0
-  const add = (isNew) => call(base, 'POST', 'user/cart/create', { token, body: { is_new: isNew, product_id: 1, cart_num: 1, product_attr_unique: sku.unique, product_type: 0 } })
+  // connection i is buyer i
+  const add = (i, isNew) =>
+    call(base, 'POST', 'user/cart/create', { token: buyers[i].token, body: { is_new: isNew, product_id: 1, cart_num: 1, product_attr_unique: sku.unique, product_type: 0 } })
   let serial = 0
   return [
     ['envelope (unknown API path)', () => call(base, 'GET', 'no/such/path').then((r) => r.json?.status !== undefined)],
     ['product list', () => call(base, 'GET', 'products?page=1&limit=10').then(ok200)],
     ['product page data', () => call(base, 'GET', 'product/detail/1').then(ok200)],
-    ['cart add (logged in)', () => add(0).then(ok200)],
+    ['cart add (logged in)', (i) => add(i, 0).then(ok200)],
     [
       'order submission',
-      async () => {
-        // each submission buys its own line now; only the submission is timed
-        const line = await add(1)
+      async (i) => {
+        // each submission buys its own line first; both requests are timed
+        const line = await add(i, 1)
         if (!ok200(line)) return false
         const made = await call(base, 'POST', 'order/create', {
-          token,
-          body: { cart_id: [line.json.data.cart_id], address_id: addressId, key: `bench-${process.pid}-${++serial}`, pay_type: 'cash_delivery' },
+          token: buyers[i].token,
+          body: { cart_id: [line.json.data.cart_id], address_id: buyers[i].address, key: `bench-${process.pid}-${++serial}`, pay_type: 'cash_delivery' },
         })
         return ok200(made)
       },
@@ -156,9 +190,9 @@ async function scenarios(base) {
 
 async function measure(server) {
   const rows = new Map()
-  for (const [name, one] of await scenarios(server.url)) {
+  for (const [name, one] of await scenarios(server.url, server.buyers)) {
     // a short warm-up so the first statements' preparation is not measured
-    await Promise.all(Array.from({ length: 5 }, () => one().catch(() => false)))
+    await Promise.all(Array.from({ length: 5 }, (_, i) => one(i).catch(() => false)))
     rows.set(name, await load(one))
   }
   return rows
@@ -209,4 +243,4 @@ if (columns.length > 1) {
     console.log(`${widest[0]} / SQLite ×1, ${name}: ${(widest[1].get(name).rps / base.get(name).rps).toFixed(2)}× (goal ≥ 2.5×)`)
   }
 }
-console.log('order submission: each request also adds its line first, so its rate counts both')
+console.log('each connection is a buyer of its own; an order submission also adds its line first, so its rate counts both')
