@@ -4,7 +4,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { replyFeedback } from '../src/modules/feedback';
+import { replyFeedback } from '../src/account/feedback';
 
 const [action, idText, ...words] = process.argv.slice(2);
 const id = Number(idText);

@@ -4,7 +4,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { reviewCertification, type ReviewDecision } from '../src/modules/certification';
+import { reviewCertification, type ReviewDecision } from '../src/account/certification';
 
 const [decision, phone] = process.argv.slice(2);
 

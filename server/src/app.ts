@@ -4,7 +4,7 @@ import type { Db } from './db/data';
 import type { Settings } from './settings';
 import type { Api, ApiModule, AppEnv, Deps } from './types';
 import { ApiError, MESSAGES, STATUS, envelope, onError, onNotFound } from './http/envelope';
-import { modules as defaultModules } from './modules/index';
+import { modules as defaultModules } from './routes';
 import { registerImages } from './images/index';
 import { registerMedia } from './http/media';
 import { registerUploads } from './uploads/index';

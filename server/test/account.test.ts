@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { CODE_MESSAGES, CODE_TTL_SECONDS, MAX_WRONG_TOTAL, MAX_WRONG_TRIES, issueCaptcha, passCaptcha } from '../src/account/codes';
-import { ACCOUNT_MESSAGES } from '../src/modules/account';
+import { ACCOUNT_MESSAGES } from '../src/account/account';
 import { drawCaptcha, CAPTCHA_GLYPHS } from '../src/account/captcha';
 
 const NEW_PHONE = '13912345678';

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { PROFILE_MESSAGES } from '../src/modules/profile';
-import { SIGN_MESSAGES, signIn } from '../src/modules/points';
-import { NOTHING_TO_ANNOUNCE } from '../src/modules/member';
-import { FEEDBACK_MESSAGES, replyFeedback } from '../src/modules/feedback';
+import { PROFILE_MESSAGES } from '../src/account/profile';
+import { SIGN_MESSAGES, signIn } from '../src/account/points';
+import { NOTHING_TO_ANNOUNCE } from '../src/account/member';
+import { FEEDBACK_MESSAGES, replyFeedback } from '../src/account/feedback';
 import { cancelGroup, takeOrder } from '../src/modules/orders';
 import { loadSettings } from '../src/settings';
 

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import type { Envelope } from '../src/http/envelope';
 import { MAX_UPLOAD_BYTES } from '../src/uploads/index';
-import { UPLOAD_MESSAGES } from '../src/modules/upload';
-import { CERT_MESSAGES, reviewCertification } from '../src/modules/certification';
+import { UPLOAD_MESSAGES } from '../src/uploads/upload';
+import { CERT_MESSAGES, reviewCertification } from '../src/account/certification';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];

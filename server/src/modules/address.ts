@@ -4,7 +4,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import type { Api, Deps } from '../types';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 export const ADDRESS_GONE = '地址不存在';
 export const MAX_ADDRESSES = 50;

@@ -9,7 +9,7 @@ import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 export const NOT_CERTIFIED = '请先完成资质认证';
 export const LINE_GONE = '购物车商品不存在';

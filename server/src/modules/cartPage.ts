@@ -8,7 +8,7 @@ import { visibleProduct } from './productQuery';
 import { cartView, LINE_GONE, requireCertified } from './cart';
 import { productCoupons, type ProductCoupon } from './productCoupons';
 import type { Api, Deps } from '../types';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 const ChangeAttrBody = z.object({
   product_attr_unique: z.string().trim().min(1).max(64),

@@ -13,7 +13,7 @@ import { beijingDayStart, beijingMonthStart, beijingWeekStart, timeText } from '
 import { Paging } from './productQuery';
 import { MONEY_TASKS, checkLevel, levelNumbers, taskValues, tasksOf, type TaskType } from '../distribution/commission';
 import type { Api, AppEnv, Deps, UserRow } from '../types';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 export const NOT_PROMOTER = '您还不是推广员，开通后即可推广赚佣金';
 export const EXTRACT_KEYS = { min: 'extract_min_price' } as const;

@@ -8,7 +8,7 @@ import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import { requireCertified } from './cart';
 import type { Api, Deps } from '../types';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 const Paging = z.object({
   page: z.coerce.number().int().min(1).max(100000).default(1),

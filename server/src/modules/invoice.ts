@@ -6,7 +6,7 @@ import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
 import type { Api, Deps } from '../types';
 import { timeText } from '../time';
-import { lockUser } from '../users/lock';
+import { lockUser } from '../account/lock';
 
 export const RECEIPT_GONE = '发票信息不存在';
 export const MAX_RECEIPTS = 20;

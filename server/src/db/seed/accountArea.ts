@@ -1,7 +1,7 @@
 import type { SeedStep } from './index';
 import { setConfig } from '../../config/system';
 import { hashPasswordSync } from '../../auth/password';
-import { DEFAULT_SIGN_LADDER } from '../../modules/points';
+import { DEFAULT_SIGN_LADDER } from '../../account/points';
 import { beijingDay, beijingDayStart } from '../../time';
 
 /** The account area's switches: member grades on, growth per action, the sign-in ladder. */

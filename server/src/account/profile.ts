@@ -5,10 +5,10 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { hashPassword, hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
 import { nowSeconds } from '../auth/tokens';
-import { PHONE, consumeCode, verifyCode } from '../account/codes';
+import { PHONE, consumeCode, verifyCode } from './codes';
 import { clientAddress } from '../auth/limits';
 import { hubFor } from '../chat/socket';
-import { userRecord } from '../users/record';
+import { userRecord } from './record';
 import { PASSWORD_RULE } from './account';
 import type { Api, Deps, UserRow } from '../types';
 

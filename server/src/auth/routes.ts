@@ -3,10 +3,10 @@ import { ok, ApiError } from '../http/envelope';
 import { body } from '../http/validate';
 import { getConfigs } from '../config/system';
 import { DEFAULT_SYSTEM_CONFIG } from '../db/seed/config';
-import { hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from '../auth/index';
+import { hashToken, issueToken, requestToken, requireUser, revokeToken, verifyPassword } from './index';
 import { hubFor } from '../chat/socket';
-import { userRecord } from '../users/record';
-import { LIMIT_MESSAGES, accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from '../auth/limits';
+import { userRecord } from '../account/record';
+import { LIMIT_MESSAGES, accountSubject, afterPasswordLogin, beforePasswordLogin, clientAddress } from './limits';
 import { passCaptcha } from '../account/codes';
 import type { Api, Deps, UserRow } from '../types';
 

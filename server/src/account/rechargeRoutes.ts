@@ -4,7 +4,7 @@ import { ok } from '../http/envelope';
 import { body } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText, isMoneyText, textToCents } from '../money';
-import { createRecharge, ownRecharge, rechargeOpen, rechargeWays, RECHARGE_MAX, RECHARGE_MESSAGES, RECHARGE_MIN, RECHARGE_PRESETS } from '../account/recharge';
+import { createRecharge, ownRecharge, rechargeOpen, rechargeWays, RECHARGE_MAX, RECHARGE_MESSAGES, RECHARGE_MIN, RECHARGE_PRESETS } from './recharge';
 import type { Api, Deps } from '../types';
 
 const RechargeBody = z.object({

@@ -1,6 +1,6 @@
 import { ok, ApiError } from '../http/envelope';
 import { requireUser } from '../auth/index';
-import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffImage, sniffVideo, storeUpload } from '../uploads/index';
+import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffImage, sniffVideo, storeUpload } from './index';
 import type { Api, Deps } from '../types';
 
 /** Within the request limit of the API. */

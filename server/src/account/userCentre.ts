@@ -2,10 +2,10 @@ import type { Queries } from '../db/data';
 import { ok } from '../http/envelope';
 import { totalUnread } from '../chat/messages';
 import { requireUser } from '../auth/index';
-import { staffShops } from '../users/record';
-import { orderCounts } from './orders';
+import { staffShops } from './record';
+import { orderCounts } from '../modules/orders';
 import { memberIcon, memberStatus } from './member';
-import { followCount } from './shops';
+import { followCount } from '../modules/shops';
 import type { Api, Deps } from '../types';
 
 const IMG = '/static/images/';

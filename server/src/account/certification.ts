@@ -4,7 +4,7 @@ import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body } from '../http/validate';
 import { requireUser } from '../auth/index';
-import { PHONE } from '../account/codes';
+import { PHONE } from './codes';
 import { uploadNameOf } from '../uploads/index';
 import type { Api, Deps, UserRow } from '../types';
 

@@ -3,9 +3,9 @@ import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
-import { PHONE } from '../account/codes';
+import { PHONE } from './codes';
 import { timeText } from '../time';
-import { ownPictures } from './orders';
+import { ownPictures } from '../modules/orders';
 import type { Api, Deps } from '../types';
 
 export const FEEDBACK_MAX_TEXT = 200;

@@ -6,7 +6,7 @@ import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
 import { centsToText } from '../money';
 import { beijingDay, beijingDayStart, timeText } from '../time';
-import { addGrowth, gain } from '../account/ledger';
+import { addGrowth, gain } from './ledger';
 import type { Api, Deps } from '../types';
 
 export const SIGN_MESSAGES = { already: '今日已签到', done: '签到成功' } as const;

@@ -5,7 +5,7 @@ import { query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
 import { beijingDayStart } from '../time';
-import { growthConfig } from '../account/ledger';
+import { growthConfig } from './ledger';
 import type { Api, Deps } from '../types';
 
 interface LevelRow {

@@ -6,13 +6,13 @@ import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
 import { getConfig } from '../config/system';
 import { hashPassword, issueToken, requestToken, hashToken } from '../auth/index';
-import { userRecord } from '../users/record';
-import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, requestCode, verifyCode } from '../account/codes';
-import { captchaDataUrl } from '../account/captcha';
-import { sendSmsCode, sinkCaptcha } from '../account/sms';
+import { userRecord } from './record';
+import { PHONE, CODE_MESSAGES, consumeCode, issueCaptcha, issueRequestKey, requestCode, verifyCode } from './codes';
+import { captchaDataUrl } from './captcha';
+import { sendSmsCode, sinkCaptcha } from './sms';
 import { checkSmsLimits, clientAddress, holdTurn, recordSmsSent } from '../auth/limits';
 import { hubFor } from '../chat/socket';
-import { addGrowth } from '../account/ledger';
+import { addGrowth } from './ledger';
 import type { Api, Deps, UserRow } from '../types';
 
 const Phone = z.string().trim().regex(PHONE, '请输入正确的手机号码');
