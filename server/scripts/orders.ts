@@ -6,8 +6,8 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { deliverOrder, shipOrder } from '../src/modules/orders';
-import { decideRefund, type RefundDecision } from '../src/modules/refunds';
+import { deliverOrder, shipOrder } from '../src/orders/orders';
+import { decideRefund, type RefundDecision } from '../src/orders/refunds';
 
 const USAGE = `usage: npm run -w server orders -- ship <order_sn> <carrier> <number>
        npm run -w server orders -- deliver <order_sn>

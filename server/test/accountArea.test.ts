@@ -7,7 +7,7 @@ import { PROFILE_MESSAGES } from '../src/account/profile';
 import { SIGN_MESSAGES, signIn } from '../src/account/points';
 import { NOTHING_TO_ANNOUNCE } from '../src/account/member';
 import { FEEDBACK_MESSAGES, replyFeedback } from '../src/account/feedback';
-import { cancelGroup, takeOrder } from '../src/modules/orders';
+import { cancelGroup, takeOrder } from '../src/orders/orders';
 import { loadSettings } from '../src/settings';
 
 let ts: TestServer;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { chooseCoupons, postageOf, type HeldCoupon, type MerchantTerms } from '../src/checkout/confirm';
+import { chooseCoupons, postageOf, type HeldCoupon, type MerchantTerms } from '../src/orders/confirm';
 
 interface Group {
   mer_id: number;

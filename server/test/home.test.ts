@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { spikeSessionEnd, type HomeContent } from '../src/modules/home';
+import { spikeSessionEnd, type HomeContent } from '../src/catalogue/home';
 
 let s: TestServer;
 beforeAll(async () => {

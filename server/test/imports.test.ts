@@ -29,9 +29,15 @@ function importGraph(): Map<string, string[]> {
 }
 
 // The product modules read each other's exports at run time: none of them may sit in a circle.
-const PRODUCT_MODULES = ['catalogue', 'productPage', 'productQuery', 'reviews', 'productCoupons', 'favourites', 'search'].map((m) =>
-  path.join(SRC, 'modules', `${m}.ts`),
-);
+const PRODUCT_MODULES = [
+  'catalogue/catalogue',
+  'catalogue/productPage',
+  'catalogue/productQuery',
+  'catalogue/reviews',
+  'modules/productCoupons',
+  'catalogue/favourites',
+  'catalogue/search',
+].map((m) => path.join(SRC, `${m}.ts`));
 
 describe('server imports', () => {
   it('put no product module in a circle, so each is whole when another reads it', () => {

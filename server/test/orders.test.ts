@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
-import { deliverOrder, presellActive, shipOrder, trackEvents } from '../src/modules/orders';
-import { decideRefund, lineShares, unitsAmount } from '../src/modules/refunds';
+import { deliverOrder, presellActive, shipOrder, trackEvents } from '../src/orders/orders';
+import { decideRefund, lineShares, unitsAmount } from '../src/orders/refunds';
 
 interface Line {
   order_product_id: number;

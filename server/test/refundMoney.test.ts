@@ -2,7 +2,7 @@
 // coupons and commission following.
 import { describe, expect, it } from 'vitest';
 import { withStaffServer, type TestServer } from './helpers';
-import { REFUND_STATE_WRONG, decideRefund } from '../src/modules/refunds';
+import { REFUND_STATE_WRONG, decideRefund } from '../src/orders/refunds';
 import { shareOf } from '../src/distribution/commission';
 import type { Param } from '../src/db/data';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { DEMO_SHARE_CODE, POPULAR_KEYWORDS } from '../src/db/seed/search';
-import { shareCodeOf } from '../src/modules/search';
+import { shareCodeOf } from '../src/catalogue/search';
 
 interface Card {
   product_id: number;

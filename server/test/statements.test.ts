@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../src/db/index';
 import type { SqliteDb } from '../src/db/sqlite';
 import { onPostgres } from './helpers';
-import { ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, productWhere } from '../src/modules/productQuery';
+import { ORDER_BY, PRODUCT_COLUMNS, PRODUCT_FROM, productWhere } from '../src/catalogue/productQuery';
 
 // how the SQLite connection keeps its statements and plans the list
 describe.skipIf(onPostgres)('database hot path', () => {

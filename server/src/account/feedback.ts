@@ -5,7 +5,7 @@ import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { PHONE } from './codes';
 import { timeText } from '../time';
-import { ownPictures } from '../modules/orders';
+import { ownPictures } from '../orders/orders';
 import type { Api, Deps } from '../types';
 
 export const FEEDBACK_MAX_TEXT = 200;

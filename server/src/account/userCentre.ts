@@ -3,7 +3,7 @@ import { ok } from '../http/envelope';
 import { totalUnread } from '../chat/messages';
 import { requireUser } from '../auth/index';
 import { staffShops } from './record';
-import { orderCounts } from '../modules/orders';
+import { orderCounts } from '../orders/orders';
 import { memberIcon, memberStatus } from './member';
 import { followCount } from '../modules/shops';
 import type { Api, Deps } from '../types';

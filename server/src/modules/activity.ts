@@ -6,8 +6,8 @@ import { idParam, query } from '../http/validate';
 import { optionalUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
 import { timeText } from '../time';
-import { productCards } from './catalogue';
-import { CARD_COLUMNS, PAGE_SQL, PRODUCT_FROM, Paging, VISIBLE, readCards } from './productQuery';
+import { productCards } from '../catalogue/catalogue';
+import { CARD_COLUMNS, PAGE_SQL, PRODUCT_FROM, Paging, VISIBLE, readCards } from '../catalogue/productQuery';
 import type { Api, Deps } from '../types';
 
 export const TOPIC_GONE = '专题不存在';

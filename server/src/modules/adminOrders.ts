@@ -12,8 +12,8 @@ import { merIdOf, requireStaff } from '../auth/staff';
 import { centsToText, textToCents } from '../money';
 import { timeText } from '../time';
 import { PHONE } from '../account/codes';
-import { ORDER_GONE, ORDER_STATE_WRONG, PAY_CASH_ON_DELIVERY, logStatus, orderLines, orderView, settleGroup, shipOrder, type OrderRow } from './orders';
-import { REFUND_STATE_WRONG, decideRefund, refundView } from './refunds';
+import { ORDER_GONE, ORDER_STATE_WRONG, PAY_CASH_ON_DELIVERY, logStatus, orderLines, orderView, settleGroup, shipOrder, type OrderRow } from '../orders/orders';
+import { REFUND_STATE_WRONG, decideRefund, refundView } from '../orders/refunds';
 import type { Api, Deps } from '../types';
 import { onOrderPaid } from '../distribution/commission';
 

@@ -11,8 +11,8 @@ import { body, idParam, query } from '../http/validate';
 import { merIdOf, requireStaff } from '../auth/staff';
 import { centsToText, textToCents } from '../money';
 import { ownPictures } from '../uploads/ownPictures';
-import { PRODUCT_COLUMNS, PRODUCT_FROM, type ProductRow } from './productQuery';
-import { productDetail } from './catalogue';
+import { PRODUCT_COLUMNS, PRODUCT_FROM, type ProductRow } from '../catalogue/productQuery';
+import { productDetail } from '../catalogue/catalogue';
 import type { Api, Deps } from '../types';
 
 export const PRODUCT_MISSING = '商品不存在';

@@ -4,7 +4,7 @@ import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { body, query } from '../http/validate';
 import { requireUser } from '../auth/index';
-import { Paging } from './productQuery';
+import { Paging } from '../catalogue/productQuery';
 import { conversationOf, conversations, history, markRead, openShopRow, sendMessage, HISTORY_PAGE } from '../chat/messages';
 import { hubFor } from '../chat/socket';
 import type { Api, Deps } from '../types';

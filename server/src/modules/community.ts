@@ -3,7 +3,7 @@ import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
-import { Paging } from './productQuery';
+import { Paging } from '../catalogue/productQuery';
 import {
   addReply,
   createPost,

@@ -10,7 +10,7 @@ import { requireUser } from '../auth/index';
 import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
 import { beijingDayStart, beijingMonthStart, beijingWeekStart, timeText } from '../time';
-import { Paging } from './productQuery';
+import { Paging } from '../catalogue/productQuery';
 import { MONEY_TASKS, checkLevel, levelNumbers, taskValues, tasksOf, type TaskType } from '../distribution/commission';
 import type { Api, AppEnv, Deps, UserRow } from '../types';
 import { lockUser } from '../account/lock';

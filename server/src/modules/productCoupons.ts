@@ -3,7 +3,7 @@ import { ok, ApiError } from '../http/envelope';
 import { idParam } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './productQuery';
+import { visibleProduct } from '../catalogue/productQuery';
 import type { Api, Deps } from '../types';
 import { beijingDay } from '../time';
 

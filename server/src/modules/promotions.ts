@@ -6,7 +6,7 @@ import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
 import { members, leaveGroup, offerOf, openGroups, pinkOf, runningOffers, settleGroup, type OfferRow } from '../promotions/groups';
 import { centsToText } from '../money';
-import { visibleProduct, Paging } from './productQuery';
+import { visibleProduct, Paging } from '../catalogue/productQuery';
 import {
   boughtUnits,
   productSlot,

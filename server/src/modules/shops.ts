@@ -10,8 +10,8 @@ import { PHONE, consumeCode, verifyCode } from '../account/codes';
 import { clientAddress } from '../auth/limits';
 import { maskPhone } from '../account/sms';
 import { timeText } from '../time';
-import { Paging } from './productQuery';
-import { ownPictures } from './orders';
+import { Paging } from '../catalogue/productQuery';
+import { ownPictures } from '../orders/orders';
 import { productCoupons } from './productCoupons';
 import type { Api, Deps } from '../types';
 

@@ -3,7 +3,7 @@ import { z } from '../http/zod';
 import { ApiError, ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { timeText } from '../time';
-import { Paging } from '../modules/productQuery';
+import { Paging } from '../catalogue/productQuery';
 import type { Api, Deps } from '../types';
 
 export const ARTICLE_GONE = '文章不存在';

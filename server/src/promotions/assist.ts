@@ -3,7 +3,7 @@
 import { isUniqueViolation, type Queries } from '../db/data';
 import { dialectOf } from '../db/dialect';
 import { ApiError } from '../http/envelope';
-import { VISIBLE } from '../modules/productQuery';
+import { VISIBLE } from '../catalogue/productQuery';
 import { sameOwner } from '../auth/owners';
 
 export const ASSIST_GONE = '该助力活动不存在或已结束';

@@ -5,9 +5,9 @@
 import { isUniqueViolation, type Queries } from '../db/data';
 import { dialectOf } from '../db/dialect';
 import { ApiError } from '../http/envelope';
-import { cancelGroup } from '../modules/orders';
+import { cancelGroup } from '../orders/orders';
 import { giveBack, type PaidOrder } from '../account/giveBack';
-import { VISIBLE } from '../modules/productQuery';
+import { VISIBLE } from '../catalogue/productQuery';
 
 export const GROUP_OPEN = 0;
 export const GROUP_WON = 10;

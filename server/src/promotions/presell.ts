@@ -3,7 +3,7 @@
 // instalment in its window, so its order waits in status 10.
 import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
-import { VISIBLE } from '../modules/productQuery';
+import { VISIBLE } from '../catalogue/productQuery';
 
 export const PRESELL_GONE = '该预售活动不存在';
 export const PRESELL_NOT_STARTED = '该预售活动尚未开始';

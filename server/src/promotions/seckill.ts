@@ -3,7 +3,7 @@
 import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { beijingDayStart } from '../time';
-import { VISIBLE } from '../modules/productQuery';
+import { VISIBLE } from '../catalogue/productQuery';
 
 export const SLOT_RUNNING = 1;
 export const SLOT_COMING = 2;

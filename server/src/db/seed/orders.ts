@@ -1,7 +1,7 @@
 import type { Queries } from '../data';
 import type { SeedStep } from './index';
 import { centsToText } from '../../money';
-import { timeText } from '../../checkout/confirm';
+import { timeText } from '../../orders/confirm';
 import { DEMO_RECEIVER as receiver, insertOrderLine, type SkuPick } from './orderRows';
 
 interface Plan {

@@ -5,7 +5,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './productQuery';
+import { visibleProduct } from '../catalogue/productQuery';
 import { requireCertified } from './cart';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';

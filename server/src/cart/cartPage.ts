@@ -4,9 +4,9 @@ import { z } from '../http/zod';
 import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
-import { visibleProduct } from './productQuery';
+import { visibleProduct } from '../catalogue/productQuery';
 import { cartView, LINE_GONE, requireCertified } from './cart';
-import { productCoupons, type ProductCoupon } from './productCoupons';
+import { productCoupons, type ProductCoupon } from '../modules/productCoupons';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
 

@@ -6,7 +6,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText } from '../money';
-import { visibleProduct } from './productQuery';
+import { visibleProduct } from '../catalogue/productQuery';
 import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
 import { lockUser } from '../account/lock';

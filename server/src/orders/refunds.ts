@@ -6,7 +6,7 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { centsToText, isMoneyText, textToCents } from '../money';
-import { timeText } from '../checkout/confirm';
+import { timeText } from './confirm';
 import { canRefund, lineView, orderLines, ownOrder, ownPictures, refundableUnits, trackEvents, type LineRow, type OrderRow } from './orders';
 import type { Api, Deps } from '../types';
 import { onOrderRefunded } from '../distribution/commission';

@@ -2,7 +2,7 @@ import type { Queries } from '../db/data';
 import { ApiError } from '../http/envelope';
 import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
-import { ownAddress, type AddressRow } from '../modules/address';
+import { ownAddress, type AddressRow } from './address';
 import { isPromotionType, promotionTerms, type PromotionTerms } from '../promotions/lines';
 import type { UserRow } from '../types';
 
