@@ -5,7 +5,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { decideExtract } from '../src/modules/distribution';
+import { decideExtract } from '../src/distribution/distribution';
 
 const [verb, decision, id, ...reason] = process.argv.slice(2);
 

@@ -4,7 +4,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { decideIntention, type IntentionDecision } from '../src/modules/shops';
+import { decideIntention, type IntentionDecision } from '../src/shops/shops';
 
 const [decision, idText, ...reasonWords] = process.argv.slice(2);
 

@@ -5,7 +5,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { setRoomStatus } from '../src/modules/activity';
+import { setRoomStatus } from '../src/promotions/activity';
 
 const [verb, room, status, replay] = process.argv.slice(2);
 const whole = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : NaN);

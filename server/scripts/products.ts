@@ -4,7 +4,7 @@
 import './pinnedClock';
 import { databaseOf, loadSettings } from '../src/settings';
 import { openDatabase } from '../src/db/index';
-import { reviewProduct } from '../src/modules/adminProducts';
+import { reviewProduct } from '../src/shops/adminProducts';
 
 const USAGE = 'usage: npm run -w server products -- approve|reject <product_id>';
 const [decision, id, ...rest] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { createApp } from '../src/app';
-import { setRoomStatus } from '../src/modules/activity';
+import { setRoomStatus } from '../src/promotions/activity';
 
 let ts: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withStaffServer, type TestServer } from './helpers';
 import { NOT_STAFF } from '../src/auth/staff';
-import { AMOUNT_WRONG, REFUND_AMOUNT_WRONG, shrinkParts, type AdminOrderView } from '../src/modules/adminOrders';
+import { AMOUNT_WRONG, REFUND_AMOUNT_WRONG, shrinkParts, type AdminOrderView } from '../src/shops/adminOrders';
 
 let server: TestServer;
 let staff: string;

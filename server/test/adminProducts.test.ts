@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServer, withStaffServer, type TestServer } from './helpers';
 import { NOT_STAFF } from '../src/auth/staff';
-import { NOT_APPROVED, PRODUCT_MISSING, comboKeys, paragraphsToText, reviewProduct, textToParagraphs, type AdminProductEntry } from '../src/modules/adminProducts';
+import { NOT_APPROVED, PRODUCT_MISSING, comboKeys, paragraphsToText, reviewProduct, textToParagraphs, type AdminProductEntry } from '../src/shops/adminProducts';
 
 let server: TestServer;
 let staff: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { shareOf } from '../src/distribution/commission';
-import { EXTRACT_MESSAGES, NOT_PROMOTER, decideExtract, periodStart } from '../src/modules/distribution';
+import { EXTRACT_MESSAGES, NOT_PROMOTER, decideExtract, periodStart } from '../src/distribution/distribution';
 import { shipOrder, takeOrder } from '../src/orders/orders';
 import { applyRefund, decideRefund } from '../src/orders/refunds';
 import { beijingMonthStart } from '../src/time';

@@ -34,7 +34,7 @@ const PRODUCT_MODULES = [
   'catalogue/productPage',
   'catalogue/productQuery',
   'catalogue/reviews',
-  'modules/productCoupons',
+  'promotions/productCoupons',
   'catalogue/favourites',
   'catalogue/search',
 ].map((m) => path.join(SRC, `${m}.ts`));

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { issueRequestKey, requestCode } from '../src/account/codes';
-import { decideIntention } from '../src/modules/shops';
+import { decideIntention } from '../src/shops/shops';
 import { CARE_BASE, REFUSED_REASON } from '../src/db/seed/shops';
 import { timeText } from '../src/time';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { NAMED_PICTURES } from '../src/images/index';
-import { WAYBILL_TEMPLATES } from '../src/modules/adminOrders';
+import { WAYBILL_TEMPLATES } from '../src/shops/adminOrders';
 import { resolveInside } from '../src/http/static-app';
 
 let dist: string;

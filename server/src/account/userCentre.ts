@@ -5,7 +5,7 @@ import { requireUser } from '../auth/index';
 import { staffShops } from './record';
 import { orderCounts } from '../orders/orders';
 import { memberIcon, memberStatus } from './member';
-import { followCount } from '../modules/shops';
+import { followCount } from '../shops/shops';
 import type { Api, Deps } from '../types';
 
 const IMG = '/static/images/';

@@ -6,7 +6,7 @@ import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { visibleProduct } from '../catalogue/productQuery';
 import { cartView, LINE_GONE, requireCertified } from './cart';
-import { productCoupons, type ProductCoupon } from '../modules/productCoupons';
+import { productCoupons, type ProductCoupon } from '../promotions/productCoupons';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
 

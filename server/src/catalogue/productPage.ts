@@ -8,7 +8,7 @@ import { centsToText } from '../money';
 import { visibleProduct } from './productQuery';
 import { isFavourite } from './favourites';
 import { replyPage, replySummary } from './reviews';
-import { productCoupons } from '../modules/productCoupons';
+import { productCoupons } from '../promotions/productCoupons';
 import type { Api, Deps, UserRow } from '../types';
 import { productCommunity } from '../community/posts';
 import { runningOffersOf } from '../promotions/marks';

@@ -23,7 +23,7 @@ import {
 } from './productQuery';
 import type { Api, Deps } from '../types';
 import { SHARE_CODE } from './productPage';
-import { CARE_COUNT_SQL } from '../modules/shops';
+import { CARE_COUNT_SQL } from '../shops/shops';
 
 
 const id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);

@@ -2,7 +2,7 @@ import type { SeedStep } from './index';
 import { hashPasswordSync } from '../../auth/password';
 import { setConfig } from '../../config/system';
 import { DEFAULT_RATES, RATE_KEYS, shareOf } from '../../distribution/commission';
-import { DEFAULT_EXTRACT_MIN, EXTRACT_KEYS } from '../../modules/distribution';
+import { DEFAULT_EXTRACT_MIN, EXTRACT_KEYS } from '../../distribution/distribution';
 import { insertOrderLine, type SkuPick } from './orderRows';
 import { STAFF_SHOP_INDEX } from './merchants';
 import { beijingMonthStart, beijingWeekStart } from '../../time';

@@ -5,8 +5,8 @@ import { ok } from '../http/envelope';
 import { body, query } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { Paging } from '../catalogue/productQuery';
-import { conversationOf, conversations, history, markRead, openShopRow, sendMessage, HISTORY_PAGE } from '../chat/messages';
-import { hubFor } from '../chat/socket';
+import { conversationOf, conversations, history, markRead, openShopRow, sendMessage, HISTORY_PAGE } from './messages';
+import { hubFor } from './socket';
 import type { Api, Deps } from '../types';
 
 const Id = z.coerce.number().int().min(1).max(2_147_483_647);

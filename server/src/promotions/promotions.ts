@@ -4,7 +4,7 @@ import { z } from '../http/zod';
 import { ok } from '../http/envelope';
 import { idParam, query } from '../http/validate';
 import { optionalUser, requireUser, viewerOf } from '../auth/index';
-import { members, leaveGroup, offerOf, openGroups, pinkOf, runningOffers, settleGroup, type OfferRow } from '../promotions/groups';
+import { members, leaveGroup, offerOf, openGroups, pinkOf, runningOffers, settleGroup, type OfferRow } from './groups';
 import { centsToText } from '../money';
 import { visibleProduct, Paging } from '../catalogue/productQuery';
 import {
@@ -18,10 +18,10 @@ import {
   slots,
   SLOT_COMING,
   SLOT_RUNNING,
-} from '../promotions/seckill';
-import { phaseOf, presellOf, presellPage, type PresellRow } from '../promotions/presell';
+} from './seckill';
+import { phaseOf, presellOf, presellPage, type PresellRow } from './presell';
 import { timeText } from '../time';
-import { assistOf, helpAssist, helpCount, relationOf, runningAssists, setOf, startAssist, takingPart } from '../promotions/assist';
+import { assistOf, helpAssist, helpCount, relationOf, runningAssists, setOf, startAssist, takingPart } from './assist';
 import type { Api, Deps } from '../types';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);

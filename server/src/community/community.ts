@@ -27,7 +27,7 @@ import {
   MAX_PRODUCTS,
   MAX_REPLY,
   MAX_TITLE,
-} from '../community/posts';
+} from './posts';
 import type { Api, Deps } from '../types';
 
 const PageQuery = z.object(Paging);

@@ -11,7 +11,7 @@ import { getConfig } from '../config/system';
 import { centsToText, isMoneyText, textToCents } from '../money';
 import { beijingDayStart, beijingMonthStart, beijingWeekStart, timeText } from '../time';
 import { Paging } from '../catalogue/productQuery';
-import { MONEY_TASKS, checkLevel, levelNumbers, taskValues, tasksOf, type TaskType } from '../distribution/commission';
+import { MONEY_TASKS, checkLevel, levelNumbers, taskValues, tasksOf, type TaskType } from './commission';
 import type { Api, AppEnv, Deps, UserRow } from '../types';
 import { lockUser } from '../account/lock';
 

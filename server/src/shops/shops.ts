@@ -12,7 +12,7 @@ import { maskPhone } from '../account/sms';
 import { timeText } from '../time';
 import { Paging } from '../catalogue/productQuery';
 import { ownPictures } from '../orders/orders';
-import { productCoupons } from './productCoupons';
+import { productCoupons } from '../promotions/productCoupons';
 import type { Api, Deps } from '../types';
 
 /** Followers: the seeded base plus the follows; `m` is merchants, `mp` merchant_profiles. */
