@@ -187,6 +187,17 @@ export interface AdminCombo {
   volume: number | string
   extension_one: string
   extension_two: string
+  /** 起订量 and 递增件数 (1 and 1: no rule); absent on combinations the product form makes */
+  min_qty?: number | string
+  step_qty?: number | string
+  /** 阶梯价: the unit price from a quantity up, rising in quantity */
+  tiers?: AdminTier[]
+}
+
+/** One price tier of a combination, as sent and read (price as a decimal text). */
+export interface AdminTier {
+  min: number | string
+  price: string
 }
 
 export interface AttrGroup {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AdminCombo } from '@/api/admin'
-import { applyBatch, batchError, combosError, emptyBatch } from './priceRules'
+import { applyBatch, batchError, combosError, comboToSend, emptyBatch, ruleError } from './priceRules'
 import { comboKeyOf, parseGroup } from './comboKeys'
 import { squareOf } from './cropUpload'
 
@@ -47,6 +47,41 @@ describe('price page checks', () => {
     ])
     expect(batchError({ ...emptyBatch(), price: '9.999' })).toBe('请填写正确的售价')
     expect(batchError(emptyBatch())).toBe('')
+  })
+})
+
+describe('quantity rule and tiers beside the price', () => {
+  const tiers = (...rows: [string, string][]) => rows.map(([min, price]) => ({ min, price }))
+  it.each([
+    ['no rule', {}, ''],
+    ['6 by 6, tiers at 12 and 48', { min_qty: '6', step_qty: '6', tiers: tiers(['12', '9.70'], ['48', '9.40']) }, ''],
+    ['a blank tier row is no tier', { tiers: tiers(['', ' ']) }, ''],
+    ['minimum 0', { min_qty: '0' }, '起订量和递增件数需为正整数'],
+    ['blank step', { step_qty: '' }, '起订量和递增件数需为正整数'],
+    ['step 1.5', { step_qty: '1.5' }, '起订量和递增件数需为正整数'],
+    ['minimum off the step', { min_qty: '5', step_qty: '2' }, '起订量需为递增件数的倍数'],
+    ['tier at the price', { tiers: tiers(['10', '10.00']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier price rising', { tiers: tiers(['10', '9.00'], ['20', '9.50']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier quantities falling', { tiers: tiers(['20', '9.00'], ['10', '8.00']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier price 0', { tiers: tiers(['10', '0']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier price of three decimals', { tiers: tiers(['10', '9.995']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier quantity missing', { tiers: tiers(['', '9.00']) }, '阶梯价需按数量递增、价格递减，且低于售价'],
+    ['tier at the minimum', { min_qty: '6', step_qty: '6', tiers: tiers(['6', '9.00']) }, '阶梯价的起购数量需大于起订量'],
+    ['tier one above the minimum', { min_qty: '6', step_qty: '1', tiers: tiers(['7', '9.99']) }, ''],
+  ])('%s', (_, o, error) => {
+    expect(ruleError(combo(o))).toBe(error)
+    expect(combosError([combo(o)])).toBe(error)
+  })
+
+  it('names the combination and checks the price first', () => {
+    expect(combosError([combo(), combo({ sku: '蓝,S', detail: { 颜色: '蓝', 尺码: 'S' }, min_qty: '4', step_qty: '3' })])).toBe('蓝/S：起订量需为递增件数的倍数')
+    expect(combosError([combo({ price: '', tiers: [{ min: '10', price: '9.00' }] })])).toBe('请填写正确的售价')
+  })
+
+  it('sends whole numbers and only the typed tiers', () => {
+    const sent = comboToSend(combo({ min_qty: ' 6', step_qty: '6 ', tiers: [{ min: '12 ', price: ' 9.70' }, { min: '', price: '' }] }))
+    expect([sent.min_qty, sent.step_qty, sent.tiers]).toEqual([6, 6, [{ min: 12, price: '9.70' }]])
+    expect(comboToSend(combo())).toMatchObject({ min_qty: 1, step_qty: 1, tiers: [] })
   })
 })
 

@@ -4,13 +4,29 @@ import { getProductCombos, saveProductCombos, type AdminCombo } from '@/api/admi
 import { useLoad } from '@/composables/useLoad'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
 import { Tips } from '@/utils/tips'
-import { applyBatch, batchError, combosError, emptyBatch, type BatchData } from './priceRules'
+import { applyBatch, batchError, combosError, comboToSend, emptyBatch, MAX_TIERS, type BatchData } from './priceRules'
 
 export interface ComboRow extends AdminCombo {
+  /** as typed: texts while the staff edit them */
+  min_qty: string
+  step_qty: string
+  tiers: { min: string; price: string }[]
   /** chosen for a batch change */
   select: boolean
   /** the full set of inputs is open */
   more_thanFlag: boolean
+}
+
+/** A combination as read, made editable (a reply without a rule reads as none). */
+export function toRow(c: AdminCombo, only: boolean): ComboRow {
+  return {
+    ...c,
+    min_qty: String(c.min_qty ?? 1),
+    step_qty: String(c.step_qty ?? 1),
+    tiers: (c.tiers ?? []).map((t) => ({ min: String(t.min), price: t.price })),
+    select: false,
+    more_thanFlag: only,
+  }
 }
 
 export function useModifyPrice() {
@@ -28,7 +44,7 @@ export function useModifyPrice() {
 
   const page = useLoad(async () => {
     const reply = await getProductCombos(merId.value, productId.value)
-    multiSpecificationList.value = reply.data.attrValue.map((c) => ({ ...c, select: false, more_thanFlag: reply.data.attrValue.length === 1 }))
+    multiSpecificationList.value = reply.data.attrValue.map((c) => toRow(c, reply.data.attrValue.length === 1))
     return reply.data
   })
 
@@ -46,6 +62,10 @@ export function useModifyPrice() {
   }
 
   const moreThan = (c: ComboRow) => (c.more_thanFlag = true)
+  function addTier(c: ComboRow) {
+    if (c.tiers.length < MAX_TIERS) c.tiers.push({ min: '', price: '' })
+  }
+  const removeTier = (c: ComboRow, i: number) => c.tiers.splice(i, 1)
   const selectGoods = (c: ComboRow) => (c.select = !c.select)
   function selectAll() {
     const on = !selectAllFlag.value
@@ -83,7 +103,7 @@ export function useModifyPrice() {
     const list = multiSpecificationList.value
     const wrong = combosError(list)
     if (wrong) return Tips({ title: wrong })
-    const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => c)
+    const attrValue = list.map(({ select: _s, more_thanFlag: _m, ...c }) => comboToSend(c))
     await once
       .run(async () => {
         const reply = await saveProductCombos(merId.value, productId.value, attrValue)
@@ -111,6 +131,8 @@ export function useModifyPrice() {
     selectAllFlag,
     start,
     moreThan,
+    addTier,
+    removeTier,
     selectGoods,
     selectAll,
     batchOperation,
