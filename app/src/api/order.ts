@@ -2,6 +2,7 @@
 import request, { NETWORK_TEXT } from '@/utils/request'
 import { newRequestKey } from '@/utils/requestKey'
 import { anArray, withArrays } from '@/utils/reply'
+import type { ComboRule } from './store'
 
 export interface CartAddBody {
   /** 1: a buy-now line, kept out of the cart. */
@@ -24,8 +25,11 @@ export interface CartLine {
   product_type: number
   mer_id: number
   product: { product_id: number; store_name: string; image: string; unit_name?: string; once_count?: number; stock?: number }
-  /** The chosen combination: unit price as a text, its picture (may be empty). */
-  productAttr: { unique: string; sku: string; price: string; ot_price?: string; stock: number; image: string }
+  /**
+   * The chosen combination: `price` the unit price of the line's tier, `base_price` the
+   * combination's own, its rule and tiers; its picture (may be empty).
+   */
+  productAttr: { unique: string; sku: string; price: string; base_price?: string; ot_price?: string; stock: number; image: string } & ComboRule
   ActiveSku: { sku: string; price: string; image: string }
 }
 

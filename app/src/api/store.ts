@@ -3,8 +3,21 @@ import request from '@/utils/request'
 import { allOf, anObject, withArrays, withObjects } from '@/utils/reply'
 import type { PageParams } from './types'
 
+/** A unit price from a quantity up (sold by the case); the price is a decimal text. */
+export interface PriceTier {
+  min: number
+  price: string
+}
+
+/** Every combination the server sends carries its rule: 1, 1 and no tiers when it has none. */
+export interface ComboRule {
+  min_qty?: number
+  step_qty?: number
+  tiers?: PriceTier[]
+}
+
 /** One combination of a product, as lists carry it. */
-export interface ProductSku {
+export interface ProductSku extends ComboRule {
   unique: string
   /** The chosen values joined by ","; empty for a product without groups. */
   sku: string
@@ -73,7 +86,7 @@ export interface AttrGroup {
 }
 
 /** One combination, found in `ProductDetail.sku` under its key. */
-export interface SkuEntry {
+export interface SkuEntry extends ComboRule {
   stock: number
   price: string | number
   image: string

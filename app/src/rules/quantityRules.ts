@@ -31,6 +31,12 @@ export function roundUp(n: number, r: QuantityRule): number {
   return Math.ceil(Math.max(n, r.min_qty) / r.step_qty) * r.step_qty
 }
 
+/** The largest valid quantity at or below `n` (a stock or a limit as a bound); 0 when the minimum is above it. */
+export function roundDown(n: number, r: QuantityRule): number {
+  const down = Math.floor(n / r.step_qty) * r.step_qty
+  return down >= r.min_qty ? down : 0
+}
+
 /** "+": the minimum first, then one step. */
 export function stepUp(n: number, r: QuantityRule): number {
   return n < r.min_qty ? roundUp(r.min_qty, r) : roundUp(n + r.step_qty, r)

@@ -2,7 +2,7 @@
 import type { ProductCard } from '@/api/store'
 
 export type CardItem = Pick<ProductCard, 'sku' | 'cart_num' | 'product_type'> &
-  Partial<Pick<ProductCard, 'activity' | 'merchant' | 'issetCoupon' | 'delivery_free' | 'max_extension' | 'store_name'>>
+  Partial<Pick<ProductCard, 'activity' | 'merchant' | 'issetCoupon' | 'delivery_free' | 'max_extension' | 'store_name' | 'unit_name'>>
 
 const TYPE_LABEL: Record<number, string> = { 1: '秒杀', 2: '预售', 3: '助力', 4: '拼团' }
 const CORNER_LABEL: Record<string, string> = { '1': '秒杀', '2': '砍价', '3': '拼团' }

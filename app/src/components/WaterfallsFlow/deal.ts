@@ -1,6 +1,7 @@
 // Dealing products into two columns: each goes to the column that is shorter so far, by an
 // estimate of its card's height, so the columns stay even without measuring the page. A page
 // appended to the list deals only the new products; the ones already shown stay where they are.
+import { cardNote, noteLines } from '@/components/quantityNote/note'
 import { cardLabels, showsReward, type CardItem } from './cards'
 
 export interface Placed<T> {
@@ -28,6 +29,9 @@ export function estimateHeight(item: CardItem, type: number): number {
   const lines = name.length > 12 ? 2 : 1
   let h = 345 + 20 + lines * 40 + 64
   if (cardLabels(item).length) h += 40
+  // the quantity rule and the first tier, a line each
+  const note = noteLines(cardNote(item))
+  if (note) h += 8 + note * 32
   if (type === 1) {
     h += 20 + 40
     if (showsReward(item)) h += 56
