@@ -6,7 +6,9 @@ import { appStore } from '@/store'
 import { toLogin } from '@/libs/login'
 import { certGateRedirect } from '@/libs/gates'
 import { Tips } from '@/utils/tips'
-import { quantityOf, type AttrTap } from '@/components/productWindow/attr'
+import { quantityOf, ruleFieldsOf, type AttrTap } from '@/components/productWindow/attr'
+import { adjustTyped, hasRule, roundDown, roundUp, ruleOf, stepDown, stepUp, type QuantityRule } from '@/rules/quantityRules'
+import { cardRule } from '@/components/quantityNote/note'
 import { createCartLineSender } from './cartLineSender'
 import { ADDED, NO_STOCK, ZERO_QUANTITY, onceLimitText, type QuickAddActions, type QuickAddOptions, type QuickAddState } from './useQuickAdd'
 
@@ -26,6 +28,16 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
     return [...out]
   }
 
+  /** The rule of the window's choice, with the product's per-order maximum. */
+  function windowRule(): QuantityRule {
+    return ruleOf(attr.productSelect, Number(productInfo.value?.once_count ?? 0))
+  }
+
+  /** A choice's starting quantity: its minimum (1 without a rule), 0 when sold out. */
+  function firstQuantity(stock: number): number {
+    return stock > 0 ? roundUp(1, windowRule()) : 0
+  }
+
   function addCart() {
     attr.cartAttr = true
   }
@@ -38,6 +50,7 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
     const info = productInfo.value
     const values = productValue.value
     const groups = attr.productAttr
+    const unitName = info?.unit_name ?? ''
     let choice: string[] = []
     if (groups.length > 0) {
       // the server's order, as the reply's keys keep it
@@ -57,11 +70,13 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
         price: entry.price,
         stock: Number(entry.stock),
         unique: entry.unique,
-        cart_num: Number(entry.stock) > 0 ? 1 : 0,
+        unit_name: unitName,
+        ...ruleFieldsOf(entry),
       })
+      select.cart_num = firstQuantity(Number(entry.stock))
       attrValue.value = key
     } else if (groups.length > 0) {
-      Object.assign(select, { image: info?.image ?? '', price: info?.price ?? '', stock: 0, unique: '', cart_num: 0 })
+      Object.assign(select, { image: info?.image ?? '', price: info?.price ?? '', stock: 0, unique: '', cart_num: 0, unit_name: unitName, ...ruleFieldsOf(null) })
       attrValue.value = ''
     } else if (entry) {
       Object.assign(select, {
@@ -69,8 +84,10 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
         price: entry.price,
         stock: Number(entry.stock),
         unique: entry.unique,
-        cart_num: Number(entry.stock) > 0 ? 1 : 0,
+        unit_name: unitName,
+        ...ruleFieldsOf(entry),
       })
+      select.cart_num = firstQuantity(Number(entry.stock))
       attrValue.value = ''
     } else {
       Object.assign(select, {
@@ -79,6 +96,8 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
         stock: Number(info?.stock ?? 0),
         unique: info?.unique || '',
         cart_num: 1,
+        unit_name: unitName,
+        ...ruleFieldsOf(null),
       })
       attrValue.value = ''
     }
@@ -90,13 +109,14 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
     const info = productInfo.value
     const select = attr.productSelect
     if (entry && Number(entry.stock) > 0) {
-      Object.assign(select, { image: entry.image || info?.image || '', price: entry.price, stock: Number(entry.stock), unique: entry.unique, cart_num: 1 })
+      Object.assign(select, { image: entry.image || info?.image || '', price: entry.price, stock: Number(entry.stock), unique: entry.unique, ...ruleFieldsOf(entry) })
+      select.cart_num = firstQuantity(Number(entry.stock))
       attrValue.value = key
     } else if (entry) {
-      Object.assign(select, { image: entry.image || info?.image || '', price: entry.price, stock: 0, unique: '', cart_num: 0 })
+      Object.assign(select, { image: entry.image || info?.image || '', price: entry.price, stock: 0, unique: '', cart_num: 0, ...ruleFieldsOf(entry) })
       attrValue.value = ''
     } else {
-      Object.assign(select, { image: info?.image ?? '', price: info?.price ?? '', stock: 0, unique: '', cart_num: 0 })
+      Object.assign(select, { image: info?.image ?? '', price: info?.price ?? '', stock: 0, unique: '', cart_num: 0, ...ruleFieldsOf(null) })
       attrValue.value = ''
     }
   }
@@ -108,24 +128,38 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
     // nothing to step while no valid combination is chosen
     if (!bound) return
     const stock = Math.max(0, quantityOf(bound.stock))
+    const rule = windowRule()
+    const now = quantityOf(select.cart_num)
     if (increase) {
-      let n = quantityOf(select.cart_num) + 1
-      if (n > stock) n = stock
-      const once = Number(productInfo.value?.once_count ?? 0)
+      let n = stepUp(now, rule)
+      // the most valid quantity the stock allows; without a rule that is the stock itself
+      if (n > stock) n = Math.max(roundDown(stock, rule), Math.min(now, stock))
+      const once = rule.once_count ?? 0
       if (once && n > once) {
-        n = once
+        n = Math.max(roundDown(once, rule), Math.min(now, once))
         Tips({ title: onceLimitText(once) })
       }
       select.cart_num = n
     } else {
-      let n = quantityOf(select.cart_num) - 1
-      if (n < 1) n = 1
-      select.cart_num = n
+      // the window keeps at least the minimum: taking a line out is the cart's
+      select.cart_num = Math.max(stepDown(now, rule), roundUp(1, rule))
     }
   }
 
   function iptCartNum(value: string | number) {
     attr.productSelect.cart_num = value
+  }
+
+  /** A finished typed quantity (the field left): rounded up to a valid one, saying why. */
+  function typedCartNum(value: string | number) {
+    const select = attr.productSelect
+    const rule = windowRule()
+    // without a rule the typed number goes as it is: the server decides
+    if (!hasRule(rule)) return
+    const n = quantityOf(value)
+    const { value: valid, why } = adjustTyped(n, rule)
+    select.cart_num = valid === n ? value : valid
+    if (why) Tips({ title: why })
   }
 
   function attrVal({ indexw, indexn }: AttrTap) {
@@ -164,12 +198,15 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
       return
     }
     if (entry.sku?.length === 1) {
+      // sold by the case: the first tap puts in the minimum, each next one a step
+      const now = Number(entry.cart_num || 0)
+      const units = stepUp(now, cardRule(entry)) - now
       let cartId: number
       try {
         const reply = await postCartAdd({
           is_new: 0,
           product_id: entry.product_id,
-          cart_num: 1,
+          cart_num: units,
           product_attr_unique: entry.sku[0]?.unique ?? '',
           product_type: 0,
         })
@@ -184,7 +221,7 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
         success: () => {
           for (const e of sameProduct(entry)) {
             e.cart_list = [{ cart_id: cartId }]
-            e.cart_num = Number(e.cart_num || 0) + 1
+            e.cart_num = Number(e.cart_num || 0) + units
           }
         },
       })
@@ -196,11 +233,13 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
 
   async function goDuoCat() {
     const select = attr.productSelect
-    const units = quantityOf(select.cart_num)
-    if (units === 0) {
+    if (quantityOf(select.cart_num) === 0) {
       Tips({ title: ZERO_QUANTITY })
       return
     }
+    // a quantity typed and confirmed at once is made valid first, as leaving the field does
+    typedCartNum(select.cart_num ?? 0)
+    const units = quantityOf(select.cart_num)
     const info = productInfo.value
     if (!info || adding.value) return
     adding.value = true
@@ -240,7 +279,8 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
       const cartId = entry.cart_list?.[0]?.cart_id
       if (!cartId) return
       const base = sender.pending(cartId) ?? Number(entry.cart_num || 0)
-      const target = Math.max(0, base - 1)
+      // one step down; from the minimum the line goes
+      const target = Math.max(0, stepDown(base, cardRule(entry)))
       const outcome = await sender.send(cartId, target)
       if (outcome.status === 'superseded') return
       if (outcome.status === 'failed') {
@@ -266,6 +306,7 @@ export function createQuickAddActions(state: QuickAddState, options: QuickAddOpt
     addCart,
     onMyEvent,
     iptCartNum,
+    typedCartNum,
     attrVal,
   }
 }

@@ -86,6 +86,8 @@ export interface QuickAddActions {
   addCart(): void
   onMyEvent(): void
   iptCartNum(value: string | number): void
+  /** The typed quantity once the field is left: made valid by the rule, with a toast. */
+  typedCartNum(value: string | number): void
   attrVal(tap: AttrTap): void
 }
 
@@ -144,6 +146,7 @@ export function useQuickAdd(options: QuickAddOptions = {}): QuickAddController {
     addCart: later('addCart'),
     onMyEvent: later('onMyEvent'),
     iptCartNum: later('iptCartNum'),
+    typedCartNum: later('typedCartNum'),
     attrVal: later('attrVal'),
     ready: () => load().then(() => undefined, () => undefined),
   }

@@ -1,5 +1,6 @@
 // The selection model shared by the specification windows and their hosts.
-import type { AttrGroup } from '@/api/store'
+import type { AttrGroup, ComboRule, PriceTier } from '@/api/store'
+import { ruleOf, stepUp } from '@/rules/quantityRules'
 
 export type { AttrGroup, SkuEntry } from '@/api/store'
 
@@ -18,6 +19,18 @@ export interface ProductSelect {
   product_stock?: number
   down_price?: string | number
   vip_price?: string | number
+  /** The choice's quantity rule and tiers (sold by the case); absent: none. */
+  min_qty?: number
+  step_qty?: number
+  tiers?: PriceTier[]
+  /** The product's unit, for the tier texts ("10箱起 ¥43.50"). */
+  unit_name?: string
+}
+
+/** The rule fields of a combination, to copy into the selection (1, 1 and none without one). */
+export function ruleFieldsOf(c: ComboRule | null | undefined): Required<ComboRule> {
+  const r = ruleOf(c)
+  return { min_qty: r.min_qty, step_qty: r.step_qty, tiers: c?.tiers ?? [] }
 }
 
 /** The host owns it; the window writes only a group's `index` and the typed quantity. */
@@ -111,8 +124,10 @@ export interface WindowFlags {
 /** Dimming of the quantity buttons; a dimmed button still reports its tap. */
 export function stepperLook(select: ProductSelect, flags: WindowFlags): { minusDim: boolean; plusDim: boolean } {
   const n = quantityOf(select.cart_num)
-  const minusDim = n <= 1
-  const plusDim = flags.iSplus ? n >= quantityOf(select.stock) : n >= quotaBound(select)
+  const rule = ruleOf(select)
+  // sold by the case: "-" stops at the minimum, "+" when the next step is beyond the stock
+  const minusDim = n <= rule.min_qty
+  const plusDim = flags.iSplus ? stepUp(n, rule) > quantityOf(select.stock) : n >= quotaBound(select)
   // a fixed quantity dims "+" whichever bound it follows
   return { minusDim, plusDim: plusDim || !!flags.destri }
 }

@@ -13,6 +13,8 @@ import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
 import { refuseOffline } from '@/libs/offlineGuard'
 import { useBackOnline } from '@/composables/useBackOnline'
+import { cardRule } from '@/components/quantityNote/note'
+import { hasRule, stepDown, stepUp } from '@/rules/quantityRules'
 import { createCardStepper } from './cardStepper'
 
 // the gates load with the first cart tap, not with the tab
@@ -313,7 +315,8 @@ export function useGoodsCate(events: GoodsCateEvents) {
   /** The cart icon of a card with nothing in the cart. */
   async function gocartdan(entry: ProductCard, _position: number): Promise<void> {
     if (!loggedIn() || refuseOffline()) return
-    await certGateRedirect(() => stepper.step(entry, 1))
+    // sold by the case: the first tap puts in the minimum
+    await certGateRedirect(() => stepper.step(entry, stepUp(Number(entry.cart_num || 0), cardRule(entry))))
   }
 
   /** "-" and "+" of a single-combination card. */
@@ -321,20 +324,24 @@ export function useGoodsCate(events: GoodsCateEvents) {
     if (!loggedIn() || refuseOffline()) return
     await certGateRedirect(() => {
       const now = Number(entry.cart_num || 0)
+      const rule = cardRule(entry)
       if (increase) {
         const bound = Number(entry.sku[0]?.stock ?? 0) || 0
-        if (now + 1 > bound) {
-          entry.cart_num = bound
+        const next = stepUp(now, rule)
+        if (next > bound) {
+          // a step that does not fit leaves the count alone; without a rule it shows the stock
+          if (!hasRule(rule)) entry.cart_num = bound
           Tips({ title: NO_MORE_STOCK })
           return
         }
-        stepper.step(entry, now + 1)
+        stepper.step(entry, next)
       } else {
         if (now - 1 < 0) {
           entry.cart_num = 0
           return
         }
-        stepper.step(entry, now - 1)
+        // one step down; from the minimum the line goes
+        stepper.step(entry, Math.max(0, stepDown(now, rule)))
       }
     })
   }

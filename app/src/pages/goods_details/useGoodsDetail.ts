@@ -13,6 +13,7 @@ import {
 } from '@/api/product'
 import { useQuickAdd, ADDED, ZERO_QUANTITY } from '@/composables/useQuickAdd'
 import { comboKey, quantityOf } from '@/components/productWindow/attr'
+import { noteOf } from '@/components/quantityNote/note'
 import { appStore } from '@/store'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { openAppPage } from '@/libs/openLink'
@@ -49,6 +50,8 @@ export function useGoodsDetail() {
 
   const row = computed(() => specRow(attr.productAttr, qa.attrValue.value))
   const button = computed(() => (storeInfo.value ? purchaseButton(attr.productSelect.stock, storeInfo.value.arrival_notice) : 'cart'))
+  /** The chosen combination's rule and the next tier above the chosen quantity. */
+  const note = computed(() => noteOf(attr.productSelect, storeInfo.value?.unit_name, quantityOf(attr.productSelect.cart_num)))
   /** The combination now chosen, valid or sold out; undefined while a group is unchosen. */
   const chosenEntry = computed(() => qa.productValue.value[comboKey(attr.productAttr)])
 
@@ -124,6 +127,8 @@ export function useGoodsDetail() {
         Tips({ title: ZERO_QUANTITY })
         return
       }
+      // a typed quantity off the rule goes in as the next valid one, with the toast saying so
+      qa.typedCartNum(select.cart_num ?? 0)
       busy.cart = true
       try {
         await postCartAdd({ is_new: 0, product_id: info.product_id, cart_num: select.cart_num ?? 1, product_attr_unique: select.unique, product_type: 0 })
@@ -237,6 +242,7 @@ export function useGoodsDetail() {
     share,
     busy,
     row,
+    note,
     button,
     load,
     loadCartCount,

@@ -2,13 +2,14 @@
 // the selection and the money can be tested without a page.
 import type { CartLine, CartListReply } from '@/api/order'
 import { Add, Mul, toMoneyText } from '@/utils/money'
+import { hasRule, nearTierText, ruleOf, stepUp, tierPrice, type QuantityRule } from '@/rules/quantityRules'
 
 export interface CartLineView extends CartLine {
   /** Ticked for checkout or for the edit actions. */
   check: boolean
-  /** "-" is active: above 1. */
+  /** "-" is active: above 1; with a rule also at the minimum, where it takes the line out. */
   numSub: boolean
-  /** "+" is active: below the combination's stock. */
+  /** "+" is active: the next step is within the combination's stock. */
   numAdd: boolean
 }
 
@@ -34,9 +35,33 @@ export function stockOf(line: CartLine): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The stepper's states for a quantity: "-" above 1, "+" below the stock. */
+/** The line's quantity rule (sold by the case), with the product's per-order maximum. */
+export function lineRule(line: Pick<CartLine, 'productAttr' | 'product'>): QuantityRule {
+  return ruleOf(line.productAttr, Number(line.product?.once_count ?? 0))
+}
+
+/** The stepper's states for a quantity: "-" above 1 (or at a rule's minimum), "+" while the next step fits the stock. */
 export function stepState(line: CartLine): { numSub: boolean; numAdd: boolean } {
-  return { numSub: line.cart_num > 1, numAdd: line.cart_num < stockOf(line) }
+  const rule = lineRule(line)
+  return {
+    numSub: line.cart_num > 1 || (hasRule(rule) && line.cart_num > 0),
+    numAdd: stepUp(line.cart_num, rule) <= stockOf(line),
+  }
+}
+
+/**
+ * The unit price of the line at its quantity as shown now: the tier's, from the combination's
+ * own price, so it follows the stepper before the server answers. Without tiers, the line's price.
+ */
+export function unitPrice(line: Pick<CartLine, 'productAttr' | 'cart_num'>): string {
+  const attr = line.productAttr
+  if (!attr.tiers?.length) return attr.price
+  return tierPrice(attr.base_price ?? attr.price, attr.tiers, line.cart_num)
+}
+
+/** "再买2箱享¥43.50" when the line's next tier is near, else ''. */
+export function nearText(line: Pick<CartLine, 'productAttr' | 'cart_num' | 'product'>): string {
+  return nearTierText(line.productAttr.tiers, line.cart_num, lineRule(line), line.product?.unit_name)
 }
 
 export function refreshStep(line: CartLineView): void {
@@ -84,7 +109,7 @@ export function checkedLines(view: CartView): CartLineView[] {
 /** The selected total: unit price times quantity, summed exactly, as a two-decimal text. */
 export function selectedTotal(lines: CartLineView[]): string {
   let sum: number | string = 0
-  for (const line of lines) if (line.check) sum = Add(sum, Mul(line.productAttr.price, line.cart_num))
+  for (const line of lines) if (line.check) sum = Add(sum, Mul(unitPrice(line), line.cart_num))
   return toMoneyText(sum)
 }
 

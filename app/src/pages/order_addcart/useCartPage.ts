@@ -23,9 +23,11 @@ import { navigateTo, showModal } from '@/platform'
 import { appStore } from '@/store'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
+import { stepDown, stepUp } from '@/rules/quantityRules'
 import {
   allSelected,
   checkedLines,
+  lineRule,
   refreshStep,
   selectedTotal,
   toView,
@@ -217,12 +219,24 @@ export function useCartPage(options: CartPageOptions = {}) {
 
   function addCart(line: CartLineView) {
     if (!line.numAdd) return
-    void setQuantity(line, line.cart_num + 1)
+    void setQuantity(line, stepUp(line.cart_num, lineRule(line)))
   }
 
   function subCart(line: CartLineView) {
     if (!line.numSub) return
-    void setQuantity(line, line.cart_num - 1)
+    const target = stepDown(line.cart_num, lineRule(line))
+    // "-" at a rule's minimum takes the line out, asked first as the cart's delete is
+    if (target <= 0) return removeLine(line)
+    void setQuantity(line, target)
+  }
+
+  function removeLine(line: CartLineView) {
+    return run(async () => {
+      const { confirm } = await showModal({ title: '提示', content: DELETE_CONFIRM })
+      if (!confirm) return
+      await settled()
+      await deleteLines([line.cart_id])
+    })
   }
 
   /** Resolves once every quantity change sent so far has its answer. */
