@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adjustTyped, nearTierText, nextTierText, ruleOf, ruleText, stepDown, stepUp, tierPrice } from './quantityRules'
+import { adjustTyped, nearTierText, nextTierText, roundDown, ruleOf, ruleText, stepDown, stepUp, tierPrice } from './quantityRules'
 
 const case6 = ruleOf({ min_qty: 6, step_qty: 6 })
 const tiers = [
@@ -19,6 +19,11 @@ describe('quantity rules', () => {
     // no rule: by one, as before
     const none = ruleOf(undefined)
     expect([stepUp(0, none), stepUp(1, none), stepDown(1, none)]).toEqual([1, 2, 0])
+  })
+
+  it('bounds by a stock or limit to the largest valid quantity below it', () => {
+    expect([20, 12, 11, 5].map((n) => roundDown(n, case6))).toEqual([18, 12, 6, 0])
+    expect(roundDown(7, ruleOf(undefined))).toBe(7)
   })
 
   it.each([

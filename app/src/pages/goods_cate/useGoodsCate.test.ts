@@ -5,7 +5,7 @@ import { appStore, pinia } from '@/store'
 import { nav, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import type { CategoryNode, ProductCard } from '@/api/store'
-import { cartTotal, rowOffset, useGoodsCate, withAllEntries } from './useGoodsCate'
+import { cartTotal, rowOffset, useGoodsCate, withAllEntries, NO_MORE_STOCK } from './useGoodsCate'
 import { envelope, fakeFetch, type RecordedCall } from '../../../test/helpers'
 
 vi.mock('@/platform/navigation', async (actual) => {
@@ -234,6 +234,36 @@ describe('cart controls', () => {
       ['user/cart/delete', { cart_id: [70] }],
     ])
     expect([entry.cart_num, entry.cart_list, count, cate.state.cartCount]).toEqual([0, [], 0, 0])
+  })
+
+  it('a card sold by the case starts at the minimum and moves by the step; "+" beyond the stock stays', async () => {
+    const ruled = products(1, 1, { sku: [{ unique: 'u1', sku: '', stock: 15, price: '79.00', image: '', min_qty: 6, step_qty: 6, tiers: [] }] })
+    const { cate, fetch } = await shown({
+      'GET products': () => envelope({ list: ruled }),
+      'POST user/cart/create': () => envelope({ cart_id: 70 }),
+      'POST user/cart/change/70': (c) => envelope({ cart_id: 70, cart_num: (c.body as { cart_num: number }).cart_num }),
+      'POST user/cart/delete': () => envelope(null),
+    })
+    const entry = cate.products.list.value[0] as ProductCard
+    const seen: number[] = []
+    await cate.gocartdan(entry, 0)
+    seen.push(entry.cart_num)
+    for (const up of [true, true, false, false]) {
+      await cate.ChangeCartNumDan(up, 0, entry)
+      await cate.stepper.idle()
+      seen.push(entry.cart_num)
+    }
+    // 18 is beyond the stock of 15
+    expect(seen).toEqual([6, 12, 12, 6, 0])
+    expect(toasts()).toEqual([NO_MORE_STOCK])
+    const writes = fetch.calls.filter((c) => c.method === 'POST').map((c) => [new URL(c.url).pathname.replace('/api/', ''), (c.body as { cart_num?: number }).cart_num])
+    expect(writes).toEqual([
+      ['user/cart/create', 6],
+      ['user/cart/create', 6],
+      ['user/cart/change/70', 6],
+      ['user/cart/change/70', 0],
+      ['user/cart/delete', undefined],
+    ])
   })
 
   it('quick taps send one request at a time and end where the card is', async () => {
