@@ -540,40 +540,6 @@ export async function deleteOrder(db: Queries, uid: number, orderId: number): Pr
   await db.run('UPDATE store_orders SET is_del = 1, updated_at = ? WHERE order_id = ?', new Date().toISOString(), orderId);
 }
 
-/** Puts the order's lines into buy-now cart lines again; replies with their ids. */
-export async function buyAgain(db: Queries, user: UserRow, orderId: number): Promise<number[]> {
-  if (!user.is_auth) throw new ApiError('请先完成资质认证');
-  return db.tx(async () => {
-    const o = await ownOrder(db, user.uid, orderId);
-    const now = new Date().toISOString();
-    const ids: number[] = [];
-    for (const l of await orderLines(db, o.order_id)) {
-      const sku = await db.one<{ stock: number; mer_id: number }>(
-        `SELECT s.stock, p.mer_id FROM product_skus s JOIN products p ON p.product_id = s.product_id
-         WHERE s."unique" = ? AND s.product_id = ? AND p.buyer_visible = 1`,
-        l.product_attr_unique,
-        l.product_id,
-      );
-      if (!sku || sku.stock <= 0) continue;
-      const num = Math.min(l.product_num, sku.stock);
-      const id = await db.value<number>(
-        `INSERT INTO cart_lines (uid, mer_id, product_id, product_attr_unique, cart_num, product_type, is_new, is_pay, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 0, 1, 0, ?, ?) RETURNING cart_id`,
-        user.uid,
-        sku.mer_id,
-        l.product_id,
-        l.product_attr_unique,
-        num,
-        now,
-        now,
-      );
-      ids.push(Number(id));
-    }
-    if (ids.length === 0) throw new ApiError('订单商品已售罄或已下架');
-    return ids;
-  });
-}
-
 /** The ways an unpaid submission can still be paid. */
 export async function payModes(db: Queries) {
   const modes: { name: string; value: string; title: string }[] = [];
@@ -817,7 +783,7 @@ export function register(api: Api, { db }: Deps): void {
     return ok(c, null, '删除成功');
   });
 
-  api.post('/order/again/:id', auth, async (c) => ok(c, { cart_id: await buyAgain(db, c.get('user'), idParam(c)) }));
+  // buying an order again: orders/reorder.ts
 
   api.get('/order/pay_modes/:id', auth, async (c) => {
     const g = await ownUnpaidGroup(db, c.get('uid'), idParam(c));
