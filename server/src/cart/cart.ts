@@ -10,6 +10,7 @@ import { visibleProduct } from '../catalogue/productQuery';
 import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
 import { lockUser } from '../account/lock';
+import { checkRule, linePrice, ruleFields, skuRules, type SkuRule } from '../catalogue/skuRules';
 
 export const NOT_CERTIFIED = '请先完成资质认证';
 export const LINE_GONE = '购物车商品不存在';
@@ -56,6 +57,12 @@ interface LineRow {
   product_id: number;
   product_attr_unique: string;
   cart_num: number;
+  product_type: number;
+}
+
+/** A combination's quantity rule and tiers. */
+export async function ruleOfSku(db: Queries, unique: string): Promise<SkuRule | undefined> {
+  return (await skuRules(db, [unique])).get(unique);
 }
 
 /** Refuses a line quantity above the combination's stock or the product's per-order limit. */
@@ -74,7 +81,7 @@ async function skuOf(db: Queries, productId: number, unique: string): Promise<Sk
 /** The buyer's own open line; another buyer's id answers as if it did not exist. */
 async function ownLine(db: Queries, uid: number, cartId: number): Promise<LineRow> {
   const line = await db.one<LineRow>(
-    'SELECT cart_id, uid, product_id, product_attr_unique, cart_num FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0',
+    'SELECT cart_id, uid, product_id, product_attr_unique, cart_num, product_type FROM cart_lines WHERE cart_id = ? AND uid = ? AND is_pay = 0',
     cartId,
     uid,
   );
@@ -124,8 +131,9 @@ export async function cartView(db: Queries, uid: number) {
   );
   const groups = new Map<number, { mer_id: number; merchant: Record<string, unknown>; list: ReturnType<typeof lineOf>[] }>();
   const invalid: ReturnType<typeof lineOf>[] = [];
+  const rules = await skuRules(db, rows.map((r) => r.product_attr_unique));
   for (const r of rows) {
-    const line = lineOf(r);
+    const line = lineOf(r, r.product_type === 0 ? rules.get(r.product_attr_unique) : undefined);
     const buyable = r.is_show === 1 && r.m_status === 1 && r.s_stock !== null && r.s_stock > 0;
     if (!buyable) {
       invalid.push(line);
@@ -145,8 +153,10 @@ export async function cartView(db: Queries, uid: number) {
   return { list: [...groups.values()], fail_list: invalid };
 }
 
-function lineOf(r: CartViewRow) {
-  const price = r.s_price === null ? '0.00' : centsToText(r.s_price);
+/** A line as the cart shows it: `price` is the unit price at the line's tier, `base_price` the combination's own. */
+function lineOf(r: CartViewRow, rule: SkuRule | undefined) {
+  const base = r.s_price === null ? '0.00' : centsToText(r.s_price);
+  const price = r.s_price === null ? '0.00' : centsToText(linePrice(r.s_price, rule, r.cart_num, r.product_type));
   const image = r.s_image || r.p_image || '';
   return {
     cart_id: r.cart_id,
@@ -170,6 +180,8 @@ function lineOf(r: CartViewRow) {
       ot_price: r.s_ot_price === null ? '0.00' : centsToText(r.s_ot_price),
       stock: r.s_stock ?? 0,
       image,
+      base_price: base,
+      ...ruleFields(rule),
     },
     ActiveSku: { sku: r.sku ?? '', price, image },
   };
@@ -222,6 +234,8 @@ export function register(api: Api, { db }: Deps): void {
             )
           : undefined;
       const total = (line?.cart_num ?? 0) + b.cart_num;
+      // the line's resulting quantity keeps the rule, whatever the client sent
+      checkRule(total, await ruleOfSku(db, sku.unique));
       checkQuantity(total, sku.stock, product.once_count);
       if (line) {
         await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?', total, now, line.cart_id);
@@ -274,6 +288,7 @@ export function register(api: Api, { db }: Deps): void {
     }
     const product = await visibleProduct(db, line.product_id);
     const sku = await skuOf(db, line.product_id, line.product_attr_unique);
+    if (line.product_type === 0) checkRule(cart_num, await ruleOfSku(db, sku.unique));
     checkQuantity(cart_num, sku.stock, product.once_count);
     await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?', cart_num, new Date().toISOString(), cartId, uid);
     return ok(c, { cart_id: cartId, cart_num }, '修改成功');

@@ -5,7 +5,8 @@ import { ok, ApiError } from '../http/envelope';
 import { body, idParam } from '../http/validate';
 import { requireUser } from '../auth/index';
 import { visibleProduct } from '../catalogue/productQuery';
-import { cartView, LINE_GONE, requireCertified } from './cart';
+import { cartView, LINE_GONE, requireCertified, ruleOfSku } from './cart';
+import { checkRule } from '../catalogue/skuRules';
 import { productCoupons, type ProductCoupon } from '../promotions/productCoupons';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
@@ -81,6 +82,7 @@ export function register(api: Api, { db }: Deps): void {
               cartId,
             );
       const total = (other?.cart_num ?? 0) + b.cart_num;
+      checkRule(total, await ruleOfSku(db, sku.unique));
       if (sku.stock <= 0) throw new ApiError('该商品已售罄');
       if (total > sku.stock) throw new ApiError(`该商品库存不足，最多可购买${sku.stock}件`);
       if (product.once_count > 0 && total > product.once_count) throw new ApiError(`单次购买件数不能超过${product.once_count}件`);

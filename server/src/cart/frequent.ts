@@ -9,6 +9,8 @@ import { visibleProduct } from '../catalogue/productQuery';
 import { requireCertified } from './cart';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
+import { ruleFields, skuRules } from '../catalogue/skuRules';
+import { roundUp } from '../catalogue/quantityRules';
 
 const Paging = z.object({
   page: z.coerce.number().int().min(1).max(100000).default(1),
@@ -89,6 +91,7 @@ export async function oftenLines(db: Queries, uid: number, page: number, limit: 
     limit,
     (page - 1) * limit,
   );
+  const rules = await skuRules(db, rows.map((r) => r.product_attr_unique));
   return rows.map((r) => {
     const was = snapshotOf(r.cart_info);
     const image = r.s_image || r.p_image || was.productAttr?.image || was.product?.image || '';
@@ -111,6 +114,7 @@ export async function oftenLines(db: Queries, uid: number, page: number, limit: 
           price: r.s_price !== null ? centsToText(r.s_price) : (was.productAttr?.price ?? '0.00'),
           stock,
           image,
+          ...ruleFields(r.product_type === 0 ? rules.get(r.product_attr_unique) : undefined),
         },
       },
     };
@@ -131,7 +135,9 @@ export function register(api: Api, { db }: Deps): void {
   });
 
   // All lines go in or none: every line is checked (on sale, combination, stock with what the
-  // cart holds already, per-order limit) before anything is written.
+  // cart holds already, per-order limit) before anything is written. A quantity off its
+  // combination's rule is rounded up (a reorder of last month's 5 when the case is now 6), and
+  // the reply says which were, so the buyer sees what went in.
   api.post('/user/cart/batch', auth, requireCertified, async (c) => {
     const uid = c.get('uid');
     const { datas } = await body(c, BatchBody);
@@ -144,8 +150,11 @@ export function register(api: Api, { db }: Deps): void {
       else wanted.set(key, { product_id: d.product_id, product_type: d.product_type, cart_num: d.cart_num });
     }
     const now = new Date().toISOString();
+    const rules = await skuRules(db, [...wanted.keys()].map((k) => k.slice(k.indexOf(':') + 1)));
+    const adjusted: { product_id: number; product_attr_unique: string; store_name: string; from: number; to: number }[] = [];
     await db.tx(async () => {
       await lockUser(db, uid);
+      adjusted.length = 0;
       for (const [key, w] of wanted) {
         const unique = key.slice(key.indexOf(':') + 1);
         const product = await visibleProduct(db, w.product_id);
@@ -159,7 +168,11 @@ export function register(api: Api, { db }: Deps): void {
           product.product_id,
           sku.unique,
         );
-        const total = (line?.cart_num ?? 0) + w.cart_num;
+        const held = line?.cart_num ?? 0;
+        const rule = rules.get(sku.unique);
+        const total = rule ? roundUp(held + w.cart_num, rule.rule) : held + w.cart_num;
+        const added = total - held;
+        if (added !== w.cart_num) adjusted.push({ product_id: product.product_id, product_attr_unique: sku.unique, store_name: product.store_name, from: w.cart_num, to: added });
         if (sku.stock <= 0) throw new ApiError(`${product.store_name} 已售罄`);
         if (total > sku.stock) throw new ApiError(`${product.store_name} 库存不足，最多可购买${sku.stock}件`);
         if (product.once_count > 0 && total > product.once_count) {
@@ -175,13 +188,13 @@ export function register(api: Api, { db }: Deps): void {
             product.mer_id,
             product.product_id,
             sku.unique,
-            w.cart_num,
+            added,
             now,
             now,
           );
         }
       }
     });
-    return ok(c, null, `已将${wanted.size}种商品加入购物车`);
+    return ok(c, { adjusted }, `已将${wanted.size}种商品加入购物车`);
   });
 }

@@ -7,6 +7,8 @@ import { centsToText } from '../money';
 import type { Api, Deps, UserRow } from '../types';
 import { productPageExtras } from './productPage';
 import { promotionMarks } from '../promotions/marks';
+import { ruleFields, tiersOfProducts } from './skuRules';
+import type { Tier } from './quantityRules';
 import {
   ORDERS,
   ORDER_BY,
@@ -33,6 +35,8 @@ interface SkuRow {
   vip_price: number;
   stock: number;
   image: string;
+  min_qty: number;
+  step_qty: number;
 }
 
 interface CartRefRow {
@@ -51,7 +55,7 @@ async function skusOf(db: Queries, ids: number[]): Promise<Map<number, SkuRow[]>
   const out = new Map<number, SkuRow[]>();
   if (ids.length === 0) return out;
   const rows = await db.many<SkuRow>(
-    `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image FROM product_skus
+    `SELECT "unique", product_id, sku, price, ot_price, vip_price, stock, image, min_qty, step_qty FROM product_skus
      WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, sort, "unique"`,
     ...ids,
   );
@@ -82,7 +86,8 @@ async function cartRefsOf(db: Queries, uid: number, ids: number[]): Promise<Map<
   return out;
 }
 
-function skuEntry(s: SkuRow) {
+/** A combination as lists and the product page send it, its quantity rule and tiers last. */
+function skuEntry(s: SkuRow, tiers: ReadonlyMap<string, Tier[]>) {
   return {
     unique: s.unique,
     sku: s.sku,
@@ -91,6 +96,7 @@ function skuEntry(s: SkuRow) {
     ot_price: centsToText(s.ot_price),
     vip_price: centsToText(s.vip_price),
     image: s.image,
+    ...ruleFields({ rule: { min_qty: s.min_qty, step_qty: s.step_qty, once_count: 0 }, tiers: tiers.get(s.unique) ?? [] }),
   };
 }
 
@@ -105,6 +111,7 @@ function merchantOf(r: CardRow) {
 export async function productCards(db: Queries, rows: CardRow[], uid: number | null) {
   const ids = rows.map((r) => r.product_id);
   const skus = await skusOf(db, ids);
+  const tiers = await tiersOfProducts(db, ids);
   const carts = uid ? await cartRefsOf(db, uid, ids) : new Map<number, CartRefRow[]>();
   const replies = await replyFigures(db, ids);
   const marks = await promotionMarks(db, ids);
@@ -129,7 +136,7 @@ export async function productCards(db: Queries, rows: CardRow[], uid: number | n
       product_type: mark?.product_type ?? r.product_type,
       delivery_free: r.delivery_free,
       once_count: r.once_count,
-      sku: (skus.get(r.product_id) ?? []).map(skuEntry),
+      sku: (skus.get(r.product_id) ?? []).map((s) => skuEntry(s, tiers)),
       cart_num: lines.reduce((n, l) => n + l.cart_num, 0),
       cart_list: lines.map((l) => ({ cart_id: l.cart_id, cart_num: l.cart_num, product_attr_unique: l.product_attr_unique })),
       merchant: merchantOf(r),
@@ -195,8 +202,9 @@ export async function productDetail(db: Queries, row: ProductRow, viewer: UserRo
     const values = JSON.parse(a.attr_values) as string[];
     return { attr_name: a.attr_name, attr_values: values, attr_value: values.map((v) => ({ attr: v, check: false })) };
   });
+  const tiers = await tiersOfProducts(db, [row.product_id]);
   const sku: Record<string, ReturnType<typeof skuEntry>> = {};
-  for (const s of skus) sku[s.sku] = skuEntry(s);
+  for (const s of skus) sku[s.sku] = skuEntry(s, tiers);
   let slider: string[] = [];
   try {
     const parsed: unknown = JSON.parse(row.slider_image);

@@ -1,7 +1,8 @@
 // Reading a combination's quantity rule and tiers, for every reply and check that needs them.
 import type { Queries } from '../db/data';
+import { ApiError } from '../http/envelope';
 import { centsToText } from '../money';
-import { NO_RULE, type QuantityRule, type Tier } from './quantityRules';
+import { NO_RULE, ruleProblem, tierPrice, type QuantityRule, type Tier } from './quantityRules';
 
 export interface SkuRule {
   rule: QuantityRule;
@@ -43,4 +44,32 @@ export const noRule = (): SkuRule => ({ rule: { ...NO_RULE }, tiers: [] });
 export function ruleFields(r: SkuRule | undefined): SkuRuleFields {
   const x = r ?? noRule();
   return { min_qty: x.rule.min_qty, step_qty: x.rule.step_qty, tiers: x.tiers.map((t) => ({ min: t.min, price: centsToText(t.price) })) };
+}
+
+/** The tiers of every combination of the given products, by combination, in one statement (the list cards). */
+export async function tiersOfProducts(db: Queries, productIds: readonly number[]): Promise<Map<string, Tier[]>> {
+  const out = new Map<string, Tier[]>();
+  const ids = [...new Set(productIds)];
+  if (ids.length === 0) return out;
+  const rows = await db.many<{ product_attr_unique: string; min_qty: number; price: number }>(
+    `SELECT product_attr_unique, min_qty, price FROM sku_price_tiers WHERE product_id IN (${ids.map(() => '?').join(', ')}) ORDER BY product_attr_unique, min_qty`,
+    ...ids,
+  );
+  for (const t of rows) {
+    const list = out.get(t.product_attr_unique) ?? [];
+    list.push({ min: t.min_qty, price: t.price });
+    out.set(t.product_attr_unique, list);
+  }
+  return out;
+}
+
+/** The unit price of `n` units of an ordinary line; a promotion line keeps its own price. */
+export function linePrice(base: number, r: SkuRule | undefined, n: number, productType = 0): number {
+  return productType === 0 && r ? tierPrice(base, r.tiers, n) : base;
+}
+
+/** Refuses a quantity that breaks the combination's rule, with its message. */
+export function checkRule(n: number, r: SkuRule | undefined): void {
+  const problem = r ? ruleProblem(n, r.rule) : null;
+  if (problem) throw new ApiError(problem);
 }

@@ -5,6 +5,7 @@ import { centsToText, isMoneyText, textToCents } from '../money';
 import { ownAddress, type AddressRow } from './address';
 import { isPromotionType, promotionTerms, type PromotionTerms } from '../promotions/lines';
 import type { UserRow } from '../types';
+import { checkRule, linePrice, ruleFields, skuRules, type SkuRule } from '../catalogue/skuRules';
 
 /**
  * The whole order recomputed from the cart lines and the buyer's choices. Everything is in
@@ -48,6 +49,8 @@ interface LineRow {
   s_price: number | null;
   s_stock: number | null;
   s_image: string | null;
+  /** an ordinary line's quantity rule and tiers */
+  rule?: SkuRule;
 }
 
 export interface MerchantTerms {
@@ -236,6 +239,7 @@ async function loadLines(db: Queries, uid: number, cartIds: number[]): Promise<L
   // a line already ordered, deleted or someone else's: the cart the buyer saw is gone
   if (rows.length !== ids.length) throw new ApiError(CART_GONE);
   const byId = new Map(rows.map((r) => [r.cart_id, r]));
+  const rules = await skuRules(db, rows.map((r) => r.product_attr_unique));
   return ids.map((id) => {
     const r = byId.get(id) as LineRow;
     if (r.is_show !== 1 || r.m_status !== 1 || r.s_price === null) throw new ApiError(`商品已失效：${r.store_name}`);
@@ -245,8 +249,11 @@ async function loadLines(db: Queries, uid: number, cartIds: number[]): Promise<L
       if (!isPromotionType(r.product_type) || r.is_new !== 1 || ids.length !== 1) throw new ApiError('该商品暂不支持购物车结算');
       return r;
     }
+    // a line added before its rule was set, or written past the cart's routes
+    const rule = rules.get(r.product_attr_unique);
+    checkRule(r.cart_num, rule);
     if (r.once_count > 0 && r.cart_num > r.once_count) throw new ApiError(`${r.store_name}单次购买件数不能超过${r.once_count}件`);
-    return r;
+    return rule ? { ...r, rule } : r;
   });
 }
 
@@ -276,7 +283,7 @@ export async function computeConfirm(db: Queries, user: UserRow, input: ConfirmI
     const isTake = canTake && takes.has(merId);
     const regions = terms.delivery_regions;
     const lines = merRows.map((row) => {
-      const price = promotion ? promotion.price : (row.s_price as number);
+      const price = promotion ? promotion.price : linePrice(row.s_price as number, row.rule, row.cart_num);
       return {
         row,
         price,
@@ -369,7 +376,7 @@ export function confirmView(c: Confirm) {
         product_type: l.row.product_type,
         undelivered: l.undelivered,
         product: { product_id: l.row.product_id, store_name: l.row.store_name, image: l.row.p_image, unit_name: l.row.unit_name },
-        productAttr: { unique: l.row.product_attr_unique, sku: l.row.sku ?? '', price: centsToText(l.price), image: l.row.s_image ?? '' },
+        productAttr: { unique: l.row.product_attr_unique, sku: l.row.sku ?? '', price: centsToText(l.price), image: l.row.s_image ?? '', ...ruleFields(l.row.rule) },
         ...(l.promotion?.view ?? {}),
       })),
       order: {

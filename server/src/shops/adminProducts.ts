@@ -13,6 +13,8 @@ import { centsToText, textToCents } from '../money';
 import { ownPictures } from '../uploads/ownPictures';
 import { PRODUCT_COLUMNS, PRODUCT_FROM, type ProductRow } from '../catalogue/productQuery';
 import { productDetail } from '../catalogue/catalogue';
+import { ruleFields, skuRules, type SkuRule } from '../catalogue/skuRules';
+import { settingProblem, type Tier } from '../catalogue/quantityRules';
 import type { Api, Deps } from '../types';
 
 export const PRODUCT_MISSING = '商品不存在';
@@ -162,6 +164,20 @@ export const ComboInput = z.object({
   volume: Whole('体积').default(0),
   extension_one: Money('一级佣金').default(0),
   extension_two: Money('二级佣金').default(0),
+  // the price page's rule and tiers; left out (the product form, an older app) they stay as they are.
+  // Any number gets through here so that `settingProblem` refuses it with its own message.
+  min_qty: z.coerce.number().finite().optional(),
+  step_qty: z.coerce.number().finite().optional(),
+  tiers: z
+    .array(
+      z.object({
+        min: z.coerce.number().finite(),
+        // a price that is no money text reaches the check as NaN, refused there like a wrong order
+        price: z.union([z.string(), z.number()]).transform((v) => (MONEY.test(String(v).trim()) ? textToCents(String(v).trim()) : Number.NaN)),
+      }),
+    )
+    .max(10, '阶梯价最多10档')
+    .optional(),
 });
 
 type Combo = z.output<typeof ComboInput>;
@@ -191,10 +207,12 @@ async function attrGroups(db: Queries, productId: number): Promise<{ value: stri
   return rows.map((a) => ({ value: a.attr_name, detail: JSON.parse(a.attr_values) as string[] }));
 }
 
-/** The combinations with their values by group name, money as texts. */
+/** The combinations with their values by group name, money as texts, each with its rule and tiers. */
 export async function combosView(db: Queries, productId: number) {
   const groups = await attrGroups(db, productId);
-  return (await skuRows(db, productId)).map((s) => {
+  const skus = await skuRows(db, productId);
+  const rules = await skuRules(db, skus.map((s) => s.unique));
+  return skus.map((s) => {
     const values = s.sku === '' ? [] : s.sku.split(',');
     return {
       unique: s.unique,
@@ -211,8 +229,38 @@ export async function combosView(db: Queries, productId: number) {
       volume: s.volume,
       extension_one: centsToText(s.extension_one),
       extension_two: centsToText(s.extension_two),
+      ...ruleFields(rules.get(s.unique)),
     };
   });
+}
+
+/** The columns of `product_skus` a save writes from a combination (its rule has its own writes). */
+function comboColumns(c: Combo) {
+  const { min_qty: _min, step_qty: _step, tiers: _tiers, ...columns } = c;
+  return columns;
+}
+
+/** The rule and tiers a combination will have: what was sent, or what it has. */
+function ruleToSave(c: Combo, now: SkuRule | undefined): { min_qty: number; step_qty: number; tiers: Tier[] } {
+  return {
+    min_qty: c.min_qty ?? now?.rule.min_qty ?? 1,
+    step_qty: c.step_qty ?? now?.rule.step_qty ?? 1,
+    tiers: c.tiers ?? now?.tiers ?? [],
+  };
+}
+
+/** A combination's rule and tiers checked against its price, refused with the staff's message. */
+function checkSetting(price: number, r: { min_qty: number; step_qty: number; tiers: Tier[] }, combos: number, c: Combo): void {
+  const problem = settingProblem(price, r, r.tiers);
+  if (problem) throw new ApiError(combos > 1 && c.sku ? `${c.sku.split(',').join('/')}：${problem}` : problem);
+}
+
+async function writeRule(db: Queries, unique: string, productId: number, r: { min_qty: number; step_qty: number; tiers: Tier[] }): Promise<void> {
+  await db.run('UPDATE product_skus SET min_qty = ?, step_qty = ? WHERE "unique" = ?', r.min_qty, r.step_qty, unique);
+  await db.run('DELETE FROM sku_price_tiers WHERE product_attr_unique = ?', unique);
+  for (const t of r.tiers) {
+    await db.run('INSERT INTO sku_price_tiers (product_attr_unique, product_id, min_qty, price) VALUES (?, ?, ?, ?)', unique, productId, t.min, t.price);
+  }
 }
 
 /** The product's price (the lowest) and stock (the sum) follow its combinations. */
@@ -240,14 +288,18 @@ export async function saveCombos(db: Queries, merId: number, uid: number, produc
     const rows = new Map((await skuRows(db, p.product_id)).map((s) => [s.sku, s]));
     if (combos.length !== rows.size || new Set(combos.map((c) => c.sku)).size !== combos.length) throw new ApiError('规格已变更，请刷新后重试');
     await checkPictures(db, uid, new Set([...rows.values()].map((s) => s.image).concat(p.image)), combos.map((c) => c.image));
+    const rules = await skuRules(db, [...rows.values()].map((s) => s.unique));
     for (const c of combos) {
       const row = rows.get(c.sku);
       if (!row) throw new ApiError('规格已变更，请刷新后重试');
+      const rule = ruleToSave(c, rules.get(row.unique));
+      checkSetting(c.price, rule, combos.length, c);
+      await writeRule(db, row.unique, p.product_id, rule);
       await db.run(
         `UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code,
           weight = @weight, volume = @volume, extension_one = @extension_one, extension_two = @extension_two, image = @image
           WHERE product_id = @product_id AND sku = @sku`,
-        { ...c, image: c.image || row.image, product_id: p.product_id },
+        { ...comboColumns(c), image: c.image || row.image, product_id: p.product_id },
       );
     }
     await syncProduct(db, p.product_id);
@@ -361,11 +413,19 @@ async function writeCombos(db: Queries, productId: number, b: ProductBody, keep:
   }
   const wanted = new Set(b.attrValue.map((c) => c.sku));
   // a combination no longer offered goes; cart lines of it then read as gone
-  for (const [sku, row] of keep) if (!wanted.has(sku)) await db.run('DELETE FROM product_skus WHERE "unique" = ?', row.unique);
+  for (const [sku, row] of keep) {
+    if (wanted.has(sku)) continue;
+    await db.run('DELETE FROM sku_price_tiers WHERE product_attr_unique = ?', row.unique);
+    await db.run('DELETE FROM product_skus WHERE "unique" = ?', row.unique);
+  }
+  // the form leaves rules and tiers to the price page, but a new price must stay above the tiers
+  const rules = await skuRules(db, [...keep.values()].map((s) => s.unique));
   const image = b.slider_image[0] ?? '';
   for (const [i, c] of b.attrValue.entries()) {
     const old = keep.get(c.sku);
-    const values = { ...c, image: c.image || old?.image || image, product_id: productId, sort: i };
+    const values = { ...comboColumns(c), image: c.image || old?.image || image, product_id: productId, sort: i };
+    const now = old && rules.get(old.unique);
+    if (now) checkSetting(c.price, { min_qty: now.rule.min_qty, step_qty: now.rule.step_qty, tiers: now.tiers }, b.attrValue.length, c);
     if (old) {
       await db.run(
         `UPDATE product_skus SET price = @price, cost = @cost, ot_price = @ot_price, stock = @stock, bar_code = @bar_code, weight = @weight,
