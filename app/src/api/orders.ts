@@ -182,9 +182,57 @@ export function orderDel(orderId: number) {
   return request.post<null>(`order/del/${orderId}`)
 }
 
-/** Puts the order's lines into the cart again; replies with the new lines. */
-export function orderAgain(orderId: number) {
-  return request.post<{ cart_id: number[] }>(`order/again/${orderId}`)
+/**
+ * same: goes in as ordered; changed: goes in with a new price or quantity; unlisted and sold_out
+ * lines are left out.
+ */
+export type ReorderState = 'same' | 'changed' | 'unlisted' | 'sold_out'
+
+/** One line of an order as it would go in today. Prices are texts; `price` is today's tier price at `num`. */
+export interface ReorderLine {
+  order_product_id: number
+  product_id: number
+  product_attr_unique: string
+  store_name: string
+  sku: string
+  image: string
+  unit_name: string
+  state: ReorderState
+  was_num: number
+  /** what goes in; 0 when left out */
+  num: number
+  was_price: string
+  /** '' when the product is off sale */
+  price: string
+  price_changed: boolean
+  stock: number
+  /** why the quantity differs: the rule, the stock, the per-order limit */
+  adjust: '' | 'rule' | 'short' | 'limit'
+  /** the server's words for it ("该商品6件起订", "仅剩3箱", "已下架"), '' when nothing differs */
+  reason: string
+  min_qty: number
+  step_qty: number
+  tiers: { min: number; price: string }[]
+}
+
+export interface ReorderPlan {
+  order_id: number
+  /** false: every line goes in as ordered, at the price paid */
+  changed: boolean
+  lines: ReorderLine[]
+}
+
+/** What differs since the order, line by line, before anything goes in. */
+export function getReorder(orderId: number) {
+  return request.get<ReorderPlan>(`order/reorder/${orderId}`, {}, { check: withArrays('lines') })
+}
+
+/**
+ * Puts the order's lines that can still be bought in again; replies with their lines. By default
+ * buy-now lines for the confirmation; `toCart`: the buyer's cart lines (`message` says how many).
+ */
+export function orderAgain(orderId: number, toCart = false) {
+  return request.post<{ cart_id: number[] }>(`order/again/${orderId}`, toCart ? { cart: 1 } : {}, { check: withArrays('cart_id') })
 }
 
 export interface PayMode {

@@ -1,6 +1,6 @@
 // The steps a buyer takes on an order, shared by the details pages and the order lists.
 import { ref } from 'vue'
-import { getPayModes, orderAgain, orderDel, orderTake, unOrderCancel, type OrderInfo, type OrderLine, type OrderMerchant, type PayMode } from '@/api/orders'
+import { getPayModes, getReorder, orderAgain, orderDel, orderTake, unOrderCancel, type OrderInfo, type OrderLine, type OrderMerchant, type PayMode, type ReorderPlan } from '@/api/orders'
 import { makePhoneCall, navigateTo, openLocation, setClipboardData, showModal } from '@/platform'
 import { openAppPage } from '@/libs/openLink'
 import { getCombinationRemove as leaveGroup } from '@/api/promotions'
@@ -8,6 +8,7 @@ import { Tips } from '@/utils/tips'
 import type { OrderAction } from '@/rules/orderRules'
 
 export const CHAT_PAGE = '/pages/chat/customer_list/chat'
+export const CONFIRM_PAGE = '/pages/users/order_confirm/index'
 
 export interface OrderActionHooks {
   /** The order changed on the server (reload it, or the list). */
@@ -35,6 +36,9 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
   const payMode = ref<PayMode[]>([])
   const pay_order_id = ref(0)
   const totalPrice = ref('0.00')
+  // the "再次购买" sheet: what differs since the order
+  const reorder = ref<ReorderPlan | null>(null)
+  const reorderShow = ref(false)
 
   async function once(run: () => Promise<void>) {
     if (busy.value) return
@@ -110,10 +114,37 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
     })
   }
 
+  async function settle(orderId: number) {
+    const reply = await orderAgain(orderId)
+    openAppPage(`${CONFIRM_PAGE}?cartId=${reply.data.cart_id.join(',')}`)
+  }
+
+  /**
+   * "再次购买": asks first what differs since the order. Nothing: straight to the confirmation,
+   * as ever. Otherwise the sheet shows the changes and waits for `reorderTo`.
+   */
   function goOrderConfirm(orderId: number) {
     return once(async () => {
-      const reply = await orderAgain(orderId)
-      openAppPage(`/pages/users/order_confirm/index?cartId=${reply.data.cart_id.join(',')}`)
+      const plan = (await getReorder(orderId)).data
+      if (!plan.changed) return settle(orderId)
+      reorder.value = plan
+      reorderShow.value = true
+    })
+  }
+
+  /** The sheet's buttons: "加入购物车" (ordinary cart lines) or "去结算" (the confirmation). A failure keeps the sheet. */
+  function reorderTo(where: 'cart' | 'settle') {
+    const plan = reorder.value
+    if (!plan) return Promise.resolve()
+    return once(async () => {
+      if (where === 'settle') {
+        await settle(plan.order_id)
+        reorderShow.value = false
+        return
+      }
+      const reply = await orderAgain(plan.order_id, true)
+      reorderShow.value = false
+      Tips({ title: reply.message, icon: 'success' })
     })
   }
 
@@ -177,6 +208,9 @@ export function useOrderActions(hooks: OrderActionHooks = {}) {
     payMode,
     pay_order_id,
     totalPrice,
+    reorder,
+    reorderShow,
+    reorderTo,
     copy,
     call,
     goGoodCall,
