@@ -30,7 +30,16 @@ export function orderOftenApi(params: PageParams) {
   return request.get<ListReply<OftenLine>>('order/often_list', params, { check: withArrays('list'), offlineCopy: true })
 }
 
-/** All lines go in or none; `message` is shown. */
+/** A line whose quantity the server rounded to its rule, or kept within stock or the per-order limit. */
+export interface AdjustedLine {
+  product_id: number
+  product_attr_unique: string
+  store_name: string
+  from: number
+  to: number
+}
+
+/** All lines go in or none; `message` is shown, with the quantities adjusted. */
 export function batchCartApi(data: { datas: BatchCartLine[] }) {
-  return request.post<null>('user/cart/batch', data)
+  return request.post<{ adjusted?: AdjustedLine[] } | null>('user/cart/batch', data)
 }

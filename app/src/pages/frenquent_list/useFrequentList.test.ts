@@ -215,6 +215,40 @@ describe('加入购物车', () => {
     expect(batches(calls)).toHaveLength(1)
   })
 
+  it('reports the quantities the server adjusted, then opens the cart when the buyer has read them', async () => {
+    let close: (v: { confirm: boolean; cancel: boolean }) => void = () => {}
+    vi.mocked(showModal).mockImplementationOnce(() => new Promise((r) => (close = r)))
+    const adjusted = [
+      { product_id: 1, product_attr_unique: 'sku1', store_name: '晨光 原味酸奶', from: 7, to: 12 },
+      { product_id: 2, product_attr_unique: 'sku2', store_name: '柠檬 洗洁精', from: 3, to: 4 },
+    ]
+    const { page } = await certifiedPage({ pages: [[line(1), line(2)]], batch: () => envelope({ adjusted }, 200, '已将2种商品加入购物车') })
+    page.setQuantity(page.list.value[0] as OftenLine, 7)
+    page.setQuantity(page.list.value[1] as OftenLine, 3)
+    void page.addToCart()
+    await flushPromises()
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => [o.title, o.content])).toEqual([
+      ['已将2种商品加入购物车', '以下商品的数量已按起订量、库存或限购调整：\n晨光 原味酸奶：7 → 12\n柠檬 洗洁精：3 → 4'],
+    ])
+    expect(getStorageSync('isUpdate')).toBe(1)
+    expect(nav.currentTab).toBe('pages/frenquent_list/index')
+    close({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(nav.currentTab).toBe(CART_TAB.slice(1))
+    expect(page.adding.value).toBe(false)
+  })
+
+  it('with nothing adjusted, only the toast shows before the cart opens', async () => {
+    const { page } = await certifiedPage({ pages: [[line(1)]], batch: () => envelope({ adjusted: [] }, 200, '已将1种商品加入购物车') })
+    vi.useFakeTimers()
+    page.setQuantity(page.list.value[0] as OftenLine, 2)
+    void page.addToCart()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(showModal).not.toHaveBeenCalled()
+    expect(toasts()).toContain('已将1种商品加入购物车')
+    expect(nav.currentTab).toBe(CART_TAB.slice(1))
+  })
+
   it('on failure shows the rejection, reloads page 1 and keeps the quantities of lines still there', async () => {
     let round = 0
     const fake = server({ pages: [[line(1), line(2), line(3)]], batch: () => envelope(null, 400, '库存不足') })

@@ -2,12 +2,12 @@
 // The tab is for certified buyers: the tab-entry gate runs on every show, and "加入购物车" does
 // nothing (silently) until the gate has said the buyer is certified.
 import { reactive, ref } from 'vue'
-import { batchCartApi, orderOftenApi, type BatchCartLine, type OftenLine } from '@/api/frequent'
+import { batchCartApi, orderOftenApi, type AdjustedLine, type BatchCartLine, type OftenLine } from '@/api/frequent'
 import { usePagedList } from '@/composables/usePagedList'
 import { certGateSilent, certGateTabEntry } from '@/libs/gates'
 import { refuseOffline } from '@/libs/offlineGuard'
 import { useBackOnline } from '@/composables/useBackOnline'
-import { getStorageSync, removeStorageSync, setStorageSync, switchTab } from '@/platform'
+import { getStorageSync, removeStorageSync, setStorageSync, showModal, switchTab } from '@/platform'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/tips'
 
@@ -42,6 +42,11 @@ export function batchBody(lines: OftenLine[]): BatchCartLine[] {
       product_attr_unique: line.product_sku,
       product_type: line.product_type,
     }))
+}
+
+/** The batch add's report of quantities the server adjusted: one line per product, "名称：7 → 12". */
+export function adjustedReport(adjusted: readonly AdjustedLine[]): string {
+  return ['以下商品的数量已按起订量、库存或限购调整：', ...adjusted.map((a) => `${a.store_name}：${a.from} → ${a.to}`)].join('\n')
 }
 
 export function useFrequentList() {
@@ -138,8 +143,11 @@ export function useFrequentList() {
     }
     adding.value = true
     let message: string
+    let adjusted: AdjustedLine[]
     try {
-      message = (await batchCartApi({ datas })).message
+      const reply = await batchCartApi({ datas })
+      message = reply.message
+      adjusted = reply.data?.adjusted ?? []
     } catch (error) {
       adding.value = false
       Tips({ title: error })
@@ -148,6 +156,13 @@ export function useFrequentList() {
       return
     }
     setStorageSync('isUpdate', 1)
+    if (adjusted.length > 0) {
+      // quantities other than typed: the buyer reads them before the cart opens
+      await showModal({ title: message, content: adjustedReport(adjusted), showCancel: false, confirmText: '去购物车' })
+      adding.value = false
+      switchTab(CART_TAB)
+      return
+    }
     Tips({ title: message })
     setTimeout(() => {
       adding.value = false
