@@ -6,7 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { appStore, pinia } from '@/store'
 import { resetNavigation, switchTab } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
 import type { CartLine } from '@/api/order'
 import { envelope, fakeFetch, type RecordedCall } from '../../../test/helpers'
 import { nearText, selectedTotal, stepState, unitPrice, type CartLineView } from './cartModel'
@@ -119,5 +119,49 @@ describe('the cart stepper by the step', () => {
     expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([DELETE_CONFIRM, DELETE_CONFIRM])
     expect(calls.filter((c) => pathOf(c) === 'user/cart/delete').map((c) => c.body)).toEqual([{ cart_id: [1] }])
     expect(cart.cartList.valid).toEqual([])
+  })
+})
+
+describe('another combination sold by the case', () => {
+  beforeEach(() => {
+    setActivePinia(pinia)
+    resetNavigation()
+    switchTab('/pages/order_addcart/order_addcart')
+    appStore().LOGIN({ token: 't', time: Math.floor(Date.now() / 1000) + 3600 })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('shows the line\'s quantity rounded up to the new combination\'s rule, and sends it on the next "确定"', async () => {
+    const line = cartLine(1, { cart_num: 4, sku: '散装', price: '3.50' })
+    const detail = {
+      id: 101, product_id: 101, store_name: '晨光 原味酸奶', unit_name: '箱', image: '', price: '3.50', stock: 99, once_count: 0, unique: '',
+      attr: [{ attr_name: '规格', attr_values: ['散装', '整箱'], attr_value: [{ attr: '散装' }, { attr: '整箱' }] }],
+      sku: {
+        散装: { stock: 50, price: '3.50', image: '', unique: 'u1', min_qty: 1, step_qty: 1, tiers: [] },
+        整箱: { stock: 50, price: '79.00', image: '', unique: 'u-box', min_qty: 6, step_qty: 6, tiers: [{ min: 12, price: '76.60' }] },
+      },
+    }
+    const { calls } = fakeFetch((call) => {
+      const path = pathOf(call)
+      if (path === 'user/cart/lst') return envelope(reply([[line]]))
+      if (path === 'user/cart/count') return envelope([{ count: 4 }])
+      if (path === 'product/detail/101') return envelope(detail)
+      if (path === 'user/cart/change_attr/1') return envelope({ cart_id: 1 }, 200, '修改成功')
+      return envelope(null, 400, `no route ${path}`)
+    })
+    const cart = useCartPage()
+    cart.onPageShow()
+    await flushPromises()
+    await cart.openAttr(cart.cartList.valid[0]!.list[0]!)
+    cart.attrVal({ indexw: 0, indexn: 1 })
+    cart.ChangeAttr('整箱')
+    expect(cart.attr.productSelect).toMatchObject({ unique: 'u-box', cart_num: 4, min_qty: 6, step_qty: 6, unit_name: '箱' })
+    vi.mocked(showToast).mockClear()
+    await cart.goCat()
+    expect(cart.attr.productSelect.cart_num).toBe(6)
+    expect(vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))).toEqual(['起订量6件，已调整为6件'])
+    expect(calls.some((c) => pathOf(c).startsWith('user/cart/change_attr'))).toBe(false)
+    await cart.goCat()
+    expect(calls.filter((c) => pathOf(c) === 'user/cart/change_attr/1').map((c) => c.body)).toEqual([{ product_attr_unique: 'u-box', cart_num: 6 }])
   })
 })

@@ -15,7 +15,7 @@ import { getProductDetail, type ProductCard, type ProductDetail, type SkuEntry }
 import { createCartLineSender, type CartLineSender } from '@/composables/cartLineSender'
 import { useQuickAdd, ZERO_QUANTITY } from '@/composables/useQuickAdd'
 import { useRecommend } from '@/components/recommend/useRecommend'
-import { emptyAttrState, quantityOf, type AttrState, type AttrTap } from '@/components/productWindow/attr'
+import { emptyAttrState, quantityOf, ruleFieldsOf, type AttrState, type AttrTap } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
 import { refuseOffline } from '@/libs/offlineGuard'
 import { useBackOnline } from '@/composables/useBackOnline'
@@ -23,7 +23,7 @@ import { navigateTo, showModal } from '@/platform'
 import { appStore } from '@/store'
 import { failureText } from '@/utils/reply'
 import { Tips } from '@/utils/tips'
-import { stepDown, stepUp } from '@/rules/quantityRules'
+import { adjustTyped, ruleOf, stepDown, stepUp } from '@/rules/quantityRules'
 import {
   allSelected,
   checkedLines,
@@ -337,6 +337,8 @@ export function useCartPage(options: CartPageOptions = {}) {
   function selectEntry(entry: SkuEntry | undefined, info: ProductDetail | null, cartNum: number | string | undefined) {
     const select = attr.productSelect
     select.store_name = info?.store_name ?? ''
+    // the chosen combination's rule and tiers: the window shows them, the change keeps to them
+    Object.assign(select, ruleFieldsOf(entry), { unit_name: info?.unit_name ?? '' })
     if (entry && Number(entry.stock) > 0) {
       Object.assign(select, { image: entry.image || info?.image || '', price: entry.price, stock: Number(entry.stock), unique: entry.unique })
     } else {
@@ -387,6 +389,14 @@ export function useCartPage(options: CartPageOptions = {}) {
     const cartNum = quantityOf(select.cart_num)
     if (cartNum <= 0) {
       Tips({ title: ZERO_QUANTITY })
+      return
+    }
+    // another combination may sell by the case: the window shows its next valid quantity and
+    // says why; "确定" again sends it
+    const valid = adjustTyped(cartNum, ruleOf(select))
+    if (valid.why) {
+      select.cart_num = valid.value
+      Tips({ title: valid.why })
       return
     }
     if (select.unique === line.product_attr_unique && cartNum === line.cart_num) {
