@@ -48,6 +48,18 @@ describe('price page checks', () => {
     expect(batchError({ ...emptyBatch(), price: '9.999' })).toBe('请填写正确的售价')
     expect(batchError(emptyBatch())).toBe('')
   })
+
+  it('sets a rule on the chosen combinations at once, and checks it as a whole on saving', () => {
+    const list = [combo(), combo({ sku: '红,M', detail: { 颜色: '红', 尺码: 'M' }, min_qty: '2', step_qty: '2' })]
+    expect(batchError({ ...emptyBatch(), step_qty: '0' })).toBe('起订量和递增件数需为正整数')
+    const out = applyBatch(list, [true, true], { ...emptyBatch(), min_qty: '6' })
+    expect(out.map((c) => [c.min_qty, c.step_qty])).toEqual([
+      ['6', undefined],
+      ['6', '2'],
+    ])
+    expect(combosError(out)).toBe('')
+    expect(combosError(applyBatch(list, [false, true], { ...emptyBatch(), min_qty: '5' }))).toBe('红/M：起订量需为递增件数的倍数')
+  })
 })
 
 describe('quantity rule and tiers beside the price', () => {

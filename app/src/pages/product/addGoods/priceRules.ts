@@ -22,9 +22,28 @@ export const FIELD_LABEL: Record<ComboField, string> = {
 const MONEY_FIELDS: readonly ComboField[] = ['price', 'cost', 'ot_price', 'extension_one', 'extension_two']
 const WHOLE_FIELDS: readonly ComboField[] = ['stock', 'weight', 'volume']
 
-export type BatchData = Record<ComboField, string>
+/** The rule beside the price, which a batch change may set for many combinations at once (tiers are each combination's own). */
+export type RuleField = 'min_qty' | 'step_qty'
 
-export const emptyBatch = (): BatchData => ({ price: '', cost: '', ot_price: '', stock: '', bar_code: '', weight: '', volume: '', extension_one: '', extension_two: '' })
+export const RULE_FIELDS: readonly RuleField[] = ['min_qty', 'step_qty']
+
+export const RULE_LABEL: Record<RuleField, string> = { min_qty: '起订量', step_qty: '递增件数' }
+
+export type BatchData = Record<ComboField | RuleField, string>
+
+export const emptyBatch = (): BatchData => ({
+  price: '',
+  cost: '',
+  ot_price: '',
+  stock: '',
+  bar_code: '',
+  weight: '',
+  volume: '',
+  extension_one: '',
+  extension_two: '',
+  min_qty: '',
+  step_qty: '',
+})
 
 /** What is wrong with one typed value ('' when it is fine). */
 export function fieldError(field: ComboField, value: unknown): string {
@@ -100,18 +119,19 @@ export function comboToSend(c: AdminCombo): AdminCombo {
   }
 }
 
-/** The batch form's own check: only what was typed counts. */
+/** The batch form's own check: only what was typed counts (the rule as a whole is checked on saving). */
 export function batchError(batch: BatchData): string {
   for (const f of COMBO_FIELDS) {
     if (String(batch[f]).trim() === '') continue
     const wrong = fieldError(f, batch[f])
     if (wrong) return wrong
   }
+  if (RULE_FIELDS.some((f) => String(batch[f]).trim() !== '' && !isCount(batch[f]))) return SETTING_MESSAGES.badNumber
   return ''
 }
 
 /** Copies the typed batch fields into the chosen combinations, leaving the rest as they were. */
 export function applyBatch<T extends AdminCombo>(list: readonly T[], chosen: readonly boolean[], batch: BatchData): T[] {
-  const typed = COMBO_FIELDS.filter((f) => String(batch[f]).trim() !== '')
+  const typed = [...COMBO_FIELDS, ...RULE_FIELDS].filter((f) => String(batch[f]).trim() !== '')
   return list.map((c, i) => (chosen[i] ? { ...c, ...Object.fromEntries(typed.map((f) => [f, String(batch[f]).trim()])) } : c))
 }
