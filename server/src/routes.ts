@@ -35,9 +35,10 @@ import * as community from './community/community';
 import * as distribution from './distribution/distribution';
 import * as recharge from './account/rechargeRoutes';
 import * as reorder from './orders/reorder';
+import * as quickOrder from './quickOrder/routes';
 
 /**
  * API modules in mounting order. Each one's `register(api, deps)` adds its routes
  * to the Hono instance mounted at /api. Add a module by appending it here.
  */
-export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts, community, recharge, reorder];
+export const modules: readonly ApiModule[] = [core, account, certification, upload, catalogue, cart, home, search, productPage, favourites, reviews, productCoupons, address, invoice, checkout, frequent, cartPage, orders, refunds, userCentre, shops, promotions, activity, profile, points, member, userCoupons, feedback, adminOrders, chat, news, distribution, adminProducts, community, recharge, reorder, quickOrder];
