@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './postcss-rpx.ts'
 import vantIconFont from './vant-icon-font.ts'
+import pageList from './build/pageList.ts'
 import pageSettings from './build/pageSettings.ts'
 import precompress from './build/precompress.ts'
 import routePreload from './build/routePreload.ts'
@@ -51,6 +52,8 @@ export default defineConfig(({ mode }) => {
         also: { 'pages/goods_details/index': ['src/composables/quickAddActions.ts'] },
         apiBase: env.VITE_API_URL?.trim() || undefined,
       }),
+      // the server answers these addresses with the app
+      pageList(),
       precompress(),
       ...serviceWorker(),
     ],

@@ -3,11 +3,11 @@ import type { Plugin, ResolvedConfig } from 'vite'
 
 // The page's chunk is found only once the entry has run and read the address: HTML, entry, page,
 // its imports, API, pictures, one after another. A small script in index.html reads the address
-// (a hash route, which the server never sees) and at once asks for the chunk of the page it
+// (the page's path and query, or an older `#/pages/…` hash) and at once asks for the chunk of the page it
 // names, the chunks it imports and their CSS, and sends that page's first GET requests; when a
 // reply names the page's largest picture, that picture is preloaded too. All of it travels
 // while the entry is still loading.
-const PAGE = /[\\/]src[\\/](pages[\\/](?:.+[\\/])?[^\\/]+)\.vue$/
+export const PAGE = /[\\/]src[\\/](pages[\\/](?:.+[\\/])?[^\\/]+)\.vue$/
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
 
@@ -93,7 +93,8 @@ export interface PreloadOptions {
 export function preloadScript(table: RouteFiles, options: PreloadOptions, base: string): string {
   const api = options.apiBase ? JSON.stringify(options.apiBase.replace(/\/+$/, '')) : 'location.origin'
   return (
-    `(function(f,r,d){var a=location.hash.replace(/^#\\/*/,"").split("?"),p=a[0].replace(/\\/+$/,"")||${JSON.stringify(options.home)},q={};` +
+    `(function(f,r,d){var g=location.hash,a=(/^#\\/|^#pages\\//.test(g)?g.slice(1):location.pathname+location.search).replace(/^\\/+/,"").split("?"),` +
+    `p=a[0].replace(/\\/+$/,"").replace(/^index\\.html$/,"")||${JSON.stringify(options.home)},q={};` +
     `(a[1]||"").split("&").forEach(function(x){var i=x.indexOf("=");if(i>0)try{q[decodeURIComponent(x.slice(0,i))]=decodeURIComponent(x.slice(i+1).replace(/\\+/g," "))}catch(e){}});` +
     `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
     `var l=r[p]||[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +

@@ -21,7 +21,7 @@ async function sentCode(phone: string): Promise<string> {
 test('buyer01 changes the password by SMS, signs out and in with it, switches to buyer05 and binds its phone', async ({ page }) => {
   // a visitor asks for no code on the binding page: login comes first
   await open(page, '/pages/users/user_phone/index')
-  await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
+  await expect(page).toHaveURL(/\/pages\/users\/login\/index/)
   await expect(visible(page).getByRole('tab', { name: '账号登录' })).toBeVisible()
 
   await open(page)
@@ -47,7 +47,7 @@ test('buyer01 changes the password by SMS, signs out and in with it, switches to
   await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()
   await visible(page).getByRole('button', { name: '退出登录' }).tap()
   await page.getByRole('dialog').filter({ hasText: '确认退出登录？' }).getByRole('button', { name: '确定' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
   await visible(page).getByRole('button', { name: '登录/注册' }).tap()
   v = visible(page)
   await v.getByRole('tab', { name: '账号登录' }).tap()

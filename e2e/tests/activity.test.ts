@@ -7,7 +7,7 @@ test('the home banner leads to the live rooms in every state; a live room plays 
   await open(page)
   // the slide may be off-screen in the carousel: a click event, not a scrolled tap
   await visible(page).locator('.home-banner').getByRole('button', { name: '直播', exact: true }).dispatchEvent('click')
-  await expect(page).toHaveURL(/#\/pages\/activity\/liveBroadcast\/index$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/liveBroadcast\/index$/)
   const list = visible(page)
   const badge = (room: number) => list.locator(`[data-room="${room}"] .live-badge-text`)
   await expect(badge(1)).toHaveText('直播中')
@@ -22,7 +22,7 @@ test('the home banner leads to the live rooms in every state; a live room plays 
   await expect(page).toHaveURL(/liveBroadcast\/index$/)
 
   await list.locator('[data-room="1"]').tap()
-  await expect(page).toHaveURL(/#\/pages\/activity\/live_room\/index\?room_id=1$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/live_room\/index\?room_id=1$/)
   const video = visible(page).locator('video')
   await expect(video).toHaveAttribute('src', /\/static\/live\/demo\.webm$/)
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
@@ -45,7 +45,7 @@ test('"进入专题" lists the topics; a topic shows its products and "+" puts o
   const before = await units()
 
   await visible(page).getByRole('button', { name: /进入专题/ }).tap()
-  await expect(page).toHaveURL(/#\/pages\/activity\/topic\/index$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/topic\/index$/)
   await visible(page).locator('.topic-card').first().tap()
   await expect(page).toHaveURL(/topic_detail\/index\?id=\d+$/)
   const detail = visible(page)
@@ -63,7 +63,7 @@ test('"进入专题" lists the topics; a topic shows its products and "+" puts o
 test('the home banner "生活服务" lists the shops like the shop street, without its filter', async ({ page }) => {
   await open(page)
   await visible(page).locator('.home-banner').getByRole('button', { name: '生活服务', exact: true }).dispatchEvent('click')
-  await expect(page).toHaveURL(/#\/pages\/activity\/lifeService\/index$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/lifeService\/index$/)
   const life = visible(page)
   await expect(life.getByText(/人关注/).first()).toBeVisible()
   await expect(life.getByRole('tab').first()).toBeVisible()

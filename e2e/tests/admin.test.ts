@@ -177,6 +177,6 @@ test('the product form opened by its address goes to the product list once saved
   await visible(page).getByRole('button', { name: '下一步' }).tap()
   await visible(page).getByRole('button', { name: '提交' }).tap()
   await expect(toast(page, '保存成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/product\/list\/index\?mer_id=1$/)
+  await expect(page).toHaveURL(/\/pages\/product\/list\/index\?mer_id=1$/)
   await expect(visible(page).locator('.pa-row').first()).toBeVisible()
 })

@@ -18,7 +18,7 @@ test('the page names its icons and manifest, and every one of them is served', a
   const reply = await request.get(manifestHref as string)
   expect(reply.headers()['content-type']).toContain('application/manifest+json')
   const manifest = await reply.json()
-  expect(manifest).toMatchObject({ id: '/', name: '批发商城', display: 'standalone', start_url: '/#/pages/index/index' })
+  expect(manifest).toMatchObject({ id: '/', name: '批发商城', display: 'standalone', start_url: '/pages/index/index' })
   expect(manifest.short_name).toBeTruthy()
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
 

@@ -82,7 +82,7 @@ test('frequent list to cart to order confirmation, as the certified buyer', asyn
   const tappedAt = Date.now()
   expect(sent.postDataJSON()).toEqual({ datas: [{ product_id: first!.product_id, cart_num: 3, product_attr_unique: first!.product_sku, product_type: 0 }] })
   await expect(page.getByText('已将1种商品加入购物车')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/order_addcart\/order_addcart$/)
+  await expect(page).toHaveURL(/\/pages\/order_addcart\/order_addcart$/)
   expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(900)
 
   const cart = visible(page)
@@ -116,7 +116,7 @@ test('frequent list to cart to order confirmation, as the certified buyer', asyn
   await expect(cart.locator('.cart-footer')).toContainText('全选 (1)')
   const [line] = await server.lines()
   await cart.getByRole('button', { name: '立即下单' }).tap()
-  await expect(page).toHaveURL(new RegExp(`#/pages/users/order_confirm/index\\?cartId=${line!.cart_id}$`))
+  await expect(page).toHaveURL(new RegExp(`/pages/users/order_confirm/index\\?cartId=${line!.cart_id}$`))
   await expect(visible(page).getByText(first!.cart_info.product.store_name).first()).toBeVisible()
 })
 
@@ -124,5 +124,5 @@ test('the uncertified buyer is asked to certify on the frequent list', async ({ 
   await loginAndOpenTab(page, 'buyer02', '常购清单')
   await expect(page.getByText('请先完成认证，体验更多功能')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/authentication\/index$/)
 })

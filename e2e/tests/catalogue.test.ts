@@ -119,8 +119,9 @@ test('a certified buyer orders from the categories: quick add, steps, the window
       if (match) resolve(match[1] as string)
     })
     page.on('framenavigated', () => {
-      const hash = decodeURIComponent(new URL(page.url()).hash)
-      if (hash.includes('order_confirm')) resolve(hash.slice(1))
+      const url = new URL(page.url())
+      const address = decodeURIComponent(url.pathname + url.search)
+      if (address.includes('order_confirm')) resolve(address)
     })
   })
   await footer(page).getByRole('button', { name: '去结算' }).tap()
@@ -132,7 +133,7 @@ test('a certified buyer orders from the categories: quick add, steps, the window
 test('an uncertified buyer who taps the cart is led to the certification page', async ({ page }) => {
   await openCategories(page, 'buyer02')
   await visible(page).getByRole('button', { name: '加入购物车' }).first().tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/authentication\/index$/)
   await expect(visible(page).locator('.nav-title')).toHaveText('资质认证')
 })
 
@@ -142,6 +143,6 @@ test('a buyer under review sees "认证审核中···" and nothing changes', as
   await card.getByRole('button', { name: '加入购物车' }).tap()
   await expect(page.locator('.van-toast').filter({ hasText: '认证审核中···' })).toBeVisible()
   await expect(card.getByRole('button', { name: '加入购物车' })).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/goods_cate\/goods_cate$/)
+  await expect(page).toHaveURL(/\/pages\/goods_cate\/goods_cate$/)
   expect(await cartLines(request, token)).toEqual([])
 })

@@ -73,7 +73,7 @@ test('logging out in another tab ends the chat socket of that login', async ({ p
   await other.goto('/#/pages/users/user_info/index')
   await visible(other).getByRole('button', { name: '退出登录' }).tap()
   await other.getByRole('dialog').filter({ hasText: '确认退出登录？' }).getByRole('button', { name: '确定' }).tap()
-  await expect(other).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(other).toHaveURL(/\/pages\/user\/index$/)
   // the server closes it: before, it stayed open and kept receiving
   await closed
   await other.close()

@@ -38,7 +38,7 @@ test('the typical order: category browser, cart, confirmation with address, deli
   // 3: to the confirmation with the cart line ids
   const confirms = recordConfirms(page)
   await cate.getByRole('button', { name: '去结算' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+(,\d+)*$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=\d+(,\d+)*$/)
   const confirm = visible(page)
 
   // 4: the default address is chosen and the first confirm request sent with it
@@ -115,7 +115,7 @@ test('the typical order: category browser, cart, confirmation with address, deli
   expect(String(creates[0]!.key)).toMatch(/^[\w-]{8,}$/)
 
   // 6: the payment result
-  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+&msg=/)
+  await expect(page).toHaveURL(/\/pages\/order_pay_status\/index\?order_id=\d+&msg=/)
   const result = visible(page)
   await expect(result.getByRole('heading', { name: '订单创建成功' })).toBeVisible()
   await expect(result.locator('.nav-title')).toHaveText('货到付款')
@@ -128,7 +128,7 @@ test('the typical order: category browser, cart, confirmation with address, deli
   await result.getByRole('button', { name: '查看订单' }).tap()
   const target = '/pages/users/order_list/index'
   await expect
-    .poll(() => page.url().endsWith('#' + target) || errors.some((e) => e === `no page at "${target}"`))
+    .poll(() => page.url().endsWith(target) || errors.some((e) => e === `no page at "${target}"`))
     .toBe(true)
 })
 
@@ -160,7 +160,7 @@ test('managing addresses from checkout returns to the one confirmation, and an i
   // the window leads to the list of the checkout
   await confirm.locator('button.address').tap()
   await page.locator('.address-window').getByRole('button', { name: '选择其他地址' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/user_address_list\/index\?cartId=/)
+  await expect(page).toHaveURL(/\/pages\/users\/user_address_list\/index\?cartId=/)
   const list = visible(page)
   const card = (name: string) => list.locator('.card', { hasText: name })
   await expect(card('王鑫').getByRole('radio')).toBeChecked()
@@ -197,7 +197,7 @@ test('managing addresses from checkout returns to the one confirmation, and an i
   await form.getByRole('button', { name: /所在地区/ }).tap()
   await page.locator('.van-picker__confirm').tap()
   await form.getByRole('button', { name: '立即保存' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=(\d|,|%2C)+$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=(\d|,|%2C)+$/)
   await expect(visible(page).locator('.address').getByText('钱七')).toBeVisible()
   await expect(page.locator('.order-confirm')).toHaveCount(1)
   const sent = confirms.length
@@ -229,7 +229,7 @@ test('managing addresses from checkout returns to the one confirmation, and an i
   await expect(visible(page).getByText('此商品不支持该区域配送')).toHaveCount(0)
   await expect(receiptGroup.getByText('杭州鑫源便利店')).toBeVisible()
   await visible(page).getByRole('button', { name: '立即结算' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+&msg=/)
+  await expect(page).toHaveURL(/\/pages\/order_pay_status\/index\?order_id=\d+&msg=/)
   const receipts = Object.values(creates[0]!.receipt_data as Record<string, { receipt_title: string }>)
   expect(receipts.map((r) => r.receipt_title)).toEqual(['杭州鑫源便利店'])
 })

@@ -15,19 +15,19 @@ test('a buyer opens distribution by a gift pack; the inviter sees the member and
   // not a promoter yet: "我的推广" leads to the gift packs
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
   await visible(page).getByRole('button', { name: '我的推广' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/distributor\/index$/)
+  await expect(page).toHaveURL(/\/pages\/users\/distributor\/index$/)
   const packs = visible(page)
   await expect(packs.getByText('推荐礼包')).toBeVisible()
   await packs.locator('.gp-row').filter({ hasText: '粮油组合' }).getByRole('button', { name: '立即开通' }).tap()
   await page.locator('.product-window:visible').getByRole('button', { name: '立即购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=\d+$/)
   const confirm = visible(page)
   await expect(confirm.getByText('周新')).toBeVisible()
   await confirm.getByRole('button', { name: '立即结算' }).tap()
   await expect(page.getByText('订单创建成功').first()).toBeVisible()
 
   // the pack's order shipped (paid on delivery): the account is open
-  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+/)
+  await expect(page).toHaveURL(/\/pages\/order_pay_status\/index\?order_id=\d+/)
   const groupId = /order_id=(\d+)/.exec(page.url())![1]
   const headers = { 'X-Token': `Bearer ${token}`, 'Form-type': 'app' }
   const group = (await (await page.request.get(`${base()}/api/order/group/${groupId}`, { headers })).json()).data

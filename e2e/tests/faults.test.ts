@@ -175,7 +175,7 @@ test.describe('a page in trouble shows why, and loads again', () => {
         const failure = frame.getByRole('alert')
         const offline = fault.message === '请求失败' ? pageCase.offline : undefined
         await expect(failure).toContainText(offline?.message ?? fault.message)
-        await expect(page).toHaveURL(new RegExp('#' + path.split('?')[0]!.replace(/\//g, '\\/')))
+        await expect(page).toHaveURL(new RegExp(path.split('?')[0]!.replace(/\//g, '\\/')))
         await expect(frame).not.toContainText(RAW_ENGINE_WORDS)
         await expect(page.locator('body')).not.toContainText(RAW_ENGINE_WORDS)
 

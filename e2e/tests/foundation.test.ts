@@ -17,7 +17,7 @@ test('the five tabs switch and the address bar follows', async ({ page }) => {
     await expect(bar.locator('button').nth(i)).toHaveAttribute('aria-current', 'page')
     await expect(visible(page)).toHaveAttribute('data-page', paths[i])
   }
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
 })
 
 test('a pushed page and back keep the tab alive with its scroll', async ({ page }) => {
@@ -32,10 +32,10 @@ test('a pushed page and back keep the tab alive with its scroll', async ({ page 
   })
   // a click event, so that the test itself does not scroll the button into view
   await visible(page).getByRole('button', { name: '登录/注册' }).dispatchEvent('click')
-  await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/)
+  await expect(page).toHaveURL(/\/pages\/users\/login\/index$/)
   await expect(page.locator('.tab-bar')).toHaveCount(0)
   await page.goBack()
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
   const kept = await visible(page).locator('.page-scroll').evaluate((el) => [el.scrollTop, (el as HTMLElement & { marker?: string }).marker])
   expect(kept).toEqual([700, 'kept'])
 })
@@ -50,23 +50,23 @@ test('a reload keeps the page and the login; a deep link leads back home', async
   await visible(page).getByText('我已同意').tap()
   await visible(page).getByRole('button', { name: '登录', exact: true }).tap()
   // no return address was recorded for a deep link: home
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
   await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()
   await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
   await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()
 
   await page.goto('/#/pages/users/login/index')
   await page.reload()
   await visible(page).getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
 test('an unknown address shows a toast, never a blank screen', async ({ page }) => {
   await page.goto('/#/pages/nowhere/index')
   await expect(page.locator('.tab-bar')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
 test('a closed service shows the error page with no way out', async ({ page }) => {
@@ -74,7 +74,7 @@ test('a closed service shows the error page with no way out', async ({ page }) =
   try {
     await page.goto(closed.url + '/#/pages/index/index')
     await expect(page.getByText('网站已关闭')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/error\/index$/)
+    await expect(page).toHaveURL(/\/pages\/error\/index$/)
     await expect(page.locator('.tab-bar')).toHaveCount(0)
     await page.goBack()
     await expect(page.getByText('网站已关闭')).toBeVisible()

@@ -63,14 +63,14 @@ test('a new user registers with an SMS code and lands on "我的"', async ({ pag
   await agreement.getByRole('button', { name: '关闭' }).tap()
   await expect(agreement).toHaveCount(0)
   await v.getByRole('button', { name: '注册', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
   await expect(visible(page).getByRole('button', { name: '退出登录' })).toBeVisible()
 })
 
 test('a user sent to login from a page returns to it after a password login', async ({ page }) => {
   // the certification page applies the login gate when it opens
   await open(page, '/pages/store/authentication/index')
-  await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/)
+  await expect(page).toHaveURL(/\/pages\/users\/login\/index$/)
   const v = visible(page)
   await v.getByRole('tab', { name: '账号登录' }).tap()
   await v.getByPlaceholder('输入手机号码').fill('abc')
@@ -81,11 +81,11 @@ test('a user sent to login from a page returns to it after a password login', as
   await v.getByPlaceholder('输入手机号码').fill('buyer02')
   // the keyboard's "go" key submits the account form
   await v.getByPlaceholder('填写登录密码').press('Enter')
-  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/authentication\/index$/)
   await expect(visible(page).getByPlaceholder('门店名称')).toBeVisible()
   // the login page is gone: back leads to the home tab below
   await visible(page).getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('.tab-bar')).toBeVisible()
 })
 
@@ -94,7 +94,7 @@ test('a visitor sent to login from a product page returns to that product after 
   await open(page, '/pages/goods_details/index?id=3')
   // the favourite control needs a login
   await visible(page).getByRole('button', { name: '收藏' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/login\/index$/)
+  await expect(page).toHaveURL(/\/pages\/users\/login\/index$/)
   const v = visible(page)
   await v.getByRole('tab', { name: '账号登录' }).tap()
   await v.getByPlaceholder('输入手机号码').fill('buyer01')
@@ -103,7 +103,7 @@ test('a visitor sent to login from a product page returns to that product after 
   await expect(page.getByText('请勾选用户协议与隐私政策')).toBeVisible()
   await v.getByText('我已同意').tap()
   await v.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/goods_details\/index\?id=3$/)
+  await expect(page).toHaveURL(/\/pages\/goods_details\/index\?id=3$/)
   await expect(visible(page).getByRole('button', { name: '收藏' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
 })
@@ -125,7 +125,7 @@ test('an uncertified buyer sends the certification form, is approved, and can th
 
   // a cart control leads the uncertified buyer to the certification form
   await addFromCategories()
-  await expect(page).toHaveURL(/#\/pages\/store\/authentication\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/authentication\/index$/)
   expect(await cartLines()).toEqual([])
   const v = visible(page)
   await v.getByRole('button', { name: '提交审核' }).tap()
@@ -160,7 +160,7 @@ test('an uncertified buyer sends the certification form, is approved, and can th
 
   await v.getByRole('button', { name: '提交审核' }).tap()
   await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 5000 })
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
 
   const user = async () => (await (await page.request.get(`${base()}/api/user`, { headers })).json()).data
   expect(await user()).toMatchObject({ is_auth: 0, auth_status: 1 })
@@ -169,7 +169,7 @@ test('an uncertified buyer sends the certification form, is approved, and can th
   expect(await user()).toMatchObject({ is_auth: 1 })
   // now the same control puts a unit into the cart
   await addFromCategories()
-  await expect(page).toHaveURL(/#\/pages\/goods_cate\/goods_cate$/)
+  await expect(page).toHaveURL(/\/pages\/goods_cate\/goods_cate$/)
   await expect.poll(async () => (await cartLines()).length).toBeGreaterThan(0)
 })
 
@@ -201,5 +201,5 @@ test('past a few wrong passwords the login page asks for the picture captcha, an
   await expect.poll(() => existsSync(sink)).toBe(true)
   await v.getByPlaceholder('填写图形验证码').fill(readFileSync(sink, 'utf8').trim())
   expect((await submit()).status).toBe(200)
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })

@@ -18,7 +18,7 @@ test('a product from the category browser: choose, add to the cart, favourite, r
   const card = visible(page).locator('.good-class').filter({ has: page.locator('.gc-choose') }).first()
   const name = (await card.locator('.gc-name').textContent())?.trim() ?? ''
   await card.locator('.gc-name').tap()
-  await expect(page).toHaveURL(/#\/pages\/goods_details\/index\?id=\d+/)
+  await expect(page).toHaveURL(/\/pages\/goods_details\/index\?id=\d+/)
   const detail = visible(page)
   await expect(detail.locator('.gd-name')).toContainText(name)
   await expect(detail.getByRole('button', { name: '加入购物车' })).toBeVisible()
@@ -59,7 +59,7 @@ test('a product from the category browser: choose, add to the cart, favourite, r
 
   // reviews, filtered to the good ones
   await detail.getByRole('button', { name: /好评率/ }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/goods_comment_list\/index\?product_id=\d+/)
+  await expect(page).toHaveURL(/\/pages\/users\/goods_comment_list\/index\?product_id=\d+/)
   const reviews = visible(page)
   const good = reviews.getByRole('button', { name: /^好评\(\d+\)$/ })
   await good.tap()

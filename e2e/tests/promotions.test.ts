@@ -20,7 +20,7 @@ test('flash sale: home "更多惊喜", the running slot, "秒杀购买", the con
   await openAs(page, 'buyer01')
   const home = visible(page)
   await home.getByRole('button', { name: /更多惊喜/ }).tap()
-  await expect(page).toHaveURL(/#\/pages\/activity\/goods_seckill\/index$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/goods_seckill\/index$/)
 
   const list = visible(page)
   // the running slot is the chosen one, and its products offer "马上抢"
@@ -31,7 +31,7 @@ test('flash sale: home "更多惊喜", the running slot, "秒杀购买", the con
   expect(flashPrice).toMatch(/^\d+\.\d{2}$/)
   await row.getByRole('button', { name: '马上抢' }).tap()
 
-  await expect(page).toHaveURL(/#\/pages\/activity\/goods_seckill_details\/index\?id=\d+&time=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/activity\/goods_seckill_details\/index\?id=\d+&time=\d+$/)
   const detail = visible(page)
   await expect(detail.getByText('距秒杀结束仅剩')).toBeVisible()
   await expect(detail.locator('.sd-price b')).toHaveText(flashPrice)
@@ -47,14 +47,14 @@ test('flash sale: home "更多惊喜", the running slot, "秒杀购买", the con
     b.click()
   })
 
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+&seckillId=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=\d+&seckillId=\d+$/)
   expect(adds).toHaveLength(1)
   expect(adds[0]).toMatchObject({ is_new: 1, product_type: 1 })
   const confirm = visible(page)
   await expect(confirm.getByText(`￥${flashPrice}`).first()).toBeVisible()
   await confirm.getByRole('button', { name: '立即结算' }).tap()
   await expect(page.getByText('订单创建成功').first()).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/order_pay_status\/index\?order_id=\d+/)
+  await expect(page).toHaveURL(/\/pages\/order_pay_status\/index\?order_id=\d+/)
 })
 
 test('flash sale list: a visitor sees "***" for both prices and is sent to login from a product', async ({ page }) => {
@@ -64,7 +64,7 @@ test('flash sale list: a visitor sees "***" for both prices and is sent to login
   await expect(row.locator('.seckill-price')).toHaveText('￥***')
   await expect(row.locator('.seckill-old')).toHaveText('￥***')
   await row.tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/login\/index/)
+  await expect(page).toHaveURL(/\/pages\/users\/login\/index/)
 })
 
 test('group buying: buyer01 joins the group that misses one, is invited to share it, and the group succeeds', async ({ page, request }) => {
@@ -93,7 +93,7 @@ test('group buying: buyer01 joins the group that misses one, is invited to share
   await expect(page.locator('.van-popup:visible').getByText('限量: 1')).toBeVisible()
   // the specification window's own button joins
   await page.locator('.van-popup:visible').getByRole('button', { name: '我要参团' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+&pinkid=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=\d+&pinkid=\d+$/)
   await visible(page).getByRole('button', { name: '立即结算' }).tap()
   await expect(page.getByText('订单创建成功').first()).toBeVisible()
 
@@ -157,7 +157,7 @@ test('promotion product pages: "收藏" on the group page, the pre-sale quantity
     if (r.url().includes('/api/user/cart/create')) adds.push(r.postDataJSON())
   })
   await presell.getByRole('button', { name: '立即预定' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?cartId=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/users\/order_confirm\/index\?cartId=\d+$/)
   expect(adds).toEqual([expect.objectContaining({ is_new: 1, product_type: 2, cart_num: 2 })])
 
   await page.goto(`${own.url}/#/pages/activity/goods_seckill/index`)

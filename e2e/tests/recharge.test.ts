@@ -13,7 +13,7 @@ test('"充值" opens the top-up: a typed amount goes to the payment service, and
   const money = visible(page)
   const before = Number(await money.locator('.money').textContent())
   await money.getByRole('button', { name: '充值', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/users\/user_payment\/index$/)
+  await expect(page).toHaveURL(/\/pages\/users\/user_payment\/index$/)
 
   const top = visible(page)
   await expect(top.getByRole('radio', { name: '100.00元' })).toBeVisible()

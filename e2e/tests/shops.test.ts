@@ -33,7 +33,7 @@ test('a buyer applies to settle, sees the review, and the approval opens the bac
   const token = await openAs(page, 'buyer02', '/pages/user/index')
   const v = visible(page)
   await v.getByRole('button', { name: '商户入驻' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/settled\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/settled\/index$/)
 
   await v.getByPlaceholder('请输入商户名称').fill('鲜丰便利批发')
   await v.getByPlaceholder('请输入姓名').fill('周强')
@@ -66,7 +66,7 @@ test('a buyer applies to settle, sees the review, and the approval opens the bac
   await expect(again.getByText('您已有入驻申请正在审核中，请耐心等待')).toBeVisible()
   await expect(again.getByPlaceholder('请输入商户名称')).toHaveCount(0)
   await again.getByRole('button', { name: '修改资料' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/settled\/index\?mer_intention_id=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/store\/settled\/index\?mer_intention_id=\d+$/)
   await expect(visible(page).getByPlaceholder('请输入商户名称')).toHaveValue('鲜丰便利批发')
 
   await page.goto(`${base()}/#/pages/store/applicationRecord/index`)
@@ -95,7 +95,7 @@ test('a buyer applies to settle, sees the review, and the approval opens the bac
 test('a buyer finds a shop in the shop street, follows it, adds a product, and the search opens the same shop', async ({ page }) => {
   await openAs(page, 'buyer01', '/pages/index/index')
   await visible(page).getByRole('button', { name: '店铺街' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/shopStreet\/index$/)
+  await expect(page).toHaveURL(/\/pages\/store\/shopStreet\/index$/)
   const street = visible(page)
   await expect(street.locator('.shop-card-box', { hasText: '优选自营仓' }).locator('.shop-card-care')).toHaveText(/^\d+人关注$/)
   await expect(street.locator('.shop-card-box', { hasText: '丰禾粮油批发' }).locator('.shop-card-care')).toHaveText('1.29万人关注')
@@ -114,7 +114,7 @@ test('a buyer finds a shop in the shop street, follows it, adds a product, and t
   const care = await street.locator('.shop-card-care').textContent()
   const before = Number(care?.replace(/\D/g, ''))
   await street.getByRole('link', { name: '洁家日化商行' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/home\/index\?id=3$/)
+  await expect(page).toHaveURL(/\/pages\/store\/home\/index\?id=3$/)
 
   const home = visible(page)
   await expect(home.locator('.store-care')).toHaveText(`${before}人关注`)
@@ -137,7 +137,7 @@ test('a buyer finds a shop in the shop street, follows it, adds a product, and t
   const results = visible(page)
   await results.getByRole('tab', { name: '店铺' }).tap()
   await results.getByRole('button', { name: '进店' }).first().tap()
-  await expect(page).toHaveURL(/#\/pages\/store\/home\/index\?id=3$/)
+  await expect(page).toHaveURL(/\/pages\/store\/home\/index\?id=3$/)
   await expect(visible(page).getByRole('button', { name: '已关注' })).toBeVisible()
 
   // "我的" counts the followed shop and lists it; leaving it empties the list

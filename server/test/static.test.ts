@@ -17,6 +17,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}');
   fs.writeFileSync(path.join(dist, 'favicon.ico'), 'ico');
+  fs.writeFileSync(path.join(dist, 'pages.json'), JSON.stringify(['pages/index/index', 'pages/goods_details/index', 'pages/plantGrass/plant_detail/index']));
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
   server = await makeTestServer({ appDist: dist });
 });
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 describe('built app', () => {
-  it.each(['/', '/index.html'])('serves %s uncached with the content security policy', async (url) => {
+  it.each(['/', '/index.html', '/pages/index/index', '/pages/goods_details/index?id=1', '/pages/plantGrass/plant_detail/index/'])('serves %s uncached with the content security policy', async (url) => {
     const res = await server.app.request(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
@@ -56,6 +57,31 @@ describe('built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers a page address with the same shell and headers as /', async () => {
+    const home = await server.app.request('/', { headers: { 'Accept-Encoding': 'gzip' } });
+    const page = await server.app.request('/pages/goods_details/index?id=7&spread=3', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(page.status).toBe(200);
+    expect(Object.fromEntries(page.headers)).toEqual(Object.fromEntries(home.headers));
+    expect(await page.text()).toBe(await home.text());
+  });
+
+  it.each([
+    '/pages/nowhere/index',
+    '/pages/goods_details',
+    '/pages/goods_details/index.js',
+    '/pages/goods_details/index/more',
+    '/pages',
+    '/goods_details/index',
+    '/pages.json/pages/index/index',
+  ])('answers the unknown %s with 404', async (url) => {
+    expect((await server.app.request(url)).status).toBe(404);
+  });
+
+  it('leaves API paths to the API, even when they look like a page', async () => {
+    const res = await server.app.request('/api/pages/index/index');
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
   it('serves other dist files with a short cache', async () => {

@@ -3,10 +3,10 @@
 import { rememberSharer } from '@/rules/sharer'
 
 export function spreadUrl(uid: number, origin = location.origin): string {
-  return `${origin}/?spread=${uid}#/pages/index/index`
+  return `${origin}/pages/index/index?spread=${uid}`
 }
 
-/** The `spread` of an opening address, in its query or in its page's query; 0 when none. */
+/** The `spread` of an opening address, in its query or in an older address's hash; 0 when none. */
 export function spreadOf(href: string): number {
   try {
     const url = new URL(href)

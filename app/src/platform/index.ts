@@ -1,7 +1,7 @@
 // The phone platform, as the pages see it.
 export * from './navigation'
 export * from './lifecycle'
-export { TABS, HOME_PATH, isTabPath, parsePageUrl, formatPageUrl, type TabEntry } from './pages'
+export { TABS, HOME_PATH, isTabPath, parsePageUrl, formatPageUrl, pageLink, type TabEntry } from './pages'
 export * from './ui'
 export * from './storage'
 export * from './device'

@@ -1,8 +1,9 @@
 // Page stack navigation of the phone platform. The visible page is mirrored in the address bar
-// as a hash route; the browser's back button is navigateBack.
+// as its path and query (`/pages/x/index?id=1`), which the server answers with the app; the
+// browser's back button is navigateBack.
 import { computed, reactive, shallowReactive } from 'vue'
 import { PageInstance, type Query } from './lifecycle'
-import { HOME_PATH, findPage, formatPageUrl, isTabPath, pageSettingsOf, parsePageUrl } from './pages'
+import { HOME_PATH, findPage, formatPageUrl, isTabPath, openingPage, pageSettingsOf, parsePageUrl } from './pages'
 import { showToast } from './ui'
 
 interface NavState {
@@ -33,22 +34,22 @@ let historyEnabled = false
 let historyDepth = 0
 let expectedPops = 0
 
-function hashOf(page: PageInstance | undefined): string {
-  return '#' + (page ? page.url : '/' + HOME_PATH)
+function addressOf(page: PageInstance | undefined): string {
+  return page ? page.url : '/' + HOME_PATH
 }
 
 function syncHistory(kind: 'push' | 'replace'): void {
   if (!historyEnabled) return
-  const hash = hashOf(visiblePage.value)
+  const address = addressOf(visiblePage.value)
   if (kind === 'push') {
-    history.pushState({ depth: nav.stack.length }, '', hash)
+    history.pushState({ depth: nav.stack.length }, '', address)
     historyDepth = nav.stack.length
     return
   }
   const surplus = historyDepth - nav.stack.length
   if (surplus < 0) {
     // a re-launch at a non-tab page: the entry below it is the home tab
-    history.pushState({ depth: nav.stack.length }, '', hash)
+    history.pushState({ depth: nav.stack.length }, '', address)
     historyDepth = nav.stack.length
     return
   }
@@ -56,20 +57,20 @@ function syncHistory(kind: 'push' | 'replace'): void {
     expectedPops++
     historyDepth = nav.stack.length
     history.go(-surplus)
-    // the popstate handler writes the hash once the browser has moved
+    // the popstate handler writes the address once the browser has moved
     return
   }
-  history.replaceState({ depth: nav.stack.length }, '', hash)
+  history.replaceState({ depth: nav.stack.length }, '', address)
 }
 
 function onPopState(event: PopStateEvent): void {
   if (expectedPops > 0) {
     expectedPops--
-    history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+    history.replaceState({ depth: nav.stack.length }, '', addressOf(visiblePage.value))
     return
   }
   if (isTerminal(visiblePage.value)) {
-    history.pushState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+    history.pushState({ depth: nav.stack.length }, '', addressOf(visiblePage.value))
     return
   }
   const state = event.state as { depth?: unknown } | null
@@ -81,12 +82,13 @@ function onPopState(event: PopStateEvent): void {
       popPages(back)
       if (nav.stack.length === 0) ensureTab(nav.currentTab)
     }
-    history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+    history.replaceState({ depth: nav.stack.length }, '', addressOf(visiblePage.value))
     return
   }
-  // an address typed into the bar: the browser made a new entry; open the page in it
+  // an older hash address typed into the bar or followed in a text: the browser made a new
+  // entry without loading; open the page in it
   historyDepth = nav.stack.length + 1
-  const { path, query } = parsePageUrl(location.hash)
+  const { path, query } = openingPage(location)
   if (isTabPath(path)) {
     switchTab(path)
     return
@@ -95,12 +97,12 @@ function onPopState(event: PopStateEvent): void {
   if (!page) {
     if (path) showToast({ title: '页面不存在' })
     historyDepth = nav.stack.length
-    history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+    history.replaceState({ depth: nav.stack.length }, '', addressOf(visiblePage.value))
     return
   }
   nav.stack.push(page)
   historyDepth = nav.stack.length
-  history.replaceState({ depth: nav.stack.length }, '', hashOf(visiblePage.value))
+  history.replaceState({ depth: nav.stack.length }, '', addressOf(visiblePage.value))
 }
 
 /** Pages with no way out (the service is closed). */
@@ -266,12 +268,12 @@ export function startNavigation(options: { useHistory?: boolean } = {}): void {
   historyEnabled = options.useHistory ?? typeof window !== 'undefined'
   historyDepth = 0
   expectedPops = 0
-  const hash = historyEnabled ? location.hash : ''
-  const { path, query } = parsePageUrl(hash || '/' + HOME_PATH)
+  // an older `#/pages/…` address becomes its path here, in place: no second load
+  const { path, query } = historyEnabled ? openingPage(location) : parsePageUrl('/' + HOME_PATH)
   if (historyEnabled) {
     window.removeEventListener('popstate', onPopState)
     window.addEventListener('popstate', onPopState)
-    history.replaceState({ depth: 0 }, '', '#/' + HOME_PATH)
+    history.replaceState({ depth: 0 }, '', '/' + HOME_PATH)
   }
   if (path && findPage(path) && !isTabPath(path)) {
     // A deep link: the page, with the home tab below it as the way back.

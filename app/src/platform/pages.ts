@@ -82,3 +82,19 @@ export function formatPageUrl(path: string, query: Record<string, string>): stri
   const qs = new URLSearchParams(query).toString()
   return '/' + path + (qs ? '?' + qs : '')
 }
+
+/**
+ * The page an opening address names: the path and query (`/pages/x/index?id=1`), or the hash of an
+ * older address (`/#/pages/x/index?id=1`: bookmarks, shared texts, printed QR codes). `/` is home.
+ */
+export function openingPage(address: { pathname: string; search: string; hash: string }): ParsedUrl {
+  if (/^#\/|^#pages\//.test(address.hash)) return parsePageUrl(address.hash)
+  const path = address.pathname === '/index.html' ? '/' : address.pathname
+  return parsePageUrl(path + address.search)
+}
+
+/** The full address of a page of the app, for links that leave it (shares, posters, QR codes). */
+export function pageLink(url: string, origin: string = typeof location !== 'undefined' ? location.origin : ''): string {
+  const { path, query } = parsePageUrl(url)
+  return origin + formatPageUrl(path, query)
+}

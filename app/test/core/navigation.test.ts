@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from '@/platform/PageHost.vue'
-import { registerPage } from '@/platform/pages'
+import { openingPage, pageLink, registerPage } from '@/platform/pages'
 import { onHide, onLoad, onReady, onShow, onUnload, onReachBottom, definePage, type Query } from '@/platform/lifecycle'
-import { getCurrentPages, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, switchTab, visiblePage } from '@/platform/navigation'
+import { getCurrentPages, nav, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, startNavigation, switchTab, visiblePage } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -161,5 +161,72 @@ describe('page stack and lifecycle', () => {
     scroller.scrollTop = 1200
     scroller.dispatchEvent(new Event('scroll'))
     expect(log).toEqual(['a:bottom'])
+  })
+})
+
+describe('the address bar', () => {
+  const at = (address: string) => {
+    const url = new URL(address, 'https://shop.example.com')
+    return openingPage({ pathname: url.pathname, search: url.search, hash: url.hash })
+  }
+
+  it.each([
+    ['/pages/goods_details/index?id=1', 'pages/goods_details/index', { id: '1' }],
+    ['/#/pages/goods_details/index?id=1', 'pages/goods_details/index', { id: '1' }],
+    ['/?spread=7#/pages/test/a?id=3&name=%E8%8C%B6', 'pages/test/a', { id: '3', name: '茶' }],
+    ['/#pages/user/index', 'pages/user/index', {}],
+    ['/pages/test/b/', 'pages/test/b', {}],
+    ['/pages/index/index?spread=7', 'pages/index/index', { spread: '7' }],
+    ['/', '', {}],
+    ['/index.html', '', {}],
+    ['/#/', '', {}],
+    ['/pages/test/a#section', 'pages/test/a', {}],
+  ])('%s opens %s', (address, path, query) => {
+    expect(at(address)).toEqual({ path, query })
+  })
+
+  it('builds full page links for sharing', () => {
+    expect(pageLink('/pages/goods_details/index?id=3', 'https://shop.example.com')).toBe('https://shop.example.com/pages/goods_details/index?id=3')
+    expect(pageLink('pages/plantGrass/plant_detail/index?id=9&x=%E8%8C%B6', 'http://x')).toBe('http://x/pages/plantGrass/plant_detail/index?id=9&x=%E8%8C%B6')
+  })
+
+  describe('at start-up', () => {
+    let wrapper: ReturnType<typeof mount>
+    beforeEach(() => {
+      resetNavigation()
+      wrapper = mount(PageHost, { attachTo: document.body })
+    })
+    afterEach(() => {
+      wrapper.unmount()
+      resetNavigation()
+      history.replaceState(null, '', '/')
+    })
+
+    it.each([
+      ['/#/pages/test/a?id=3', '/pages/test/a?id=3'],
+      ['/pages/test/a?id=3', '/pages/test/a?id=3'],
+      ['/#/pages/user/index', '/pages/user/index'],
+      ['/', '/pages/index/index'],
+    ])('%s is shown as %s, in place', async (opened, shown) => {
+      history.replaceState(null, '', opened)
+      const entries = history.length
+      startNavigation({ useHistory: true })
+      await settle()
+      expect(location.pathname + location.search + location.hash).toBe(shown)
+      expect(visiblePage.value?.url).toBe(shown)
+      // a deep link has the home tab below it; nothing else was added
+      expect(history.length - entries).toBe(nav.stack.length)
+    })
+
+    it('an older address followed inside the app opens its page and shows its path', async () => {
+      history.replaceState(null, '', '/')
+      startNavigation({ useHistory: true })
+      await settle()
+      history.pushState(null, '', '/pages/index/index#/pages/test/b?id=5')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await settle()
+      expect(visiblePage.value?.url).toBe('/pages/test/b?id=5')
+      expect(location.pathname + location.search + location.hash).toBe('/pages/test/b?id=5')
+    })
   })
 })

@@ -90,4 +90,16 @@ describe('the first screen before the app’s code', () => {
     // a picture that is not an address of ours or http(s) is never preloaded
     expect(links().some((l) => l.includes('image'))).toBe(false)
   })
+
+  it.each([
+    ['pages/goods_details/index?id=4', '/api/product/detail/4'],
+    ['#/pages/goods_details/index?id=4', '/api/product/detail/4'],
+    ['pages/goods_details/index/?id=4#top', '/api/product/detail/4'],
+    ['pages/index/index', '/api/home'],
+    ['index.html', '/api/home'],
+  ])('reads the page from the address %s', (address, first) => {
+    const { calls } = fakeFetch(() => envelope({}))
+    startUp(address)
+    expect(path(calls[0].url)).toBe(first)
+  })
 })

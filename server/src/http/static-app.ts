@@ -122,9 +122,33 @@ async function sendIndex(c: Context, dist: string): Promise<Response> {
   });
 }
 
+// The app's addresses are its pages' paths (`/pages/goods_details/index?id=1`); the build lists
+// them in pages.json (app/build/pageList.ts). Read again only when the file changes.
+const PAGE_LIST = 'pages.json';
+let pageList: { file: string; mtime: number; paths: Set<string> } | null = null;
+async function pagePaths(dist: string): Promise<Set<string>> {
+  const file = path.join(dist, PAGE_LIST);
+  try {
+    const stat = await fs.stat(file);
+    if (pageList && pageList.file === file && pageList.mtime === stat.mtimeMs) return pageList.paths;
+    const list: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    const paths = new Set(Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []);
+    pageList = { file, mtime: stat.mtimeMs, paths };
+    return paths;
+  } catch {
+    return new Set();
+  }
+}
+
+/** True when `requestPath` is the address of one of the app's pages. */
+async function isPageAddress(dist: string, requestPath: string): Promise<boolean> {
+  if (!requestPath.startsWith('/pages/')) return false;
+  return (await pagePaths(dist)).has(requestPath.slice(1).replace(/\/+$/, ''));
+}
+
 /**
- * Serves the built app: `index.html` (never cached, with the CSP), hashed files
- * under /assets/ (cached for good), other files of the dist folder briefly.
+ * Serves the built app: `index.html` (never cached, with the CSP) at `/` and at every page's
+ * address, hashed files under /assets/ (cached for good), other files of the dist folder briefly.
  * Registered last, so the API and the pictures win.
  */
 export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
@@ -133,6 +157,7 @@ export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
   app.get('*', async (c, next) => {
     const p = c.req.path;
     if (p === '/api' || p.startsWith('/api/')) return next();
+    if (await isPageAddress(dist, p)) return sendIndex(c, dist);
     const file = resolveInside(dist, p);
     if (!file) return next();
     if (path.basename(file) === 'index.html') return (await readFile(file)) ? sendIndex(c, dist) : next();

@@ -6,6 +6,7 @@ import { useFollow } from '@/composables/useFollow'
 import { useLike, type Likeable } from '@/composables/useLike'
 import { setClipboardData } from '@/platform/device-services'
 import { navigateTo } from '@/platform/navigation'
+import { pageLink } from '@/platform/pages'
 
 export const DETAIL_PAGE = '/pages/plantGrass/plant_detail/index'
 export const USER_PAGE = '/pages/plantGrass/plant_user/index'
@@ -13,8 +14,7 @@ export const TOPIC_PAGE = '/pages/plantGrass/plant_search_list/index'
 
 /** The address of a post, for sharing. */
 export function postAddress(id: number): string {
-  const origin = typeof location !== 'undefined' ? location.origin + location.pathname : ''
-  return `${origin}#${DETAIL_PAGE}?id=${id}`
+  return pageLink(`${DETAIL_PAGE}?id=${id}`)
 }
 
 export function usePostList(fetchPage: (page: number, limit: number) => Promise<Post[]>, options: { limit?: number; endText?: string } = {}) {

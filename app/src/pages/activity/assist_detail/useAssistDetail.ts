@@ -6,7 +6,7 @@ import { useLoad } from '@/composables/useLoad'
 import { certGateRedirect, loginGate } from '@/libs/gates'
 import { promotionBuy, PROMOTION_ASSIST } from '@/libs/promotionBuy'
 import { startAssist } from '@/libs/startAssist'
-import { navigateTo, setClipboardData } from '@/platform'
+import { navigateTo, pageLink, setClipboardData } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { assistArea, assistMissing, assistPercent } from '@/rules/assistRules'
 
@@ -123,7 +123,7 @@ export function useAssistDetail() {
     navigateTo('/pages/activity/assist/index')
   }
 
-  const setUrl = () => `${location.origin}${location.pathname}#/pages/activity/assist_detail/index?id=${data.value?.product_assist_set_id ?? 0}`
+  const setUrl = () => pageLink(`/pages/activity/assist_detail/index?id=${data.value?.product_assist_set_id ?? 0}`)
 
   const poster = computed(() => {
     const d = data.value

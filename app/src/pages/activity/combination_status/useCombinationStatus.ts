@@ -8,7 +8,7 @@ import { useQuickAdd } from '@/composables/useQuickAdd'
 import { keepWithinQuota, quotaText, stepWithinQuota } from '@/components/productWindow/attr'
 import { certGateRedirect } from '@/libs/gates'
 import { promotionBuy, PROMOTION_GROUP } from '@/libs/promotionBuy'
-import { navigateTo, setClipboardData, showModal } from '@/platform'
+import { navigateTo, pageLink, setClipboardData, showModal } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { canFold, groupButtons, groupStateText, vacancies } from '@/rules/groupRules'
 
@@ -129,7 +129,7 @@ export function useCombinationStatus() {
     }
   }
 
-  const groupUrl = () => `${location.origin}${location.pathname}#/pages/activity/combination_status/index?id=${data.value?.pink_id ?? 0}`
+  const groupUrl = () => pageLink(`/pages/activity/combination_status/index?id=${data.value?.pink_id ?? 0}`)
 
   /** The poster of the group: the product, the group price and the group's address. */
   const poster = computed(() => {
