@@ -211,6 +211,8 @@ export function register(api: Api, { db }: Deps): void {
       throw new ApiError('该商品暂不支持加入购物车');
     }
     const sku = await skuOf(db, product.product_id, b.product_attr_unique);
+    // read before the transaction, which then holds the buyer's row no longer than before
+    const rule = promotion ? undefined : await ruleOfSku(db, sku.unique);
     const nowDate = new Date();
     const now = nowDate.toISOString();
     const add = async (): Promise<number> => {
@@ -235,7 +237,7 @@ export function register(api: Api, { db }: Deps): void {
           : undefined;
       const total = (line?.cart_num ?? 0) + b.cart_num;
       // the line's resulting quantity keeps the rule, whatever the client sent
-      checkRule(total, await ruleOfSku(db, sku.unique));
+      checkRule(total, rule);
       checkQuantity(total, sku.stock, product.once_count);
       if (line) {
         await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?', total, now, line.cart_id);
