@@ -33,9 +33,15 @@ export default defineConfig(({ mode }) => {
           'pages/order_addcart/order_addcart',
           'pages/user/index',
           'pages/goods_details/index',
-          // shared links open these too: the flash sale and the community feed
+          // shared links open these too: the flash sale and the community feed, the offers'
+          // product pages, a post and a shop
           'pages/activity/goods_seckill/index',
           'pages/plantGrass/plant_featured/index',
+          'pages/activity/goods_seckill_details/index',
+          'pages/activity/combination_details/index',
+          'pages/activity/presell_details/index',
+          'pages/plantGrass/plant_detail/index',
+          'pages/store/home/index',
         ],
         data: {
           // the content, and the first page of "为你推荐" (useRecommend's default of 10)
@@ -47,9 +53,30 @@ export default defineConfig(({ mode }) => {
           'pages/activity/goods_seckill/index': [{ api: 'seckill/select' }],
           // usePostList's page of 10; the first post's first picture is the largest
           'pages/plantGrass/plant_featured/index': [{ api: 'community/lst?page=1&limit=10', picture: ['list.0.image.0'] }],
+          // the offers' pages: their offer, and the product when the address names it; the
+          // group-buy and pre-sale product follows from the offer's reply
+          'pages/activity/goods_seckill_details/index': [
+            { api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0', 'image'] },
+            { api: 'seckill/detail/:id?time=:time' },
+          ],
+          'pages/activity/combination_details/index': [{ api: 'combination/detail/:id' }],
+          'pages/activity/presell_details/index': [{ api: 'presell/detail/:id' }],
+          // the post, then its first page of comments (usePlantDetail's page of 10)
+          'pages/plantGrass/plant_detail/index': [{ api: 'community/show/:id', picture: ['image.0'] }, { api: 'community/reply/lst/:id?page=1&limit=10' }],
+          // the shop, its products (usePagedList's page of 10) and its coupons
+          'pages/store/home/index': [
+            { api: 'store/detail/:id', picture: ['mini_banner', 'mer_banner'] },
+            { api: 'search/products?mer_id=:id&page=1&limit=10' },
+            { api: 'store/coupons/:id' },
+          ],
         },
-        // the product page shows the default choice at once: the quick-add operations compute it
-        also: { 'pages/goods_details/index': ['src/composables/quickAddActions.ts'] },
+        // the product pages show the default choice at once: the quick-add operations compute it
+        also: Object.fromEntries(
+          ['goods_details/index', 'activity/goods_seckill_details/index', 'activity/combination_details/index', 'activity/presell_details/index'].map((p) => [
+            'pages/' + p,
+            ['src/composables/quickAddActions.ts'],
+          ]),
+        ),
         apiBase: env.VITE_API_URL?.trim() || undefined,
       }),
       // the server answers these addresses with the app
