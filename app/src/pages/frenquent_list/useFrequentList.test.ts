@@ -222,13 +222,16 @@ describe('加入购物车', () => {
       { product_id: 1, product_attr_unique: 'sku1', store_name: '晨光 原味酸奶', from: 7, to: 12 },
       { product_id: 2, product_attr_unique: 'sku2', store_name: '柠檬 洗洁精', from: 3, to: 4 },
     ]
-    const { page } = await certifiedPage({ pages: [[line(1), line(2)]], batch: () => envelope({ adjusted }, 200, '已将2种商品加入购物车') })
+    // the combination is named as the list shows it, where it has a name
+    const flavoured = line(1)
+    flavoured.cart_info.productAttr.sku = '原味'
+    const { page } = await certifiedPage({ pages: [[flavoured, line(2)]], batch: () => envelope({ adjusted }, 200, '已将2种商品加入购物车') })
     page.setQuantity(page.list.value[0] as OftenLine, 7)
     page.setQuantity(page.list.value[1] as OftenLine, 3)
     void page.addToCart()
     await flushPromises()
     expect(vi.mocked(showModal).mock.calls.map(([o]) => [o.title, o.content])).toEqual([
-      ['已将2种商品加入购物车', '以下商品的数量已按起订量、库存或限购调整：\n晨光 原味酸奶：7 → 12\n柠檬 洗洁精：3 → 4'],
+      ['已将2种商品加入购物车', '以下商品的数量已按起订量、库存或限购调整：\n晨光 原味酸奶（原味）：7 → 12\n柠檬 洗洁精：3 → 4'],
     ])
     expect(getStorageSync('isUpdate')).toBe(1)
     expect(nav.currentTab).toBe('pages/frenquent_list/index')

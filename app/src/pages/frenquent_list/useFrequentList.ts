@@ -44,9 +44,17 @@ export function batchBody(lines: OftenLine[]): BatchCartLine[] {
     }))
 }
 
-/** The batch add's report of quantities the server adjusted: one line per product, "名称：7 → 12". */
-export function adjustedReport(adjusted: readonly AdjustedLine[]): string {
-  return ['以下商品的数量已按起订量、库存或限购调整：', ...adjusted.map((a) => `${a.store_name}：${a.from} → ${a.to}`)].join('\n')
+/**
+ * The batch add's report of quantities the server adjusted: one line per combination,
+ * "名称（规格）：7 → 12", the combination named as the list shows it.
+ */
+export function adjustedReport(adjusted: readonly AdjustedLine[], lines: readonly OftenLine[] = []): string {
+  const skuOf = new Map(lines.map((l) => [l.product_sku, l.cart_info.productAttr.sku]))
+  const rows = adjusted.map((a) => {
+    const sku = skuOf.get(a.product_attr_unique)
+    return `${a.store_name}${sku ? `（${sku}）` : ''}：${a.from} → ${a.to}`
+  })
+  return ['以下商品的数量已按起订量、库存或限购调整：', ...rows].join('\n')
 }
 
 export function useFrequentList() {
@@ -158,7 +166,7 @@ export function useFrequentList() {
     setStorageSync('isUpdate', 1)
     if (adjusted.length > 0) {
       // quantities other than typed: the buyer reads them before the cart opens
-      await showModal({ title: message, content: adjustedReport(adjusted), showCancel: false, confirmText: '去购物车' })
+      await showModal({ title: message, content: adjustedReport(adjusted, paged.list.value), showCancel: false, confirmText: '去购物车' })
       adding.value = false
       switchTab(CART_TAB)
       return
