@@ -18,7 +18,6 @@ import { startCluster } from './lib/pgCluster.mjs'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 const PG_WORKERS = (process.env.BENCH_PG_WORKERS ?? '1,2,4').split(',').map(Number)
 
 const RAISE_STOCK = ['UPDATE product_skus SET stock = 100000000', 'UPDATE products SET stock = 100000000']
