@@ -65,9 +65,23 @@ test('buying an order again whose price went up shows the change before the cart
   const goneLines = today.lines.filter((l) => l.num === 0).length
 
   await page.reload()
+  // the order list's card offers the same sheet
+  await open(page, '/pages/users/order_list/index')
+  const card = visible(page)
+    .locator('.ol-card')
+    .filter({ hasText: line.store_name })
+    .filter({ hasText: gone.store_name })
+    .filter({ has: page.getByRole('button', { name: '再次购买' }) })
+    .first()
+  await card.getByRole('button', { name: '再次购买' }).tap()
+  const sheet = page.getByRole('dialog', { name: '再次购买', exact: true })
+  await expect(sheet.locator('.rs-line')).toHaveCount(plan.lines.length)
+  await sheet.getByRole('button', { name: '关闭' }).tap()
+  await expect(sheet).toBeHidden()
+  await expect(page).toHaveURL(/pages\/users\/order_list\/index/)
+
   await open(page, `/pages/order_details/index?order_id=${order_id}`)
   await visible(page).getByRole('button', { name: '再次购买' }).tap()
-  const sheet = page.getByRole('dialog', { name: '再次购买', exact: true })
   await expect(sheet).toBeVisible()
   await expect(sheet.getByText(`${goneLines}种商品已下架或售罄，不会加入；其余商品请确认变化`)).toBeVisible()
   await expect(sheet.locator('.rs-line', { hasText: gone.store_name }).locator('.rs-note')).toHaveText('已售罄，不会加入')
