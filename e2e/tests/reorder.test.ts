@@ -24,6 +24,7 @@ interface PlanLine {
   was_price: string
   price: string
   num: number
+  stock: number
 }
 interface Plan {
   changed: boolean
@@ -57,11 +58,19 @@ test('buying an order again whose price went up shows the change before the cart
     sqlite: `UPDATE product_skus SET stock = 0 WHERE product_id = ${Number(gone.product_id)}`,
     pg: `UPDATE product_skus SET stock = 0 WHERE product_id = ${Number(gone.product_id)}`,
   })
+  // and a third sold by the case since: its quantity goes up to the minimum
+  const cased = plan.lines.find((l) => l.product_id !== line.product_id && l.product_id !== gone.product_id && l.stock > l.num + 1)
+  if (!cased) throw new Error('the order needs a third product')
+  const caseSize = cased.num + 1
+  await runSql(ownServer.dataDir, {
+    sqlite: `UPDATE product_skus SET min_qty = ${caseSize}, step_qty = ${caseSize} WHERE product_id = ${Number(cased.product_id)}`,
+    pg: `UPDATE product_skus SET min_qty = ${caseSize}, step_qty = ${caseSize} WHERE product_id = ${Number(cased.product_id)}`,
+  })
   const today = await api<Plan>(page, token, 'GET', `order/reorder/${order_id}`)
   const now = today.lines[0] as PlanLine
   expect(now.price).not.toBe(line.was_price)
   // the product's other lines change with it; the rest stay as they were
-  const changedLines = today.lines.filter((l) => l.product_id === line.product_id || l.product_id === gone.product_id).length
+  const changedLines = today.lines.filter((l) => [line.product_id, gone.product_id, cased.product_id].includes(l.product_id)).length
   const goneLines = today.lines.filter((l) => l.num === 0).length
 
   await page.reload()
@@ -85,6 +94,7 @@ test('buying an order again whose price went up shows the change before the cart
   await expect(sheet).toBeVisible()
   await expect(sheet.getByText(`${goneLines}种商品已下架或售罄，不会加入；其余商品请确认变化`)).toBeVisible()
   await expect(sheet.locator('.rs-line', { hasText: gone.store_name }).locator('.rs-note')).toHaveText('已售罄，不会加入')
+  await expect(sheet.locator('.rs-line', { hasText: cased.store_name }).locator('.rs-note').last()).toHaveText(`数量 ${cased.num} → ${caseSize}（该商品${caseSize}件起订）`)
   await expect(sheet.locator('.rs-line')).toHaveCount(plan.lines.length)
   const first = sheet.locator('.rs-line').first()
   await expect(first.locator('.rs-name')).toHaveText(line.store_name)
