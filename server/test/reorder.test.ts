@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from './helpers';
 import { fitQuantity, type ReorderPlan } from '../src/orders/reorder';
+import type { Param } from '../src/db/data';
 
 let server: TestServer;
 let buyer: string;
@@ -31,7 +32,7 @@ afterEach(async () => {
 });
 
 const plan = async (token = buyer, id = order.order_id) => server.call<ReorderPlan>('GET', `order/reorder/${id}`, { token });
-const sku = (set: string, ...values: unknown[]) => server.db.run(`UPDATE product_skus SET ${set} WHERE "unique" = ?`, ...values, order.unique);
+const sku = (set: string, ...values: Param[]) => server.db.run(`UPDATE product_skus SET ${set} WHERE "unique" = ?`, ...values, order.unique);
 const cents = (n: number) => (n / 100).toFixed(2);
 
 describe('order/reorder', () => {
