@@ -123,6 +123,29 @@ describe('order/again', () => {
     expect((await lineOf(existing))?.cart_num).toBe(12);
   });
 
+  it('skips a line taken off sale and puts the others in', async () => {
+    const hidden = (await server.db.one<{ product_id: number; unique: string }>(
+      `SELECT p.product_id, s."unique" AS "unique" FROM products p JOIN product_skus s ON s.product_id = p.product_id
+       WHERE p.buyer_visible = 1 AND p.product_id <> ? ORDER BY p.product_id LIMIT 1`,
+      order.product_id,
+    ))!;
+    await server.db.run(
+      `INSERT INTO store_order_products (order_id, uid, cart_id, product_id, product_attr_unique, product_type, cart_info, product_num, product_price, created_at)
+       SELECT order_id, uid, 0, ?, ?, 0, '{}', 2, 100, created_at FROM store_order_products WHERE order_id = ?`,
+      hidden.product_id,
+      hidden.unique,
+      order.order_id,
+    );
+    await server.db.run('UPDATE products SET is_show = 0 WHERE product_id = ?', hidden.product_id);
+    expect((await plan()).data.lines.map((l) => [l.product_id, l.state, l.num])).toEqual([
+      [order.product_id, 'same', 4],
+      [hidden.product_id, 'unlisted', 0],
+    ]);
+    const r = await again();
+    expect(r.data.cart_id).toHaveLength(1);
+    expect((await server.db.one<{ product_id: number }>('SELECT product_id FROM cart_lines WHERE cart_id = ?', r.data.cart_id[0]!))?.product_id).toBe(order.product_id);
+  });
+
   it('leaves out what cannot be bought, and says so when nothing can', async () => {
     await sku('stock = 0');
     const r = await again();
