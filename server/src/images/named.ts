@@ -88,6 +88,7 @@ const IMAGES: Record<string, Named> = {
   'home_menu_presell.png': ['icon', '预售', 90, 90],
   'home_menu_cart.png': ['icon', '进货单', 90, 90],
   'home_menu_store.png': ['icon', '店铺', 90, 90],
+  'home_menu_quick.png': ['icon', '快速', 90, 90],
   'home_hot1.png': ['icon', '热', 120, 120],
   'home_hot2.png': ['icon', '新', 120, 120],
   'home_hot3.png': ['icon', '惠', 120, 120],

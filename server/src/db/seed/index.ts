@@ -19,6 +19,7 @@ import accountArea from './accountArea';
 import { chat, community, news } from './social';
 import distribution from './distribution';
 import wholesale from './wholesale';
+import quickOrder from './quickOrder';
 
 export interface SeedContext {
   db: Queries;
@@ -38,7 +39,7 @@ export interface SeedStep {
 }
 
 /** Seed steps in order; later steps may rely on rows of earlier ones. */
-export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists, wholesale];
+export const seedSteps: readonly SeedStep[] = [config, users, merchants, catalogue, account, home, search, product, checkout, orderHistory, orders, shops, activity, seckill, accountArea, merchantAdmin, chat, news, groups, distribution, community, presells, assists, wholesale, quickOrder];
 
 /**
  * Seeds a fresh database. Demo dates are offsets from the moment of seeding, so a new demo has
