@@ -6,9 +6,10 @@ test('the home tab shows its blocks and the recommended products', async ({ page
   const home = visible(page)
   await expect(home.getByRole('button', { name: '搜索商品' })).toBeVisible()
   await expect(home.locator('.home-banner img').first()).toBeVisible()
-  await expect(home.locator('.home-menu')).toHaveCount(11)
-  // the last menu entry leads to the shop street
-  await expect(home.locator('.home-menu').last()).toHaveText('店铺街')
+  await expect(home.locator('.home-menu')).toHaveCount(12)
+  // the shop street, then 快速下单 appended after it
+  await expect(home.locator('.home-menu').nth(10)).toHaveText('店铺街')
+  await expect(home.locator('.home-menu').last()).toHaveText('快速下单')
   await expect(home.getByText('距结束')).toBeVisible()
   await expect(home.locator('.spike-clock b')).toHaveCount(3)
   // two group-buy entries: the first once, the second twice
@@ -45,7 +46,7 @@ test('a category tab shows its sub-categories and products; "首页" brings the 
   await expect(page).toHaveURL(/goods_list\/index\?id=\d+&title=%E9%A3%9F%E7%94%A8%E6%B2%B9/)
   await page.goBack()
   await visible(page).locator('.tab-nav-item', { hasText: '首页' }).click()
-  await expect(visible(page).locator('.home-menu')).toHaveCount(11)
+  await expect(visible(page).locator('.home-menu')).toHaveCount(12)
 })
 
 test('without a connection the network screen shows, and "重新连接" loads the home tab', async ({ page }) => {
@@ -57,6 +58,6 @@ test('without a connection the network screen shows, and "重新连接" loads th
   await expect(home.getByText('· 版本是否过低，升级试试吧')).toBeVisible()
   offline = false
   await home.getByRole('button', { name: '重新连接' }).click()
-  await expect(home.locator('.home-menu')).toHaveCount(11)
+  await expect(home.locator('.home-menu')).toHaveCount(12)
   await expect(home.getByText('网络连接断开')).toHaveCount(0)
 })
