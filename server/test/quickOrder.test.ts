@@ -122,6 +122,23 @@ describe('quick order', () => {
     expect(await cartNum(paper.unique)).toBe(0);
   });
 
+  it('answers an add sent again with the same key as the first, adding nothing more', async () => {
+    const coffee = await named(COFFEE);
+    const body = { lines: [{ code: coffee.bar_code, qty: 3 }], key: 'quick-0001-resend' };
+    const send = () => server.call<{ rows: QuickRow[]; added: number }>('POST', 'quick_order/add', { token, body });
+    const [first, second] = await Promise.all([send(), send()]);
+    const third = await send();
+    for (const r of [first, second, third]) {
+      expect(r.status).toBe(200);
+      expect(r.message).toBe('已将1种商品加入购物车');
+      expect(r.data).toEqual(first.data);
+    }
+    expect(await cartNum(coffee.unique)).toBe(3);
+    // another key is another add
+    await server.call('POST', 'quick_order/add', { token, body: { ...body, key: 'quick-0002-another' } });
+    expect(await cartNum(coffee.unique)).toBe(6);
+  });
+
   it('adds nothing when no row can go in', async () => {
     const r = await add([{ code: 'nope', qty: 3 }]);
     expect(r.status).toBe(200);

@@ -45,6 +45,7 @@ export function quickCheckApi(lines: QuickLine[]) {
   return request.post<{ rows: QuickRow[] }>('quick_order/check', { lines }, { check: withArrays('rows') })
 }
 
-export function quickAddApi(lines: QuickLine[]) {
-  return request.post<QuickAddReply>('quick_order/add', { lines }, { check: withArrays('rows') })
+/** `key`: one per add; the same add sent again with it (its reply lost) answers as the first did. */
+export function quickAddApi(lines: QuickLine[], key: string) {
+  return request.post<QuickAddReply>('quick_order/add', { lines, key }, { check: withArrays('rows') })
 }

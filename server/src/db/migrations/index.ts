@@ -24,6 +24,7 @@ import accountArea from './accountArea';
 import promotions from './promotions';
 import listing from './listing';
 import social from './social';
+import quickOrder from './quickOrder';
 
 export interface Migration {
   /** Unique and never renamed once shipped: `<module>_<nnnn>_<subject>`. */
@@ -35,4 +36,4 @@ export interface Migration {
  * Every schema change, in the order it is applied. Append new migrations at the
  * end (or at the end of their module's file); never edit one that has shipped.
  */
-export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...activity, ...shops, ...promotions, ...accountArea, ...merchantAdmin, ...listing, ...social, ...distribution, ...wholesale];
+export const migrations: readonly Migration[] = [...core, ...merchant, ...catalogue, ...account, ...certification, ...cart, ...coupon, ...product, ...home, ...search, ...address, ...order, ...invoice, ...afterSales, ...ordersPresell, ...limits, ...activity, ...shops, ...promotions, ...accountArea, ...merchantAdmin, ...listing, ...social, ...distribution, ...wholesale, ...quickOrder];

@@ -133,9 +133,15 @@ describe('useQuickOrder', () => {
     scope.stop()
     const again = make().page
     expect(again.rows.value.map((r) => [r.code, r.qty])).toEqual([['6920001', '2'], ['6920002', '3'], ['', '']])
-    // after a failure the button is free again
+    // after a failure the button is free again, and the same rows go with the same key (the first may have gone in)
     await page.addAll()
     expect(add).toHaveBeenCalledTimes(2)
+    const keys = add.mock.calls.map((call) => (call as unknown as [QuickLine[], string])[1])
+    expect(keys[0]).toMatch(/^[\w-]{8,}$/)
+    expect(keys[1]).toBe(keys[0])
+    page.setQty(page.rows.value[0]!, '4')
+    await page.addAll()
+    expect((add.mock.calls[2] as unknown as [QuickLine[], string])[1]).not.toBe(keys[0])
   })
 
   it('spreads rows pasted into a row from that row on, and sends a product picked by name by its combination', async () => {

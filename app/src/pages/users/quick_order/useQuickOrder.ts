@@ -8,6 +8,7 @@ import { quickAddApi, quickCheckApi, QUICK_MAX_LINES, type QuickLine, type Quick
 import { getProductSearch } from '@/api/search'
 import type { ProductCard } from '@/api/store'
 import { useSubmitOnce } from '@/composables/useSubmitOnce'
+import { newRequestKey } from '@/utils/requestKey'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { appStore } from '@/store'
 import { Tips, messageOf } from '@/utils/tips'
@@ -269,6 +270,8 @@ export function useQuickOrder(deps: QuickOrderDeps = { check: quickCheckApi, add
   // --- "全部加入购物车"
   // a change to the rows after an add lets the buyer send what is left again
   const once = useSubmitOnce({ until: () => rows.value.filter((r) => r.code || r.qty || r.unique).map(signature) })
+  // a failed add may still have reached the server: the same rows sent again keep its key
+  let pending: { key: string; lines: string } | undefined
 
   async function addAll(): Promise<void> {
     clearTimeout(timer)
@@ -280,9 +283,14 @@ export function useQuickOrder(deps: QuickOrderDeps = { check: quickCheckApi, add
       Tips({ title: TEXTS.nothing })
       return
     }
+    const lines = sent.map((s) => s.line)
+    const text = JSON.stringify(lines)
+    if (pending?.lines !== text) pending = { key: newRequestKey(), lines: text }
+    const key = pending.key
     await once
       .run(async () => {
-        const reply = await deps.add(sent.map((s) => s.line))
+        const reply = await deps.add(lines, key)
+        pending = undefined
         // a check still on its way answered for rows some of which are gone now
         checkSeq++
         checking.value = false
