@@ -138,3 +138,29 @@ test('the frequent list leads to 快速下单, and a name typed in a row finds i
   await expect(quick.locator('.quick-row')).toHaveCount(4)
   await expect(quick.locator('.quick-row').nth(2).locator('.quick-note')).toHaveText('商品编号不存在')
 })
+
+test('where the browser reads barcodes, "扫码" fills a row with the code read and the quantity is typed next', async ({ page }) => {
+  // a detector that reads one code, and a camera that is a drawn canvas: the browser's own need a real camera
+  await page.addInitScript(() => {
+    class FakeDetector {
+      async detect() {
+        return [{ rawValue: '6900000000017' }]
+      }
+    }
+    Object.defineProperty(globalThis, 'BarcodeDetector', { value: FakeDetector, configurable: true })
+    const camera = async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 64
+      canvas.getContext('2d')?.fillRect(0, 0, 64, 64)
+      return canvas.captureStream(5)
+    }
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: camera }, configurable: true })
+  })
+  await openAs(page, 'buyer01', '/pages/users/quick_order/index')
+  const quick = visible(page)
+  await quick.getByRole('button', { name: '扫码' }).tap()
+  await expect(quick.getByLabel('第1行商品编号')).toHaveValue('6900000000017')
+  await expect(quick.getByLabel('第1行数量')).toBeFocused()
+  await expect(page.locator('.quick-video')).toBeHidden()
+})
