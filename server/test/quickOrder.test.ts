@@ -104,6 +104,10 @@ describe('quick order', () => {
       ['adjusted', 12, '按6件递增，已调整为12件'],
       ['refused', 0, expect.stringMatching(/^仅剩\d+.+，购物车已有10.+$/)],
     ]);
+    // rows above of the same combination count against the stock too
+    await server.db.run('UPDATE product_skus SET stock = 40 WHERE "unique" = ?', yoghurt.unique);
+    const short = await check([{ code: yoghurt.bar_code, qty: 12 }, { code: yoghurt.bar_code, qty: 12 }]);
+    expect(short.data.rows.map((r) => r.reason)).toEqual(['', `仅剩40箱，购物车已有18箱，上面的行已填12箱`]);
     await add([{ code: yoghurt.bar_code, qty: 7 }]);
     expect(await cartNum(yoghurt.unique)).toBe(30);
     const lines30 = await server.db.value<number>('SELECT COUNT(*) FROM cart_lines WHERE product_attr_unique = ? AND is_pay = 0', yoghurt.unique);

@@ -170,7 +170,10 @@ export async function quickPlan(db: Queries, uid: number, lines: readonly QuickL
     if (s.product_type !== 0) return refuse(QUICK_MESSAGES.promotion);
     if (s.stock <= 0) return refuse(QUICK_MESSAGES.soldOut);
     if (total > s.stock) {
-      return refuse(before > 0 ? `仅剩${s.stock}${unit}，购物车已有${before}${unit}` : `仅剩${s.stock}${unit}`);
+      // what else counts against the stock: the buyer's line, and rows above of the same combination
+      const inCart = write.held > 0 ? `，购物车已有${write.held}${unit}` : '';
+      const above = before > write.held ? `，上面的行已填${before - write.held}${unit}` : '';
+      return refuse(`仅剩${s.stock}${unit}${inCart}${above}`);
     }
     if (s.once_count > 0 && total > s.once_count) return refuse(`单次购买件数不能超过${s.once_count}件`);
     write.total = total;
