@@ -91,16 +91,20 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: true,
       assetsInlineLimit: 2048,
       chunkSizeWarningLimit: 600,
+      // a browser without modulepreload (Safari before 17) still gets each module through the
+      // imports, only later; the polyfill cost every first screen half a kilobyte
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // The small modules nearly every first screen uses (platform, request, store, the common
           // API files and list helpers) go into one file: one file each was a request each, most
-          // under 1 KB. Other shared modules keep the automatic split.
+          // under 1 KB. Other shared modules keep the automatic split. The loaders of every page
+          // stay out: the first screen does without them (platform/pages.ts).
           codeSplitting: {
             groups: [
               {
                 name: 'common',
-                test: /[\\/]src[\\/](config|store|platform|utils[\\/](request|reply|tips|util|validate|cache|events|safeUrl|money|beijingTime)|libs[\\/](login|openLink)|api[\\/](public|user|store|order|search|home)|composables[\\/](usePagedList|useQuickAdd|useOpenedOnce|useLoad)|components[\\/](loadState|AppIcon))[\\/.]/,
+                test: /[\\/]src[\\/](config|store|platform(?![\\/]pageLoaders)|utils[\\/](request|reply|tips|util|validate|cache|events|safeUrl|money|beijingTime)|libs[\\/](login|openLink)|api[\\/](public|user|store|order|search|home)|composables[\\/](usePagedList|useQuickAdd|useOpenedOnce|useLoad)|components[\\/](loadState|AppIcon))[\\/.]/,
                 minShareCount: 2,
               },
             ],

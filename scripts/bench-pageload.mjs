@@ -56,7 +56,7 @@ try {
   for (const route of routes) {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(server.url + '/' + route.hash, {
+      const result = await lighthouse(server.url + '/' + route.path, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -73,11 +73,11 @@ try {
     // same address measured with the storage kept, so the worker's cache answers
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const visit = await browser.newPage()
-    await visit.goto(server.url + '/' + route.hash)
+    await visit.goto(server.url + '/' + route.path)
     await visit.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'), { timeout: 60_000, polling: 500 })
     await visit.close()
     await browser.disconnect()
-    const second = await lighthouse(server.url + '/' + route.hash, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true })
+    const second = await lighthouse(server.url + '/' + route.path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true })
     if (!second) throw new Error('Lighthouse gave no result')
     const repeat = measure(second.lhr)
     rows.push({

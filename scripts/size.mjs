@@ -34,7 +34,7 @@ try {
       const sizes = await request.sizes().catch(() => null)
       fetched.set(url.pathname, sizes ? sizes.responseBodySize : 0)
     })
-    await page.goto(server.url + '/' + route.hash)
+    await page.goto(server.url + '/' + route.path)
     await page.locator('.page-frame:visible .page-scroll > :not(.page-pending)').first().waitFor()
     await page.waitForLoadState('networkidle')
     await context.close()

@@ -16,22 +16,26 @@ export interface RouteFiles {
   routes: Record<string, number[]>
 }
 
-/** For each page named: the files its first render needs beyond what the entry already loads. */
+/**
+ * For each page named: the files its first render needs beyond what the entry already loads, the
+ * page's own chunk first.
+ */
 export function routeFiles(bundle: OutputBundle, pages: readonly string[], also: Record<string, readonly string[]> = {}): RouteFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkWithCss => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  // in the order Vite's own loader adds them: a chunk, what it imports, then its CSS, so a page's
+  // rules come after those of its components, as on a later visit of the page
   const closure = (start: ChunkWithCss, into: Set<string>) => {
-    const stack = [start]
-    while (stack.length) {
-      const chunk = stack.pop() as ChunkWithCss
-      if (into.has(chunk.fileName)) continue
+    const visit = (chunk: ChunkWithCss) => {
+      if (into.has(chunk.fileName)) return
       into.add(chunk.fileName)
-      for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
       for (const name of chunk.imports) {
         const next = byName.get(name)
-        if (next) stack.push(next)
+        if (next) visit(next)
       }
+      for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
     }
+    visit(start)
     return into
   }
   const entryFiles = new Set<string>()
@@ -86,7 +90,9 @@ export interface PreloadOptions {
 }
 
 // Written for old browsers too: plain functions, no arrows. The CSS preloads are CORS requests
-// like the stylesheet links Vite adds later, so those reuse them. The replies wait in
+// like the stylesheet links added later, so those reuse them. The page's files stay in
+// window.__firstPage: the app loads that page from them (platform/pages.ts) before it has the
+// loaders of every page. The replies wait in
 // window.__earlyReplies, by API path, with the login they were sent with (utils/request takes them).
 // A reply nobody takes may fail (the connection drops): its rejection is caught where it starts,
 // and the page's own call still sees it when it takes the reply.
@@ -97,7 +103,8 @@ export function preloadScript(table: RouteFiles, options: PreloadOptions, base: 
     `p=a[0].replace(/\\/+$/,"").replace(/^index\\.html$/,"")||${JSON.stringify(options.home)},q={};` +
     `(a[1]||"").split("&").forEach(function(x){var i=x.indexOf("=");if(i>0)try{q[decodeURIComponent(x.slice(0,i))]=decodeURIComponent(x.slice(i+1).replace(/\\+/g," "))}catch(e){}});` +
     `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
-    `var l=r[p]||[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +
+    `var l=r[p]||[],g=[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];g.push(h);if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +
+    `if(g.length)window.__firstPage={path:p,files:g};` +
     `if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
     `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok)return;` +
     `var h={"content-type":"application/json","Form-type":"app"};if(t)h["X-Token"]=t;var y=fetch(${api}+"/api/"+u,{method:"GET",headers:h});y["catch"](function(){});w[u]={token:t,at:Date.now(),reply:y};` +

@@ -9,8 +9,8 @@ import { routeFiles } from './routePreload.ts'
 const ALWAYS = /^(?:index\.html|manifest\.webmanifest|favicon\.ico|icon[^/]*\.(?:png|svg)|apple-touch-icon\.png|assets\/vant-icon\.woff2)$/
 
 // loaded on first use by every screen: the toast and the dialog (the offline "网络不可用" toast
-// needs them too), and the update bar
-const ON_FIRST_USE = /[\\/](?:vant[\\/]es[\\/](?:toast|dialog)[\\/]|src[\\/]platform[\\/]appUpdate\.ts)/
+// needs them too), the update bar, and the loaders of every page (any navigation)
+const ON_FIRST_USE = /[\\/](?:vant[\\/]es[\\/](?:toast|dialog)[\\/]|src[\\/]platform[\\/](?:appUpdate|pageLoaders)\.ts)/
 
 export function shellSet(bundle: OutputBundle, tabs: readonly string[]): Set<string> {
   const files = new Set<string>(routeFiles(bundle, tabs).files)

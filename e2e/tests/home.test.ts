@@ -20,6 +20,8 @@ test('the home tab shows its blocks and the recommended products', async ({ page
   await expect(home.getByText('火热预定中').first()).toBeVisible()
   await expect(home.getByText(/人助力成功$/)).toBeVisible()
   await expect(home.locator('.hot-menu-box')).toHaveCount(4)
+  // the recommended grid comes as it scrolls near
+  await home.locator('.hot-menu-box').last().scrollIntoViewIfNeeded()
   await expect(home.getByRole('heading', { name: '为你推荐' })).toBeVisible()
   await expect(home.locator('.recommend .wf-item').first()).toBeVisible()
 

@@ -7,11 +7,11 @@ import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
-/** The first screens measured: the home tab, the category tab and a product page. */
+/** The first screens measured, at their addresses: the home tab, the category tab and a product page. */
 export const ROUTES = [
-  { name: 'home tab', hash: '' },
-  { name: 'category tab', hash: '#/pages/goods_cate/goods_cate' },
-  { name: 'product page', hash: '#/pages/goods_details/index?id=1' },
+  { name: 'home tab', path: '' },
+  { name: 'category tab', path: 'pages/goods_cate/goods_cate' },
+  { name: 'product page', path: 'pages/goods_details/index?id=1' },
 ]
 
 export function buildApp(prefix) {

@@ -12,8 +12,11 @@ export function useOpenedOnce(open: () => unknown): Ref<boolean> {
   return opened
 }
 
-/** True once `target` comes within a screen of the viewport (at once where that cannot be told). */
-export function useNearViewport(target: Ref<HTMLElement | null>): Ref<boolean> {
+/**
+ * True once `target` comes within `ahead` (a screen by default) below the page's visible part (at
+ * once where that cannot be told).
+ */
+export function useNearViewport(target: Ref<HTMLElement | null>, ahead = '100%'): Ref<boolean> {
   const near = ref(typeof IntersectionObserver === 'undefined')
   if (near.value) return near
   let observer: IntersectionObserver | null = null
@@ -22,13 +25,15 @@ export function useNearViewport(target: Ref<HTMLElement | null>): Ref<boolean> {
     (el) => {
       observer?.disconnect()
       if (!el || near.value) return
+      // the page's own scroller is the root: against the window, the scroller clips whatever
+      // lies below its edge and the margin would never count
       observer = new IntersectionObserver(
         (entries) => {
           if (!entries.some((e) => e.isIntersecting)) return
           near.value = true
           observer?.disconnect()
         },
-        { rootMargin: '0px 0px 100% 0px' },
+        { root: el.closest('.page-scroll'), rootMargin: `0px 0px ${ahead} 0px` },
       )
       observer.observe(el)
     },

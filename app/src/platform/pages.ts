@@ -5,10 +5,9 @@ import type { PageOptions } from './lifecycle'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-// Components that live beside a page (…/components/…) are not pages.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 // Each page's literal `definePage({...})` settings, read at build time (build/pageSettings.ts),
-// so the frame draws the right bar and background before the page's chunk arrives.
+// so the frame draws the right bar and background before the page's chunk arrives. Its keys are
+// the pages; components that live beside a page (…/components/…) are not pages.
 const settings = import.meta.glob<PageOptions>(['../pages/**/*.vue', '!../pages/**/components/**'], {
   query: '?page-settings',
   import: 'default',
@@ -16,10 +15,50 @@ const settings = import.meta.glob<PageOptions>(['../pages/**/*.vue', '!../pages/
 })
 
 const pathOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue(\?.*)?$/, '')
-const registry = new Map<string, PageLoader>()
-for (const [file, loader] of Object.entries(modules)) registry.set(pathOf(file), loader)
 const frameSettings = new Map<string, PageOptions>()
 for (const [file, options] of Object.entries(settings)) frameSettings.set(pathOf(file), options)
+/** Pages added at run time, with their own loaders. */
+const added = new Map<string, PageLoader>()
+
+// The loaders of all pages, with the lists of files each needs, weigh more than most first
+// screens' own code: they wait in their own chunk.
+let loaders: Promise<Map<string, PageLoader>> | null = null
+/** Fetches the loaders of every page; the first navigation waits for them. */
+export function prepareAllPages(): Promise<Map<string, PageLoader>> {
+  return (loaders ??= import('./pageLoaders').then((m) => m.pageLoaders))
+}
+
+interface FirstPage {
+  path: string
+  /** The page's chunk first, then what it imports and their CSS, in the order Vite adds them. */
+  files: string[]
+}
+
+function addStylesheet(href: string): Promise<void> {
+  if (document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) return Promise.resolve()
+  return new Promise((done) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    // CORS like the start-up script's preload of the same file, so that one is reused
+    link.crossOrigin = ''
+    link.href = href
+    link.onload = link.onerror = () => done()
+    document.head.appendChild(link)
+  })
+}
+
+/**
+ * The page the app was opened at, from the table index.html's start-up script left (it has
+ * preloaded those files already): its CSS applied, then its chunk. Once, for that page only.
+ */
+function firstPage(path: string): Promise<{ default: Component }> | null {
+  const w = globalThis as { __firstPage?: FirstPage }
+  const first = w.__firstPage
+  if (!first || first.path !== path || !first.files.length || typeof document === 'undefined') return null
+  delete w.__firstPage
+  const [chunk, ...rest] = first.files
+  return Promise.all(rest.filter((f) => /\.css$/.test(f)).map(addStylesheet)).then(() => import(/* @vite-ignore */ chunk as string))
+}
 
 /** The settings a page declares with `definePage`, known before its chunk is loaded. */
 export function pageSettingsOf(path: string): PageOptions {
@@ -48,17 +87,26 @@ export function isTabPath(path: string): boolean {
 }
 
 export function findPage(path: string): PageLoader | undefined {
-  return registry.get(path)
+  const own = added.get(path)
+  if (own) return own
+  if (!frameSettings.has(path)) return undefined
+  return () =>
+    firstPage(path) ??
+    prepareAllPages().then((all) => {
+      const load = all.get(path)
+      if (!load) throw new Error(`no page at "${path}"`)
+      return load()
+    })
 }
 
 /** Adds a page outside the folder (tests, and pages that a build adds). */
 export function registerPage(path: string, loader: PageLoader, options?: PageOptions): void {
-  registry.set(path, loader)
-  if (options) frameSettings.set(path, options)
+  added.set(path, loader)
+  frameSettings.set(path, options ?? frameSettings.get(path) ?? {})
 }
 
 export function allPagePaths(): string[] {
-  return [...registry.keys()]
+  return [...frameSettings.keys()]
 }
 
 export interface ParsedUrl {

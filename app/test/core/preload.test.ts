@@ -32,6 +32,7 @@ describe('the first screen before the app’s code', () => {
     localStorage.clear()
     document.head.querySelectorAll('link').forEach((l) => l.remove())
     delete (window as { __earlyReplies?: unknown }).__earlyReplies
+    delete (window as { __firstPage?: unknown }).__firstPage
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -52,6 +53,8 @@ describe('the first screen before the app’s code', () => {
     expect(calls).toHaveLength(3)
     await vi.waitFor(() => expect(links()).toContain('preload image /static/images/b1.jpg'))
     expect(links().slice(0, 3)).toEqual(['modulepreload /assets/page-a.js', 'preload style /assets/page-a.css', 'modulepreload /assets/shared-b.js'])
+    // the app loads the page from the same files, before it has the loaders of every page
+    expect((window as { __firstPage?: unknown }).__firstPage).toEqual({ path: 'pages/index/index', files: ['/assets/page-a.js', '/assets/page-a.css', '/assets/shared-b.js'] })
   })
 
   it('sends the stored login, and a reply sent for another login or too long ago is not taken', async () => {

@@ -5,7 +5,6 @@ import { copyPasswordSearch, type SharedProduct } from '@/api/search'
 import { clipboardReadAllowed, getClipboardData } from '@/platform'
 import { isShareText } from '@/rules/searchRules'
 import { rememberSharer } from '@/rules/sharer'
-import { openProduct } from '@/libs/openProduct'
 import { appStore } from '@/store'
 
 let offered = ''
@@ -45,6 +44,8 @@ export function usePasswordPopup(allowed: () => Promise<boolean> = clipboardRead
     show.value = false
     if (!p) return
     rememberSharer(p.user?.uid, appStore().isLogin)
+    // the opener comes with the tap
+    const { openProduct } = await import('@/libs/openProduct')
     await openProduct(p)
   }
 
