@@ -162,9 +162,17 @@ const ok200 = (r) => r.code === 200 && r.json?.status === 200
 async function scenarios(base, buyers) {
   const detail = await call(base, 'GET', 'product/detail/1', { token: buyers[0].token })
   const sku = Object.values(detail.json.data.sku).find((s) => s.stock > 0)
-  // connection i is buyer i
-  const add = (i, isNew) =>
-    call(base, 'POST', 'user/cart/create', { token: buyers[i].token, body: { is_new: isNew, product_id: 1, cart_num: 1, product_attr_unique: sku.unique, product_type: 0 } })
+  // connection i is buyer i; its cart adds go to product 1, its orders to a product of its own
+  // among the list's first (shops ordering the same line at the same moment would queue on one stock row)
+  const list = await call(base, 'GET', 'products?page=1&limit=50', { token: buyers[0].token })
+  const own = list.json.data.list
+    .filter((p) => p.product_type === 0 && p.sku.length === 1 && p.sku[0].min_qty === 1 && p.sku[0].step_qty === 1)
+    .map((p) => ({ product_id: p.product_id, unique: p.sku[0].unique }))
+  const add = (i, isNew, pick = { product_id: 1, unique: sku.unique }) =>
+    call(base, 'POST', 'user/cart/create', {
+      token: buyers[i].token,
+      body: { is_new: isNew, product_id: pick.product_id, cart_num: 1, product_attr_unique: pick.unique, product_type: 0 },
+    })
   let serial = 0
   return [
     ['envelope (unknown API path)', () => call(base, 'GET', 'no/such/path').then((r) => r.json?.status !== undefined)],
@@ -175,7 +183,7 @@ async function scenarios(base, buyers) {
       'order submission',
       async (i) => {
         // each submission buys its own line first; both requests are timed
-        const line = await add(i, 1)
+        const line = await add(i, 1, own[i % own.length])
         if (!ok200(line)) return false
         const made = await call(base, 'POST', 'order/create', {
           token: buyers[i].token,
@@ -242,4 +250,4 @@ if (columns.length > 1) {
     console.log(`${widest[0]} / SQLite ×1, ${name}: ${(widest[1].get(name).rps / base.get(name).rps).toFixed(2)}× (goal ≥ 2.5×)`)
   }
 }
-console.log('each connection is a buyer of its own; an order submission also adds its line first, so its rate counts both')
+console.log("each connection is a buyer of its own; an order submission also adds its line first (so its rate counts both), each buyer ordering a product of its own")
