@@ -11,6 +11,7 @@ import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
 import { ruleFields, skuRules } from '../catalogue/skuRules';
 import { roundUp } from '../catalogue/quantityRules';
+import { snapshotOf } from '../orders/snapshot';
 
 const Paging = z.object({
   page: z.coerce.number().int().min(1).max(100000).default(1),
@@ -39,20 +40,6 @@ interface OftenRow {
   s_price: number | null;
   s_stock: number | null;
   s_image: string | null;
-}
-
-interface Snapshot {
-  product?: { store_name?: string; image?: string; unit_name?: string };
-  productAttr?: { sku?: string; price?: string; image?: string };
-}
-
-function snapshotOf(text: string): Snapshot {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Snapshot) : {};
-  } catch {
-    return {};
-  }
 }
 
 /**

@@ -15,6 +15,7 @@ import { roundUp, ruleProblem, tierPrice, type QuantityRule } from '../catalogue
 import { ruleFields, skuRules, noRule, type SkuRuleFields } from '../catalogue/skuRules';
 import { ownOrder } from './orders';
 import type { Api, Deps, UserRow } from '../types';
+import { snapshotOf } from './snapshot';
 
 export const NOTHING_LEFT = '订单商品已售罄或已下架';
 
@@ -75,20 +76,6 @@ interface PlanRow {
   s_price: number | null;
   s_stock: number | null;
   s_image: string | null;
-}
-
-interface Snapshot {
-  product?: { store_name?: string; image?: string; unit_name?: string };
-  productAttr?: { sku?: string; image?: string };
-}
-
-function snapshotOf(text: string): Snapshot {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Snapshot) : {};
-  } catch {
-    return {};
-  }
 }
 
 /**
