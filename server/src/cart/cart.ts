@@ -11,6 +11,7 @@ import { isPromotionType, promotionTerms } from '../promotions/lines';
 import type { Api, AppEnv, Deps } from '../types';
 import { lockUser } from '../account/lock';
 import { checkRule, linePrice, ruleFields, skuRules, type SkuRule } from '../catalogue/skuRules';
+import { RULE_MESSAGES } from '../catalogue/quantityRules';
 
 export const NOT_CERTIFIED = '请先完成资质认证';
 export const LINE_GONE = '购物车商品不存在';
@@ -69,7 +70,7 @@ export async function ruleOfSku(db: Queries, unique: string): Promise<SkuRule | 
 function checkQuantity(total: number, stock: number, onceCount: number): void {
   if (stock <= 0) throw new ApiError('该商品已售罄');
   if (total > stock) throw new ApiError(`该商品库存不足，最多可购买${stock}件`);
-  if (onceCount > 0 && total > onceCount) throw new ApiError(`单次购买件数不能超过${onceCount}件`);
+  if (onceCount > 0 && total > onceCount) throw new ApiError(RULE_MESSAGES.overLimit(onceCount));
 }
 
 async function skuOf(db: Queries, productId: number, unique: string): Promise<SkuStock> {

@@ -10,6 +10,7 @@ import { checkRule } from '../catalogue/skuRules';
 import { productCoupons, type ProductCoupon } from '../promotions/productCoupons';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
+import { RULE_MESSAGES } from '../catalogue/quantityRules';
 
 const ChangeAttrBody = z.object({
   product_attr_unique: z.string().trim().min(1).max(64),
@@ -85,7 +86,7 @@ export function register(api: Api, { db }: Deps): void {
       checkRule(total, await ruleOfSku(db, sku.unique));
       if (sku.stock <= 0) throw new ApiError('该商品已售罄');
       if (total > sku.stock) throw new ApiError(`该商品库存不足，最多可购买${sku.stock}件`);
-      if (product.once_count > 0 && total > product.once_count) throw new ApiError(`单次购买件数不能超过${product.once_count}件`);
+      if (product.once_count > 0 && total > product.once_count) throw new ApiError(RULE_MESSAGES.overLimit(product.once_count));
       if (other) {
         await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ? AND uid = ?', total, now, other.cart_id, uid);
         await db.run('DELETE FROM cart_lines WHERE cart_id = ? AND uid = ?', cartId, uid);

@@ -10,7 +10,7 @@ import { requireCertified } from './cart';
 import type { Api, Deps } from '../types';
 import { lockUser } from '../account/lock';
 import { ruleFields, skuRules } from '../catalogue/skuRules';
-import { roundUp } from '../catalogue/quantityRules';
+import { RULE_MESSAGES, roundUp } from '../catalogue/quantityRules';
 import { snapshotOf } from '../orders/snapshot';
 
 const Paging = z.object({
@@ -163,7 +163,7 @@ export function register(api: Api, { db }: Deps): void {
         if (sku.stock <= 0) throw new ApiError(`${product.store_name} 已售罄`);
         if (total > sku.stock) throw new ApiError(`${product.store_name} 库存不足，最多可购买${sku.stock}件`);
         if (product.once_count > 0 && total > product.once_count) {
-          throw new ApiError(`${product.store_name} 单次购买件数不能超过${product.once_count}件`);
+          throw new ApiError(`${product.store_name} ${RULE_MESSAGES.overLimit(product.once_count)}`);
         }
         if (line) {
           await db.run('UPDATE cart_lines SET cart_num = ?, updated_at = ? WHERE cart_id = ?', total, now, line.cart_id);

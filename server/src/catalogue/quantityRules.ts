@@ -22,6 +22,10 @@ export const NO_RULE: QuantityRule = { min_qty: 1, step_qty: 1, once_count: 0 };
 export const RULE_MESSAGES = {
   belowMin: (min: number) => `该商品${min}件起订`,
   offStep: (step: number) => `该商品需按${step}件的倍数购买`,
+  overLimit: (onceCount: number) => `单次购买件数不能超过${onceCount}件`,
+  /** a quantity raised to the rule, in the words the app's toast uses */
+  adjusted: (want: number, to: number, rule: Pick<QuantityRule, 'min_qty' | 'step_qty'>) =>
+    want < rule.min_qty ? `起订量${rule.min_qty}件，已调整为${to}件` : `按${rule.step_qty}件递增，已调整为${to}件`,
   /** staff: the rule and tiers on the price page */
   minNotMultiple: '起订量需为递增件数的倍数',
   badNumber: '起订量和递增件数需为正整数',

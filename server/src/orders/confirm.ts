@@ -6,6 +6,7 @@ import { ownAddress, type AddressRow } from './address';
 import { isPromotionType, promotionTerms, type PromotionTerms } from '../promotions/lines';
 import type { UserRow } from '../types';
 import { checkRule, linePrice, ruleFields, skuRules, type SkuRule } from '../catalogue/skuRules';
+import { RULE_MESSAGES } from '../catalogue/quantityRules';
 
 /**
  * The whole order recomputed from the cart lines and the buyer's choices. Everything is in
@@ -252,7 +253,7 @@ async function loadLines(db: Queries, uid: number, cartIds: number[]): Promise<L
     // a line added before its rule was set, or written past the cart's routes
     const rule = rules.get(r.product_attr_unique);
     checkRule(r.cart_num, rule);
-    if (r.once_count > 0 && r.cart_num > r.once_count) throw new ApiError(`${r.store_name}单次购买件数不能超过${r.once_count}件`);
+    if (r.once_count > 0 && r.cart_num > r.once_count) throw new ApiError(`${r.store_name}${RULE_MESSAGES.overLimit(r.once_count)}`);
     return rule ? { ...r, rule } : r;
   });
 }

@@ -11,7 +11,7 @@ import { requireUser } from '../auth/index';
 import { lockUser } from '../account/lock';
 import { centsToText } from '../money';
 import { requireCertified } from '../cart/cart';
-import { roundUp, ruleProblem, tierPrice, type QuantityRule } from '../catalogue/quantityRules';
+import { RULE_MESSAGES, roundUp, ruleProblem, tierPrice, type QuantityRule } from '../catalogue/quantityRules';
 import { ruleFields, skuRules, noRule, type SkuRuleFields } from '../catalogue/skuRules';
 import { ownOrder } from './orders';
 import type { Api, Deps, UserRow } from '../types';
@@ -94,7 +94,7 @@ export function fitQuantity(want: number, rule: QuantityRule, stock: number): { 
 function reasonOf(adjust: Adjust, want: number, rule: QuantityRule, stock: number, unit: string): string {
   if (adjust === 'rule') return ruleProblem(want, rule) ?? '';
   if (adjust === 'short') return stock > 0 ? `仅剩${stock}${unit || '件'}` : '已售罄';
-  if (adjust === 'limit') return `单次购买件数不能超过${rule.once_count}件`;
+  if (adjust === 'limit') return RULE_MESSAGES.overLimit(rule.once_count);
   return '';
 }
 

@@ -6,7 +6,7 @@ import type { Queries } from '../db/data';
 import { dialectOf } from '../db/dialect';
 import { z } from '../http/zod';
 import { centsToText } from '../money';
-import { roundUp, tierPrice } from '../catalogue/quantityRules';
+import { RULE_MESSAGES, roundUp, tierPrice } from '../catalogue/quantityRules';
 import { ruleFields, skuRules, type SkuRuleFields } from '../catalogue/skuRules';
 
 export const MAX_LINES = 200;
@@ -175,13 +175,11 @@ export async function quickPlan(db: Queries, uid: number, lines: readonly QuickL
       const above = before > write.held ? `，上面的行已填${before - write.held}${unit}` : '';
       return refuse(`仅剩${s.stock}${unit}${inCart}${above}`);
     }
-    if (s.once_count > 0 && total > s.once_count) return refuse(`单次购买件数不能超过${s.once_count}件`);
+    if (s.once_count > 0 && total > s.once_count) return refuse(RULE_MESSAGES.overLimit(s.once_count));
     write.total = total;
     totals.set(s.unique, write);
     if (num === l.qty) return row;
-    const min = rule?.rule.min_qty ?? 1;
-    const why = want < min ? `起订量${min}件，已调整为${num}件` : `按${rule?.rule.step_qty ?? 1}件递增，已调整为${num}件`;
-    return { ...row, state: 'adjusted', reason: why };
+    return { ...row, state: 'adjusted', reason: RULE_MESSAGES.adjusted(want, num, rule?.rule ?? { min_qty: 1, step_qty: 1 }) };
   });
   return { rows, writes: [...totals.values()] };
 }
