@@ -1,6 +1,6 @@
 // `npm run size`: builds the app, serves it with the reference server and opens the first screen
-// of the home tab, the category tab and a product page in Chromium, each in a fresh browser
-// context (nothing cached). It sums the JS and CSS the browser really fetched there and checks
+// of each of ROUTES (the home tab, the category tab, a product page, the flash sale and the
+// community) in Chromium, each in a fresh browser context (nothing cached). It sums the JS and CSS the browser really fetched there and checks
 // their gzip size against the budget; the brotli bytes on the wire are shown beside it.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'

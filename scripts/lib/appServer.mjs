@@ -7,11 +7,17 @@ import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 
-/** The first screens measured, at their addresses: the home tab, the category tab and a product page. */
+/**
+ * The first screens measured, at their addresses. `lcpGoal` (ms) where a screen's largest paint
+ * is meant to come later than the page-load benchmark's common goal.
+ */
 export const ROUTES = [
   { name: 'home tab', path: '' },
-  { name: 'category tab', path: 'pages/goods_cate/goods_cate' },
+  // the tree shows only after the category page's 500 ms wait
+  { name: 'category tab', path: 'pages/goods_cate/goods_cate', lcpGoal: 2000 },
   { name: 'product page', path: 'pages/goods_details/index?id=1' },
+  { name: 'flash sale', path: 'pages/activity/goods_seckill/index' },
+  { name: 'community', path: 'pages/plantGrass/plant_featured/index' },
 ]
 
 export function buildApp(prefix) {
