@@ -94,6 +94,8 @@ export interface PreloadOptions {
 // window.__firstPage: the app loads that page from them (platform/pages.ts) before it has the
 // loaders of every page. The replies wait in
 // window.__earlyReplies, by API path, with the login they were sent with (utils/request takes them).
+// A page the server rendered carries the replies it was rendered from (platform/firstScreen); the
+// root element's `data-rendered` lists them, and they are not sent again.
 // A reply nobody takes may fail (the connection drops): its rejection is caught where it starts,
 // and the page's own call still sees it when it takes the reply.
 export function preloadScript(table: RouteFiles, options: PreloadOptions, base: string): string {
@@ -105,8 +107,8 @@ export function preloadScript(table: RouteFiles, options: PreloadOptions, base: 
     `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
     `var l=r[p]||[],g=[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];g.push(h);if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +
     `if(g.length)window.__firstPage={path:p,files:g};` +
-    `if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
-    `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok)return;` +
+    `var R=document.documentElement.getAttribute("data-rendered");if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
+    `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok||R!=null&&(" "+R+" ").indexOf(" "+u+" ")>=0)return;` +
     `var h={"content-type":"application/json","Form-type":"app"};if(t)h["X-Token"]=t;var y=fetch(${api}+"/api/"+u,{method:"GET",headers:h});y["catch"](function(){});w[u]={token:t,at:Date.now(),reply:y};` +
     `if(o.picture)y.then(function(s){return s.clone().json()}).then(function(b){var v;for(var j=0;j<o.picture.length&&!v;j++)v=o.picture[j].split(".").reduce(function(z,c){return z==null?z:z[c]},b&&b.data);` +
     `if(typeof v=="string"&&/^(\\/[^\\/]|https?:)/.test(v))k(v,"preload","image",1)})["catch"](function(){})})})` +

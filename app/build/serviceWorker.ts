@@ -25,7 +25,8 @@ export default function serviceWorker(): PluginOption[] {
       strategies: 'generateSW',
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,ico,webmanifest}'],
-        globIgnores: ['static/**', '**/*.br', '**/*.gz'],
+        // ssr/: the server's render, never the browser's
+        globIgnores: ['static/**', 'ssr/**', '**/*.br', '**/*.gz'],
         manifestTransforms: [shell.transform],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: '/index.html',

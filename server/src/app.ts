@@ -75,6 +75,6 @@ export function createApp({ db, settings, modules = defaultModules }: CreateAppO
   registerUploads(app, deps);
   registerImages(app, deps);
   registerMedia(app);
-  registerStaticApp(app, settings.appDist);
+  registerStaticApp(app, settings.appDist, { closed: () => settings.serviceClosed });
   return app;
 }

@@ -27,6 +27,8 @@ async function serveHere(settings: Settings): Promise<void> {
   const db = await open(settings);
   const fanout = await startFanout(db);
   const app = createApp({ db, settings });
+  // the first-screen renderer loads with its first page: that page is this one, not a buyer's
+  await Promise.resolve(app.request('/')).catch(() => undefined);
 
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
     // Scripts and tests read the real port from this line; under WORKERS the primary prints it once.

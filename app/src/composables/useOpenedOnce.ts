@@ -1,6 +1,7 @@
 // A sheet or window whose code loads on first use: render it (v-if) from the first time it opens,
 // and keep it then, so its closing animation and state stay.
 import { ref, watch, type Ref } from 'vue'
+import { afterTakeOver } from '@/platform/firstScreen'
 
 export function useOpenedOnce(open: () => unknown): Ref<boolean> {
   const opened = ref(!!open())
@@ -14,9 +15,10 @@ export function useOpenedOnce(open: () => unknown): Ref<boolean> {
 
 /**
  * True once `target` comes within `ahead` (a screen by default) below the page's visible part (at
- * once where that cannot be told).
+ * once where that cannot be told; never in the server's render, which has no screen).
  */
 export function useNearViewport(target: Ref<HTMLElement | null>, ahead = '100%'): Ref<boolean> {
+  if (import.meta.env.SSR) return ref(false)
   const near = ref(typeof IntersectionObserver === 'undefined')
   if (near.value) return near
   let observer: IntersectionObserver | null = null
@@ -44,7 +46,8 @@ export function useNearViewport(target: Ref<HTMLElement | null>, ahead = '100%')
 
 /**
  * True a frame after `ready()` first holds: what sits below the first screen renders then, so
- * the first screen's own render is short and its largest picture paints sooner.
+ * the first screen's own render is short and its largest picture paints sooner. On a page the
+ * server rendered, that is after the app has taken its HTML over, which holds only the first screen.
  */
 export function useAfterFirstFrame(ready: () => unknown): Ref<boolean> {
   const shown = ref(false)
@@ -53,7 +56,7 @@ export function useAfterFirstFrame(ready: () => unknown): Ref<boolean> {
     (now) => {
       if (!now) return
       stop()
-      const show = () => setTimeout(() => (shown.value = true))
+      const show = () => setTimeout(() => afterTakeOver(() => (shown.value = true)))
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
       else show()
     },

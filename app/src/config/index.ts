@@ -3,6 +3,8 @@
 function resolveBase(): string {
   const fromBuild = (import.meta.env.VITE_API_URL ?? '').trim().replace(/\/+$/, '')
   if (fromBuild) return fromBuild
+  // the server's render of a first screen: the pictures' addresses stay on the page's own origin
+  if (import.meta.env.SSR) return ''
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
   return 'http://127.0.0.1:8080'
 }

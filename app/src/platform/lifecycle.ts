@@ -38,7 +38,9 @@ export class PageInstance {
   readonly backgroundColor = ref('')
   scrollElement: HTMLElement | null = null
   private loaded = false
-  private loading = false
+  private loading: Promise<void> | null = null
+  /** The page the server rendered as HTML: its frame takes that HTML over (platform/firstScreen). */
+  firstScreen = false
   private shown = false
   private unloaded = false
 
@@ -60,11 +62,10 @@ export class PageInstance {
     if (options.backgroundColor) this.backgroundColor.value = options.backgroundColor
   }
 
-  /** Fetches the page's chunk; called when the page is first rendered. */
-  loadComponent(): void {
-    if (!this.loader || this.component.value || this.loading) return
-    this.loading = true
-    this.loader()
+  /** Fetches the page's chunk; called when the page is first rendered. Resolves once it is in (or failed). */
+  loadComponent(): Promise<void> {
+    if (!this.loader || this.component.value) return Promise.resolve()
+    this.loading ??= this.loader()
       .then((mod) => {
         this.component.value = mod.default
       })
@@ -73,8 +74,9 @@ export class PageInstance {
         this.failed.value = true
       })
       .finally(() => {
-        this.loading = false
+        this.loading = null
       })
+    return this.loading
   }
 
   get url(): string {

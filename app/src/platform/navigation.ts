@@ -264,12 +264,14 @@ export function stopPullDownRefresh(): void {
 }
 
 /** Opens the page in the address bar (or the home tab) and starts following the browser's back button. */
-export function startNavigation(options: { useHistory?: boolean } = {}): void {
+export function startNavigation(options: { useHistory?: boolean; address?: { pathname: string; search: string; hash: string } } = {}): void {
   historyEnabled = options.useHistory ?? typeof window !== 'undefined'
   historyDepth = 0
   expectedPops = 0
-  // an older `#/pages/…` address becomes its path here, in place: no second load
-  const { path, query } = historyEnabled ? openingPage(location) : parsePageUrl('/' + HOME_PATH)
+  // an older `#/pages/…` address becomes its path here, in place: no second load (the server's
+  // render names its address)
+  const opened = options.address ?? (historyEnabled ? location : null)
+  const { path, query } = opened ? openingPage(opened) : parsePageUrl('/' + HOME_PATH)
   if (historyEnabled) {
     window.removeEventListener('popstate', onPopState)
     window.addEventListener('popstate', onPopState)

@@ -66,6 +66,16 @@ export const useAppStore = defineStore('app', {
       if (this.token && this.time <= nowSeconds()) this.LOGOUT()
       return !!this.token
     },
+    /**
+     * While the app takes over the server's HTML, it renders as the visitor that HTML was made
+     * for; the device keeps the login, which `restoreLogin` brings back.
+     */
+    asVisitor() {
+      this.$patch((state) => Object.assign(state, { token: '', time: 0, uid: 0, userInfo: null }))
+    },
+    restoreLogin() {
+      this.$patch((state) => Object.assign(state, restored()))
+    },
     SET_SCROLL_TOP(top: number) {
       this.scrollTop = top
     },

@@ -6,6 +6,7 @@ import { reLaunch } from '@/platform/navigation'
 import { isOffline, markReachable, markUnreachable, setProbe } from '@/platform/network'
 import { readCopy, saveCopy } from '@/libs/offlineCopies'
 import { endSubmission, startSubmission } from '@/platform/submissions'
+import { renderedReply, trackRequest } from '@/platform/firstScreen'
 import type { ApiResponse } from '@/api/types'
 import { BAD_REPLY, type ReplyCheck } from './reply'
 
@@ -75,6 +76,21 @@ function takeEarly(path: string, token: string): Promise<Response> | undefined {
   return entry.token === token && Date.now() - entry.at <= EARLY_TTL ? entry.reply : undefined
 }
 
+// The first screen's reads, while the app takes over the HTML the server rendered from them
+// (platform/firstScreen): the same replies, so the page renders what the HTML shows and nothing
+// is asked twice. Only reads sent without a login: the server renders for nobody in particular.
+function takeRendered(path: string, token: string): Promise<Response> | undefined {
+  const rendered = token ? undefined : renderedReply(path)
+  return rendered && Promise.resolve(new Response(JSON.stringify(rendered.body), { headers: { 'content-type': 'application/json' } }))
+}
+
+// The server's render sends through its own app (src/entry-server.ts); the browser, through fetch.
+type Transport = (url: string, init: RequestInit) => Promise<Response>
+let transport: Transport = (url, init) => fetch(url, init)
+export function useTransport(send: Transport): void {
+  transport = send
+}
+
 function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'status' in body
 }
@@ -119,7 +135,8 @@ export function baseRequest<T = unknown>(
   const apiPath = url.slice(`${HTTP_REQUEST_URL}/api/`.length)
   const reads = verb === 'GET' || verb === 'HEAD'
   // the copies are the buyer's own; a read without a login keeps one only when it needs none
-  const copyOwner = options.offlineCopy && verb === 'GET' && (store.uid || noAuth) ? store.uid || 0 : null
+  // (a server render keeps none: it has no device)
+  const copyOwner = !import.meta.env.SSR && options.offlineCopy && verb === 'GET' && (store.uid || noAuth) ? store.uid || 0 : null
   const fromCopy = (): ApiResponse<T> | null => {
     if (copyOwner === null) return null
     const copy = readCopy<ApiResponse<T>>(copyOwner, apiPath)
@@ -144,8 +161,8 @@ export function baseRequest<T = unknown>(
     clearTimeout(timer)
     if (!reads) endSubmission()
   }
-  const early = verb === 'GET' ? takeEarly(apiPath, headers[TOKENNAME] ?? '') : undefined
-  return (early ?? fetch(url, init)).then(
+  const early = verb === 'GET' ? (takeRendered(apiPath, headers[TOKENNAME] ?? '') ?? takeEarly(apiPath, headers[TOKENNAME] ?? '')) : undefined
+  const reply = (early ?? transport(url, init)).then(
     async (response) => {
       markReachable()
       let body: unknown = null
@@ -189,6 +206,8 @@ export function baseRequest<T = unknown>(
       throw timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
     },
   )
+  trackRequest(reply)
+  return reply
 }
 
 type Shorthand = <T = unknown>(path: string, data?: RequestData, options?: RequestOptions) => Promise<ApiResponse<T>>

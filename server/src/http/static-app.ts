@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Hono, Context } from 'hono';
 import type { AppEnv } from '../types';
 import { isCompressible, negotiateEncoding, type Encoding } from './compress';
+import { SERVER_DIR, composePage, renderFirstScreen, type RenderedPage } from './firstScreen';
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -104,7 +105,29 @@ function policyFor(html: string): string {
   return hashedPolicy;
 }
 
-async function sendIndex(c: Context, dist: string): Promise<Response> {
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-cache',
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+interface IndexOptions {
+  /** Renders the first screen into the page (the app's routes answer its reads). */
+  render?: (address: string) => Promise<{ page: RenderedPage; files: string[] } | null>;
+}
+
+async function sendIndex(c: Context, dist: string, options: IndexOptions = {}): Promise<Response> {
+  const rendered = options.render ? await options.render(c.req.path + (new URL(c.req.url).search || '')) : null;
+  if (rendered) {
+    const shell = await readFile(path.join(dist, 'index.html'));
+    if (shell) {
+      const html = composePage(shell.toString('utf8'), rendered.page, rendered.files);
+      // plain: the compression middleware packs it
+      return c.body(html, 200, { ...PAGE_HEADERS, 'Content-Security-Policy': policyFor(html) });
+    }
+  }
   const html = await encodedFile(c, path.join(dist, 'index.html'), 'text/html');
   if (!html) {
     return c.text('The app has not been built yet. Run `npm run build` at the project root, then reload.\n', 503, {
@@ -113,12 +136,8 @@ async function sendIndex(c: Context, dist: string): Promise<Response> {
   }
   return c.body(new Uint8Array(html.body), 200, {
     ...html.headers,
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-cache',
+    ...PAGE_HEADERS,
     'Content-Security-Policy': policyFor(html.plain.toString('utf8')),
-    'X-Frame-Options': 'DENY',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
   });
 }
 
@@ -151,13 +170,20 @@ async function isPageAddress(dist: string, requestPath: string): Promise<boolean
  * address, hashed files under /assets/ (cached for good), other files of the dist folder briefly.
  * Registered last, so the API and the pictures win.
  */
-export function registerStaticApp(app: Hono<AppEnv>, dist: string): void {
-  app.get('/', (c) => sendIndex(c, dist));
-  app.get('/index.html', (c) => sendIndex(c, dist));
+export function registerStaticApp(app: Hono<AppEnv>, dist: string, options: { closed?: () => boolean } = {}): void {
+  // the first screens' reads, answered by this app in-process: no login, no header of the visit
+  const send = (apiPath: string) => Promise.resolve(app.request(apiPath, { headers: { 'Form-type': 'app' } }));
+  const index: IndexOptions = {
+    render: (address) => (options.closed?.() ? Promise.resolve(null) : renderFirstScreen(dist, address, { send })),
+  };
+  app.get('/', (c) => sendIndex(c, dist, index));
+  app.get('/index.html', (c) => sendIndex(c, dist, index));
   app.get('*', async (c, next) => {
     const p = c.req.path;
     if (p === '/api' || p.startsWith('/api/')) return next();
-    if (await isPageAddress(dist, p)) return sendIndex(c, dist);
+    if (await isPageAddress(dist, p)) return sendIndex(c, dist, index);
+    // the server's own render is not for the browser
+    if (p === '/' + SERVER_DIR || p.startsWith('/' + SERVER_DIR + '/')) return next();
     const file = resolveInside(dist, p);
     if (!file) return next();
     if (path.basename(file) === 'index.html') return (await readFile(file)) ? sendIndex(c, dist) : next();

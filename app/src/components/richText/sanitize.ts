@@ -140,7 +140,8 @@ export function renameHandlers(html: string): string {
 }
 
 export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
-  if (typeof html !== 'string' || !html) return ''
+  // the server's render has no document to sanitise in: it shows nothing, the app fills it in
+  if (import.meta.env.SSR || typeof html !== 'string' || !html) return ''
   const p = getPurifier()
   // an environment the sanitiser cannot work in shows nothing rather than raw HTML
   if (!p.isSupported) return ''

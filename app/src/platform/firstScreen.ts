@@ -1,0 +1,134 @@
+// The first screen can arrive as HTML, rendered by the server from these same components
+// (src/entry-server.ts). The app then takes that HTML over instead of drawing it again: it renders
+// the same page from the replies the HTML carries, as the visitor the server rendered for, and
+// only once the page is taken over does the login come back, so that the parts that depend on it
+// fill in afterwards (with their space kept).
+import type { Component, ComponentOptions, SetupContext } from 'vue'
+import type { PageInstance } from './lifecycle'
+import { openingPage } from './pages'
+
+/** The attribute on `#app` naming the page the HTML holds; the replies are in this block. */
+export const RENDERED_ATTR = 'data-rendered'
+export const REPLIES_ID = 'first-replies'
+
+export interface RenderedScreen {
+  path: string
+  query: Record<string, string>
+  replies: Record<string, unknown>
+}
+
+let replies: Record<string, unknown> | null = null
+/** True from reading the server's HTML until the app has taken it over. */
+let takingOver = false
+
+/**
+ * The screen the server rendered, when it is the page the address opens (an older `#/pages/…`
+ * address opens another page: its HTML, home's, is dropped and the app draws as before).
+ */
+export function takeRenderedScreen(doc: Document, address: { pathname: string; search: string; hash: string }): RenderedScreen | null {
+  const root = doc.getElementById('app')
+  const rendered = root?.getAttribute(RENDERED_ATTR)
+  if (!root || !rendered) return null
+  const block = doc.getElementById(REPLIES_ID)
+  let table: unknown = null
+  try {
+    table = JSON.parse(block?.textContent ?? 'null')
+  } catch {
+    table = null
+  }
+  const screen = openingPage({ pathname: rendered, search: '', hash: '' })
+  const opened = openingPage(address)
+  const sameQuery = (a: Record<string, string>, b: Record<string, string>) =>
+    Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((k) => a[k] === b[k])
+  const wanted = screen.path === (opened.path || screen.path) && sameQuery(screen.query, opened.query)
+  if (!wanted || !table || typeof table !== 'object') {
+    root.removeAttribute(RENDERED_ATTR)
+    root.textContent = ''
+    return null
+  }
+  replies = table as Record<string, unknown>
+  takingOver = true
+  return { path: screen.path, query: screen.query, replies: replies }
+}
+
+/** The reply the HTML was rendered from for this read, once; only while the page is taken over. */
+export function renderedReply(path: string): { body: unknown } | undefined {
+  if (!replies || !Object.prototype.hasOwnProperty.call(replies, path)) return undefined
+  const body = replies[path]
+  delete replies[path]
+  return { body }
+}
+
+const settledListeners: (() => void)[] = []
+
+/** The page is taken over: later reads go to the network, and `whenTakenOver` callbacks run. */
+export function endTakeOver(): void {
+  replies = null
+  takingOver = false
+  for (const fn of settledListeners.splice(0)) fn()
+}
+
+export function whenTakenOver(fn: () => void): void {
+  settledListeners.push(fn)
+}
+
+/**
+ * Runs `fn` now, or once the app has taken the server's HTML over: a change of what a page shows
+ * that the HTML could not hold (what sits below the first screen) waits, so the take-over finds
+ * the HTML as the server made it. Never on the server.
+ */
+export function afterTakeOver(fn: () => void): void {
+  if (import.meta.env.SSR) return
+  if (takingOver) settledListeners.push(fn)
+  else fn()
+}
+
+export function isTakingOver(): boolean {
+  return takingOver
+}
+
+// ---- reads in flight ----
+// The first screen is rendered (on the server) and taken over (in the app) once its page's first
+// reads are answered and handled.
+const inFlight = new Set<Promise<unknown>>()
+
+export function trackRequest(reply: Promise<unknown>): void {
+  inFlight.add(reply)
+  const settle = () => void inFlight.delete(reply)
+  reply.then(settle, settle)
+}
+
+/** Resolves once no request is out, including those that the replies' own handlers start. */
+export async function requestsSettled(): Promise<void> {
+  for (;;) {
+    if (inFlight.size) await Promise.allSettled([...inFlight])
+    // the callers' handlers run, and may ask for more (a slot's list after the slots)
+    await new Promise((done) => setTimeout(done, 0))
+    if (!inFlight.size) return
+  }
+}
+
+// ---- the page's component, rendered once its first reads are in ----
+// one per page: the wrapper belongs to the page it loads
+const wrapped = new WeakMap<PageInstance, Component>()
+
+/**
+ * The page's own component whose setup waits for the page's load: the page's `onLoad` runs right
+ * after its setup, as in a frame, and the page renders once what it asked for has come. On the
+ * server the render awaits it; in the app a Suspense holds the HTML as it is until then.
+ */
+export function asFirstScreen(page: PageInstance, component: Component): Component {
+  const known = wrapped.get(page)
+  if (known) return known
+  const own = component as ComponentOptions
+  const result: ComponentOptions = {
+    ...own,
+    setup(props: Record<string, unknown>, ctx: SetupContext) {
+      const bindings: unknown = own.setup?.(props, ctx)
+      page.emitLoad()
+      return requestsSettled().then(() => bindings)
+    },
+  }
+  wrapped.set(page, result as Component)
+  return result as Component
+}
