@@ -42,12 +42,18 @@ for (const { path, ready } of PAGES) {
   })
 }
 
-test('a page address answers the same shell as /, an unknown one 404', async ({ page }) => {
-  const home = await page.request.get('/')
-  const shell = await page.request.get('/pages/goods_details/index?id=1')
-  expect(shell.status()).toBe(200)
-  expect(shell.headers()['content-security-policy']).toBe(home.headers()['content-security-policy'])
-  expect(await shell.text()).toBe(await home.text())
+test('a page address answers with that page, one rendered only by the app with the shell, an unknown one 404', async ({ page }) => {
+  // the product page as HTML (a render that missed its budget is the shell: asked again)
+  await expect
+    .poll(async () => (await (await page.request.get('/pages/goods_details/index?id=1')).text()).includes('data-rendered="/pages/goods_details/index?id=1"'))
+    .toBe(true)
+  // the buyer's own pages are drawn by the app: the same shell, with the same policy
+  const user = await page.request.get('/pages/user/index')
+  const cart = await page.request.get('/pages/order_addcart/order_addcart')
+  expect(user.status()).toBe(200)
+  expect(await user.text()).toContain('<div id="app"></div>')
+  expect(cart.headers()['content-security-policy']).toBe(user.headers()['content-security-policy'])
+  expect(await cart.text()).toBe(await user.text())
   expect((await page.request.get('/pages/nowhere/index')).status()).toBe(404)
 })
 

@@ -177,7 +177,9 @@ export function registerStaticApp(app: Hono<AppEnv>, dist: string, options: { cl
     render: (address) => (options.closed?.() ? Promise.resolve(null) : renderFirstScreen(dist, address, { send })),
   };
   app.get('/', (c) => sendIndex(c, dist, index));
-  app.get('/index.html', (c) => sendIndex(c, dist, index));
+  // the file itself stays the shell: the service worker keeps it for every page, and a copy of
+  // one moment's home page would be taken over on later visits
+  app.get('/index.html', (c) => sendIndex(c, dist));
   app.get('*', async (c, next) => {
     const p = c.req.path;
     if (p === '/api' || p.startsWith('/api/')) return next();
