@@ -281,6 +281,16 @@ const USE = [
   },
 ]
 
+/** The app took the server's HTML over (its nodes are the page's) and asked none of its reads again. */
+async function expectTakenOver(page: Page, seen: ReturnType<typeof watch>, address: string): Promise<string[]> {
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(() => (window as Frame).__serverFrame?.isConnected), `${address} is taken over`).toBe(true)
+  const reads = ((await page.locator('html').getAttribute('data-rendered')) ?? '').split(' ').filter(Boolean)
+  expect(reads.length).toBeGreaterThan(0)
+  expect(seen.requests.filter((r) => reads.includes(r)), `${address} asks no rendered read again`).toEqual([])
+  return reads
+}
+
 test.describe('taken over by the app', () => {
   for (const c of USE) {
     test(`${c.name}: no hydration message, no read asked again, usable`, async ({ page, baseURL }) => {
@@ -288,18 +298,24 @@ test.describe('taken over by the app', () => {
       const seen = watch(page)
       await gotoRendered(page, c.address, seen)
       await expect(c.names(page).first()).toBeVisible()
-      await page.waitForLoadState('networkidle')
-      // the app took the HTML over: the server's nodes are the page's
-      expect(await page.evaluate(() => (window as Frame).__serverFrame?.isConnected)).toBe(true)
-      const reads = ((await page.locator('html').getAttribute('data-rendered')) ?? '').split(' ').filter(Boolean)
-      expect(reads.length).toBeGreaterThan(0)
+      const reads = await expectTakenOver(page, seen, c.address)
       if (c.name === 'home') expect(reads).toContain('home')
       if (c.name === 'product page') expect(reads).toContain('product/detail/1')
-      expect(seen.requests.filter((r) => reads.includes(r))).toEqual([])
       await c.use(page, baseURL as string)
       expect(seen.hydrationMessages()).toEqual([])
     })
   }
+
+  test('an address with an outer query (a promoter\'s link, a printed code\'s mark) is taken over as well', async ({ page }) => {
+    await keepServerFrame(page)
+    const seen = watch(page)
+    for (const address of ['/?spread=3', '/pages/index/index?from=qr', '/pages/goods_details/index?id=1&spread=3']) {
+      await gotoRendered(page, address, seen)
+      await expect(visible(page)).toHaveCount(1)
+      await expectTakenOver(page, seen, address)
+      expect(seen.hydrationMessages()).toEqual([])
+    }
+  })
 
   test('a logged-in buyer: the flash sale\'s prices and the product\'s favourite fill in after the take-over', async ({ page, baseURL }) => {
     const seen = watch(page)

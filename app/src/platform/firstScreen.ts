@@ -5,7 +5,7 @@
 // fill in afterwards (with their space kept).
 import type { Component, ComponentOptions, SetupContext } from 'vue'
 import type { PageInstance } from './lifecycle'
-import { openingPage } from './pages'
+import { isTabPath, openingPage } from './pages'
 
 /** The attribute on `#app` naming the page the HTML holds; the replies are in this block. */
 export const RENDERED_ATTR = 'data-rendered'
@@ -38,9 +38,12 @@ export function takeRenderedScreen(doc: Document, address: { pathname: string; s
   }
   const screen = openingPage({ pathname: rendered, search: '', hash: '' })
   const opened = openingPage(address)
+  const openedPath = opened.path || screen.path
+  // a tab opens without its address's query (a promoter's `/?spread=3` is the home tab)
+  const openedQuery = isTabPath(openedPath) ? {} : opened.query
   const sameQuery = (a: Record<string, string>, b: Record<string, string>) =>
     Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((k) => a[k] === b[k])
-  const wanted = screen.path === (opened.path || screen.path) && sameQuery(screen.query, opened.query)
+  const wanted = screen.path === openedPath && sameQuery(screen.query, openedQuery)
   if (!wanted || !table || typeof table !== 'object') {
     root.removeAttribute(RENDERED_ATTR)
     root.textContent = ''
