@@ -69,3 +69,18 @@ export async function openAs(page: Page, account: string, path: string, base = p
   await expect(visible(page)).toHaveCount(1)
   return token
 }
+
+/**
+ * The app's pages arrive as the app draws them, not as the server's HTML: for tests of what the
+ * app does when its own reads fail or are slow (the server's render asks for them in-process,
+ * where a route of the browser cannot reach).
+ */
+export async function withoutServerRender(page: Page, base = process.env.E2E_BASE_URL as string) {
+  await page.route(
+    (url) => url.origin === new URL(base).origin && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback()
+      await route.fulfill({ response: await route.fetch({ url: base + '/index.html' }) })
+    },
+  )
+}

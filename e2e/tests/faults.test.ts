@@ -2,7 +2,7 @@
 // while waiting, then the failure's message with "重新加载" in place of the content, and the
 // content once the fault is gone. Plus: a page covered by another closes its popups.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { demoLogin, visible } from '../support/app'
+import { demoLogin, visible, withoutServerRender } from '../support/app'
 
 const base = () => process.env.E2E_BASE_URL as string
 
@@ -130,6 +130,8 @@ test.beforeAll(async ({ request }) => {
 })
 
 async function prepare(page: Page, pageCase: PageCase) {
+  // the faults are of the app's own reads
+  await withoutServerRender(page)
   if (pageCase.guest) return
   const login = await demoLogin(page.request, 'buyer01')
   await page.addInitScript((l) => {
@@ -276,6 +278,7 @@ test.describe('a connection reset raises no uncaught error', () => {
       const api = (url: string) => new URL(url).pathname.startsWith('/api/')
       page.on('request', (r) => void (api(r.url()) && sent++))
       page.on('requestfailed', (r) => void (api(r.url()) && failed++))
+      await withoutServerRender(page)
       await page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionreset'))
       await page.goto('/#' + path)
       const failure = visible(page).getByRole('alert')

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { open, visible } from '../support/app'
+import { open, visible, withoutServerRender } from '../support/app'
 
 test('the home tab shows its blocks and the recommended products', async ({ page }) => {
   await open(page)
@@ -53,6 +53,8 @@ test('a category tab shows its sub-categories and products; "首页" brings the 
 
 test('without a connection the network screen shows, and "重新连接" loads the home tab', async ({ page }) => {
   let offline = true
+  // the app's own read of the content fails: not the server's render of it
+  await withoutServerRender(page)
   await page.route('**/api/home', (route) => (offline ? route.abort() : route.continue()))
   await open(page)
   const home = visible(page)
