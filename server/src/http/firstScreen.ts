@@ -47,7 +47,8 @@ async function load(dist: string): Promise<Loaded | null> {
   if (known && known.mtime === mtime) return known;
   const next = (async (): Promise<Loaded | null> => {
     try {
-      const renderer = (await import(pathToFileURL(entry).href + '?t=' + mtime)) as Renderer;
+      // a new build is a new module (not `?t=`: Vite's module runners, the tests', drop that one)
+      const renderer = (await import(pathToFileURL(entry).href + '?build=' + mtime)) as Renderer;
       const routes = JSON.parse(await fs.readFile(path.join(dist, SERVER_DIR, 'routes.json'), 'utf8')) as Record<string, string[]>;
       return { mtime, renderer, routes };
     } catch (error) {
@@ -119,8 +120,9 @@ export function composePage(shell: string, page: RenderedPage, files: readonly s
   // the start-up script sends none of these reads early
   const reads = Object.keys(page.replies).join(' ');
   let html = shell.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} data-rendered="${escapeAttr(reads)}">`);
-  if (page.title) html = html.replace(/<title>[^<]*<\/title>/i, `<title>${escapeText(page.title)}</title>`);
-  html = html.replace('</head>', `${styles}</head>`);
+  // replacers as functions: a `$&` or `$'` in a title is text, not a pattern
+  if (page.title) html = html.replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeText(page.title)}</title>`);
+  html = html.replace('</head>', () => `${styles}</head>`);
   return html.replace(
     /<div id="app"><\/div>/,
     () => `<div id="app" data-rendered="${escapeAttr(page.path)}">${page.html}</div><script type="application/json" id="first-replies">${scriptJson(page.replies)}</script>`,

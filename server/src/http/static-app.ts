@@ -123,9 +123,11 @@ async function sendIndex(c: Context, dist: string, options: IndexOptions = {}): 
   if (rendered) {
     const shell = await readFile(path.join(dist, 'index.html'));
     if (shell) {
-      const html = composePage(shell.toString('utf8'), rendered.page, rendered.files);
-      // plain: the compression middleware packs it
-      return c.body(html, 200, { ...PAGE_HEADERS, 'Content-Security-Policy': policyFor(html) });
+      const plain = shell.toString('utf8');
+      const html = composePage(plain, rendered.page, rendered.files);
+      // plain: the compression middleware packs it. The policy is the shell's: the build's own
+      // scripts, never one that came with the render (the replies' block is data, never run)
+      return c.body(html, 200, { ...PAGE_HEADERS, 'Content-Security-Policy': policyFor(plain) });
     }
   }
   const html = await encodedFile(c, path.join(dist, 'index.html'), 'text/html');
@@ -184,10 +186,12 @@ export function registerStaticApp(app: Hono<AppEnv>, dist: string, options: { cl
     const p = c.req.path;
     if (p === '/api' || p.startsWith('/api/')) return next();
     if (await isPageAddress(dist, p)) return sendIndex(c, dist, index);
-    // the server's own render is not for the browser
-    if (p === '/' + SERVER_DIR || p.startsWith('/' + SERVER_DIR + '/')) return next();
     const file = resolveInside(dist, p);
     if (!file) return next();
+    // the server's own render is not for the browser, however its address is written (`//ssr/…`,
+    // `/ssr%2f…`): judged by the file it names
+    const serverBuild = path.join(path.resolve(dist), SERVER_DIR);
+    if (file === serverBuild || file.startsWith(serverBuild + path.sep)) return next();
     if (path.basename(file) === 'index.html') return (await readFile(file)) ? sendIndex(c, dist) : next();
     const content = await encodedFile(c, file, typeOf(file));
     if (!content) return next();
