@@ -3,6 +3,7 @@ import { setActivePinia } from 'pinia'
 import request from '@/utils/request'
 import { appStore, pinia } from '@/store'
 import { nav, resetNavigation } from '@/platform/navigation'
+import { endTakeOver, takeRenderedScreen } from '@/platform/firstScreen'
 import { envelope, fakeFetch } from '../helpers'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -111,5 +112,45 @@ describe('the API client', () => {
     expect(calls).toHaveLength(0)
     expect(appStore().token).toBe('')
     expect(nav.stack.at(-1)?.path).toBe('pages/users/login/index')
+  })
+})
+
+describe('while the app takes over the server\'s HTML', () => {
+  const rendered = {
+    'product/detail/7': envelope({ store_name: '农夫山泉 550ml*24瓶' }),
+    'reply/list/7?page=1&limit=3': envelope({ list: [] }),
+    'product/notice/7': envelope(null, 400, '商品已下架'),
+  }
+  beforeEach(() => {
+    setActivePinia(pinia)
+    appStore().LOGOUT()
+    resetNavigation()
+    document.body.innerHTML = `<div id="app" data-rendered="/pages/goods_details/index?id=7"><main>商品</main></div><script type="application/json" id="first-replies">${JSON.stringify(rendered)}</script>`
+    takeRenderedScreen(document, { pathname: '/pages/goods_details/index', search: '?id=7', hash: '' })
+  })
+  afterEach(() => {
+    endTakeOver()
+    vi.unstubAllGlobals()
+  })
+
+  it('answers a read without a login from the replies the HTML carries, once, without fetch', async () => {
+    const { calls } = fakeFetch(() => envelope({ fresh: true }))
+    await expect(request.get('product/detail/7', {}, { noAuth: true })).resolves.toEqual(rendered['product/detail/7'])
+    // the key is the read as the page's call writes it, query included
+    await expect(request.get('reply/list/7', { page: 1, limit: 3 }, { noAuth: true })).resolves.toEqual(rendered['reply/list/7?page=1&limit=3'])
+    // a failure the server's render got is the page's failure too
+    await expect(request.get('product/notice/7', {}, { noAuth: true })).rejects.toBe('商品已下架')
+    expect(calls).toHaveLength(0)
+    // once: the same read again asks the server
+    await expect(request.get('product/detail/7', {}, { noAuth: true })).resolves.toMatchObject({ data: { fresh: true } })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('sends a read with a login to the server: the HTML was made for a visitor', async () => {
+    const { calls } = fakeFetch(() => envelope({ fresh: true }))
+    login('abc')
+    await expect(request.get('product/detail/7', {}, { noAuth: true })).resolves.toMatchObject({ data: { fresh: true } })
+    expect(calls).toHaveLength(1)
+    expect(calls[0].headers['X-Token']).toBe('Bearer abc')
   })
 })
