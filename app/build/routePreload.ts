@@ -95,7 +95,9 @@ export interface PreloadOptions {
 // loaders of every page. The replies wait in
 // window.__earlyReplies, by API path, with the login they were sent with (utils/request takes them).
 // A page the server rendered carries the replies it was rendered from (platform/firstScreen); the
-// root element's `data-rendered` lists them, and they are not sent again.
+// root element's `data-rendered` lists them, and they are not sent again. Its code (`data-code`:
+// the entry and what it imports; the server takes those tags out) is asked for once the page
+// has painted: the painted page does not wait for it, its stylesheets and pictures should not either.
 // A reply nobody takes may fail (the connection drops): its rejection is caught where it starts,
 // and the page's own call still sees it when it takes the reply.
 export function preloadScript(table: RouteFiles, options: PreloadOptions, base: string): string {
@@ -104,10 +106,17 @@ export function preloadScript(table: RouteFiles, options: PreloadOptions, base: 
     `(function(f,r,d){var g=location.hash,a=(/^#\\/|^#pages\\//.test(g)?g.slice(1):location.pathname+location.search).replace(/^\\/+/,"").split("?"),` +
     `p=a[0].replace(/\\/+$/,"").replace(/^index\\.html$/,"")||${JSON.stringify(options.home)},q={};` +
     `(a[1]||"").split("&").forEach(function(x){var i=x.indexOf("=");if(i>0)try{q[decodeURIComponent(x.slice(0,i))]=decodeURIComponent(x.slice(i+1).replace(/\\+/g," "))}catch(e){}});` +
+    `var D=document.documentElement,R=D.getAttribute("data-rendered"),C=D.getAttribute("data-code");` +
     `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
-    `var l=r[p]||[],g=[];for(var i=0;i<l.length;i++){var h=${JSON.stringify(base)}+f[l[i]];g.push(h);if(/\\.css$/.test(h))k(h,"preload","style",0,1);else k(h,"modulepreload")}` +
+    `var l=r[p]||[],g=[];for(var i=0;i<l.length;i++)g.push(${JSON.stringify(base)}+f[l[i]]);` +
+    `function P(){for(var i=0;i<g.length;i++)if(/\\.css$/.test(g[i]))k(g[i],"preload","style",0,1);else k(g[i],"modulepreload")}` +
+    `if(C==null)P();else{var s=C.split(" "),n=0,go=function(){if(n++)return;` +
+    `var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s[0];document.head.appendChild(e);for(var i=1;i<s.length;i++)k(s[i],"modulepreload",0,0,1);P()};` +
+    // once the page has painted its content (without paint timing, or without a paint: after a second)
+    `try{new PerformanceObserver(function(o){if(o.getEntriesByName("first-contentful-paint").length)setTimeout(go)}).observe({type:"paint",buffered:true})}catch(e){}` +
+    `setTimeout(go,1e3)}` +
     `if(g.length)window.__firstPage={path:p,files:g};` +
-    `var R=document.documentElement.getAttribute("data-rendered");if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
+    `if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
     `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok||R!=null&&(" "+R+" ").indexOf(" "+u+" ")>=0)return;` +
     `var h={"content-type":"application/json","Form-type":"app"};if(t)h["X-Token"]=t;var y=fetch(${api}+"/api/"+u,{method:"GET",headers:h});y["catch"](function(){});w[u]={token:t,at:Date.now(),reply:y};` +
     `if(o.picture)y.then(function(s){return s.clone().json()}).then(function(b){var v;for(var j=0;j<o.picture.length&&!v;j++)v=o.picture[j].split(".").reduce(function(z,c){return z==null?z:z[c]},b&&b.data);` +

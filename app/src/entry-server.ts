@@ -8,8 +8,10 @@ import Skeleton from './components/skeleton/index.vue'
 import { installServices } from './services'
 import { appStore, pinia } from './store'
 import { resetNavigation, startNavigation, visiblePage } from './platform/navigation'
+import { findPage } from './platform/pages'
 import { HTTP_REQUEST_URL } from './config'
 import { useTransport } from './utils/request'
+import { collectPictures } from './platform/firstScreen'
 
 /**
  * The pages rendered as HTML: those people open the app at that need no login (the home and
@@ -23,6 +25,12 @@ export const RENDERED_PAGES: readonly string[] = [
   'pages/plantGrass/plant_featured/index',
 ]
 
+/**
+ * Pages whose largest picture the HTML does not hold: the category tab shows its tree only after
+ * its half-second wait, so its code is wanted at once, not after the paint.
+ */
+const CODE_FIRST: readonly string[] = ['pages/goods_cate/goods_cate']
+
 export interface RenderedPage {
   /** The page's markup, for inside `#app`. */
   html: string
@@ -31,6 +39,10 @@ export interface RenderedPage {
   path: string
   /** The replies of the page's reads, by API path. */
   replies: Record<string, unknown>
+  /** Pictures of the first screen the browser would find late: preloaded from the head. */
+  pictures: string[]
+  /** The page's code is asked for at once rather than after the page has painted. */
+  codeFirst: boolean
 }
 
 /** Answers an API request (a path under /api/ with its query) as the server would. */
@@ -43,6 +55,8 @@ export async function render(address: string, send: Send): Promise<RenderedPage 
   const url = new URL(address, 'http://localhost')
   resetNavigation()
   const replies: Record<string, unknown> = {}
+  const pictures: string[] = []
+  collectPictures(pictures)
   useTransport(async (full, init) => {
     if ((init.method ?? 'GET') !== 'GET' || !full.startsWith(API)) throw new Error('a server render only reads the API')
     const apiPath = full.slice(API.length)
@@ -68,5 +82,11 @@ export async function render(address: string, send: Send): Promise<RenderedPage 
   await page.loadComponent()
   if (!page.component.value) return null
   const html = await renderToString(app)
-  return { html, title: page.title.value, path: page.url, replies }
+  collectPictures(null)
+  return { html, title: page.title.value, path: page.url, replies, pictures, codeFirst: CODE_FIRST.includes(page.path) }
+}
+
+/** Loads the rendered pages' code, so that no visitor's render pays for it. */
+export async function prepare(): Promise<void> {
+  await Promise.all(RENDERED_PAGES.map((path) => findPage(path)?.()))
 }

@@ -3,9 +3,12 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 
-/** The visible page's frame. */
+/**
+ * The visible page's frame, once the app runs it: a page the server rendered is HTML only until
+ * the app has taken it over (`#app` then loses its `data-rendered`), and a tap before that is lost.
+ */
 export function visible(page: Page) {
-  return page.locator('.page-frame:visible')
+  return page.locator('#app:not([data-rendered]) .page-frame:visible')
 }
 
 export async function open(page: Page, path = '/pages/index/index') {

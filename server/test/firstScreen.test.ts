@@ -127,19 +127,31 @@ describe('a rendered first screen', () => {
     expect(JSON.parse(block(html) ?? '')).toEqual(page.replies);
     // the start-up script sends none of these reads early
     const reads = Object.keys(page.replies).join(' ').replace(/&/g, '&amp;');
-    expect(html).toContain(`<html lang="zh-CN" data-rendered="${reads}">`);
+    // nor the app's code before the page has painted: the start-up script asks for it from `data-code`
+    expect(html).toContain(`<html lang="zh-CN" data-rendered="${reads}" data-code="/assets/index-abc123.js">`);
 
-    // this page's stylesheets, in the build's order, and no other page's; scripts stay the entry's
+    // this page's stylesheets, in the build's order, and no other page's
     const links = [...head(html).matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
     expect(links).toEqual(['/assets/index-abc123.css', ...styles]);
     expect(html.match(/<title>/g)).toHaveLength(1);
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toContain(`<script>${INLINE}</script>`);
-    expect(html).toContain('<script type="module" crossorigin src="/assets/index-abc123.js"></script>');
+    expect(html).not.toContain('<script type="module"');
 
     const scripts = scriptSrc(res);
     expect(scripts).toContain(sha(INLINE));
     expect(scripts).not.toContain('unsafe-inline');
+  });
+
+  it("asks for the page's code at once when its largest picture waits for the app, and preloads the pictures found late", async () => {
+    render.mockImplementationOnce((address) =>
+      Promise.resolve(pageAt(address, { codeFirst: true, pictures: ['/static/images/cover.jpg', 'javascript:alert(1)', '//elsewhere.example/x.jpg'] })),
+    );
+    const html = await (await get('/pages/goods_details/index?id=7')).text();
+    expect(html).toContain('<script type="module" crossorigin src="/assets/index-abc123.js"></script>');
+    expect(html).not.toContain('data-code=');
+    // only a picture of this origin or of the web
+    expect([...head(html).matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g)].map((m) => m[1])).toEqual(['/static/images/cover.jpg']);
   });
 
   it('keeps /index.html the shell: the service worker keeps it for every page', async () => {
@@ -165,7 +177,8 @@ describe('a rendered first screen', () => {
     // nothing in it can change how the browser reads the element, and it parses back the same
     expect(text).not.toMatch(/[<\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual(replies);
-    expect(html.match(/<script/g)).toHaveLength(3);
+    // the start-up script and the block: the entry's tag went into `data-code`
+    expect(html.match(/<script/g)).toHaveLength(2);
     expect(html.match(/<title>/g)).toHaveLength(1);
     expect(html).toContain("<title>特价 &lt;/title&gt;&lt;script&gt;x()&lt;/script&gt; $&amp; $' $`</title>");
     // the rest of the shell is there once, as it was

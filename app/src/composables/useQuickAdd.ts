@@ -30,6 +30,7 @@
 //
 // The operations load on the first tap (`quickAddActions.ts`): a page that binds the controller
 // carries only its state in the first screen.
+import { trackRequest } from '@/platform/firstScreen'
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ProductCard, ProductDetail, SkuEntry } from '@/api/store'
 import type { AttrState, AttrTap } from '@/components/productWindow/attr'
@@ -113,15 +114,20 @@ export function useQuickAdd(options: QuickAddOptions = {}): QuickAddController {
   }
   let actions: QuickAddActions | null = null
   let loading: Promise<QuickAddActions> | null = null
-  const load = (): Promise<QuickAddActions> =>
-    (loading ??= import('./quickAddActions').then(
+  const load = (): Promise<QuickAddActions> => {
+    if (loading) return loading
+    loading = import('./quickAddActions').then(
       ({ createQuickAddActions }) => (actions = createQuickAddActions(state, options)),
       (error: unknown) => {
         // no connection just now: the next tap tries again
         loading = null
         throw error
       },
-    ))
+    )
+    // a product page renders its default choice from them: its first screen waits for them too
+    trackRequest(loading)
+    return loading
+  }
   // the first touch anywhere starts the download, so a tap on "+" rarely waits for it
   if (typeof document !== 'undefined') {
     document.addEventListener('pointerdown', () => void load().catch(() => {}), { once: true, capture: true, passive: true })

@@ -68,6 +68,8 @@ const settledListeners: (() => void)[] = []
 export function endTakeOver(): void {
   replies = null
   takingOver = false
+  // the page is the app's now (what waits for the app, tests among it, can tell)
+  if (typeof document !== 'undefined') document.getElementById('app')?.removeAttribute(RENDERED_ATTR)
   for (const fn of settledListeners.splice(0)) fn()
 }
 
@@ -88,6 +90,32 @@ export function afterTakeOver(fn: () => void): void {
 
 export function isTakingOver(): boolean {
   return takingOver
+}
+
+// ---- the first screen's largest picture ----
+// A picture the browser finds late (a video's cover) is asked for first: in the app by a preload
+// link, in the server's HTML by the same link in its head.
+let serverPictures: string[] | null = null
+
+/** The server's render collects the pictures to preload from here (src/entry-server.ts). */
+export function collectPictures(into: string[] | null): void {
+  serverPictures = into
+}
+
+export function preloadPicture(href: string): void {
+  if (!href) return
+  if (import.meta.env.SSR) {
+    if (serverPictures && !serverPictures.includes(href)) serverPictures.push(href)
+    return
+  }
+  if (typeof document === 'undefined' || document.querySelector(`link[rel="preload"][as="image"][href="${CSS.escape(href)}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.fetchPriority = 'high'
+  link.onload = link.onerror = () => link.remove()
+  document.head.append(link)
 }
 
 // ---- reads in flight ----

@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -14,10 +16,16 @@ export interface RenderedPage {
   title: string;
   path: string;
   replies: Record<string, unknown>;
+  /** Pictures the browser would find late (a video's cover): preloaded from the head. */
+  pictures?: string[];
+  /** Its code is asked for at once (its largest picture waits for the app anyway). */
+  codeFirst?: boolean;
 }
 
 interface Renderer {
   render(address: string, send: (apiPath: string) => Promise<Response>): Promise<RenderedPage | null>;
+  /** Loads the rendered pages' code ahead of the first render. */
+  prepare?(): Promise<void>;
 }
 
 export const SERVER_DIR = 'ssr';
@@ -35,6 +43,26 @@ interface Loaded {
 
 const loaded = new Map<string, Promise<Loaded | null>>();
 
+// The build's own modules import its entry by its plain address (`../entry-server.js`). Loaded
+// by another one (`?build=`), the entry is a second copy of the app beside the one the pages use
+// (its store, request client and reads in flight), and a render waits for none of the page's
+// reads: the page goes out as its loading state. An address loads once per process, so the first
+// build loads from its own folder and each later one from a copy of its own.
+const loadedFrom = new Set<string>();
+const copies: string[] = [];
+async function entryAddress(dist: string): Promise<string> {
+  const dir = path.join(dist, SERVER_DIR);
+  if (!loadedFrom.has(dir)) {
+    loadedFrom.add(dir);
+    return pathToFileURL(path.join(dir, 'entry-server.js')).href;
+  }
+  const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'first-screen-'));
+  await fs.cp(dir, copy, { recursive: true });
+  if (!copies.length) process.once('exit', () => copies.forEach((c) => rmSync(c, { recursive: true, force: true })));
+  copies.push(copy);
+  return pathToFileURL(path.join(copy, 'entry-server.js')).href;
+}
+
 async function load(dist: string): Promise<Loaded | null> {
   const entry = path.join(dist, SERVER_DIR, 'entry-server.js');
   let mtime: number;
@@ -47,8 +75,9 @@ async function load(dist: string): Promise<Loaded | null> {
   if (known && known.mtime === mtime) return known;
   const next = (async (): Promise<Loaded | null> => {
     try {
-      // a new build is a new module (not `?t=`: Vite's module runners, the tests', drop that one)
-      const renderer = (await import(pathToFileURL(entry).href + '?build=' + mtime)) as Renderer;
+      const renderer = (await import(await entryAddress(dist))) as Renderer;
+      // the pages' own code, once, before the first render counts against its budget
+      await renderer.prepare?.();
       const routes = JSON.parse(await fs.readFile(path.join(dist, SERVER_DIR, 'routes.json'), 'utf8')) as Record<string, string[]>;
       return { mtime, renderer, routes };
     } catch (error) {
@@ -117,12 +146,36 @@ export function composePage(shell: string, page: RenderedPage, files: readonly s
     .filter((f) => f.endsWith('.css'))
     .map((f) => `<link rel="stylesheet" crossorigin href="${escapeAttr(f)}">`)
     .join('');
+  // only addresses of this origin or the web, as the page's own pictures are
+  const pictures = (page.pictures ?? [])
+    .filter((href) => /^(\/[^/\\]|https?:\/\/)/.test(href))
+    .map((href) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(href)}">`)
+    .join('');
   // the start-up script sends none of these reads early
   const reads = Object.keys(page.replies).join(' ');
   let html = shell.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} data-rendered="${escapeAttr(reads)}">`);
   // replacers as functions: a `$&` or `$'` in a title is text, not a pattern
   if (page.title) html = html.replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeText(page.title)}</title>`);
-  html = html.replace('</head>', () => `${styles}</head>`);
+  html = html.replace('</head>', () => `${pictures}${styles}</head>`);
+  // The page is there before any script: the app's code is asked for once the page has painted
+  // (index.html's start-up script, from `data-code`: the entry, then what it imports), so on a
+  // slow line the page's stylesheets and pictures come first and the code follows.
+  if (page.codeFirst) return withPage(html, page);
+  const code: string[] = [];
+  html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
+    code.unshift(src);
+    return '';
+  });
+  html = html.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_m, href: string) => {
+    code.push(href);
+    return '';
+  });
+  if (code.length) html = html.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} data-code="${escapeAttr(code.join(' '))}">`);
+  return withPage(html, page);
+}
+
+/** The page's markup in `#app`, and the replies it was made from beside it. */
+function withPage(html: string, page: RenderedPage): string {
   return html.replace(
     /<div id="app"><\/div>/,
     () => `<div id="app" data-rendered="${escapeAttr(page.path)}">${page.html}</div><script type="application/json" id="first-replies">${scriptJson(page.replies)}</script>`,
