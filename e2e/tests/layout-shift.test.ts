@@ -1,7 +1,7 @@
 // Opening the first screens must not move what is already drawn: the frame knows each page's
 // bar before the page's code arrives, and loading rows keep their space.
 import { expect, test, type Page } from '@playwright/test'
-import { visible } from '../support/app'
+import { demoLogin, visible } from '../support/app'
 
 interface Shift {
   value: number
@@ -25,10 +25,16 @@ async function recordShifts(page: Page) {
   })
 }
 
+// At their own addresses, so the server's HTML of each is what the app takes over; and as a
+// buyer, whose prices and counts fill in once the login is back.
 const ROUTES = [
-  { name: 'home tab', hash: '', ready: (page: Page) => visible(page).locator('.home-main img').first() },
-  { name: 'category tab', hash: '#/pages/goods_cate/goods_cate', ready: (page: Page) => visible(page).locator('.good-class, .gc3-empty').first() },
-  { name: 'product page', hash: '#/pages/goods_details/index?id=1', ready: (page: Page) => visible(page).locator('.gd-content .gd-card').first() },
+  { name: 'home tab', path: '/', ready: (page: Page) => visible(page).locator('.home-main img').first() },
+  { name: 'category tab', path: '/pages/goods_cate/goods_cate', ready: (page: Page) => visible(page).locator('.good-class, .gc3-empty').first() },
+  { name: 'product page', path: '/pages/goods_details/index?id=1', ready: (page: Page) => visible(page).locator('.gd-content .gd-card').first() },
+  { name: 'flash sale', path: '/pages/activity/goods_seckill/index', ready: (page: Page) => visible(page).locator('.seckill-price').first() },
+  { name: 'community feed', path: '/pages/plantGrass/plant_featured/index', ready: (page: Page) => visible(page).locator('.pf-post img').first() },
+  { name: 'flash sale, as a buyer', path: '/pages/activity/goods_seckill/index', buyer: true, ready: (page: Page) => visible(page).locator('.seckill-price', { hasText: /\d/ }).first() },
+  { name: 'product page, as a buyer', path: '/pages/goods_details/index?id=1', buyer: true, ready: (page: Page) => visible(page).locator('.gd-content .gd-card').first() },
 ]
 
 // A slow phone network, so the frame is drawn well before the page's code and data arrive, as a
@@ -41,9 +47,18 @@ async function slowNetwork(page: Page) {
 
 for (const route of ROUTES) {
   test(`opening the ${route.name} shifts nothing`, async ({ page }) => {
+    if (route.buyer) {
+      const login = await demoLogin(page.request, 'buyer01')
+      await page.addInitScript((l) => {
+        localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(l.token))
+        localStorage.setItem('EXPIRES_TIME', JSON.stringify(l.exp))
+        localStorage.setItem('UID', JSON.stringify(l.user.uid))
+        localStorage.setItem('USER_INFO', JSON.stringify(l.user))
+      }, login)
+    }
     await slowNetwork(page)
     await recordShifts(page)
-    await page.goto('/' + route.hash)
+    await page.goto(route.path)
     await expect(route.ready(page)).toBeVisible()
     // the data and pictures have come in: nothing is still on its way
     await page.waitForLoadState('networkidle')
