@@ -15,7 +15,9 @@ import { collectPictures } from './platform/firstScreen'
 
 /**
  * The pages rendered as HTML: those people open the app at that need no login (the home and
- * category tabs, a product, the flash sale, the community feed, and the pages shared links open).
+ * category tabs, a product, the flash sale, the community feed, and the pages shared links open:
+ * a group buy, a pre-sale, a post, a shop). Not the flash-sale product: its sheets render
+ * differently in the app, so its HTML would be drawn again.
  */
 export const RENDERED_PAGES: readonly string[] = [
   'pages/index/index',
@@ -23,6 +25,10 @@ export const RENDERED_PAGES: readonly string[] = [
   'pages/goods_details/index',
   'pages/activity/goods_seckill/index',
   'pages/plantGrass/plant_featured/index',
+  'pages/activity/combination_details/index',
+  'pages/activity/presell_details/index',
+  'pages/plantGrass/plant_detail/index',
+  'pages/store/home/index',
 ]
 
 /**

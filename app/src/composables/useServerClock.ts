@@ -28,8 +28,11 @@ export function serverClock(perf: () => number = () => performance.now(), device
 /** A server clock whose `seconds` ticks once a second while the component lives. */
 export function useServerClock(clock: ServerClock = serverClock()): ServerClock & { seconds: Ref<number> } {
   const seconds = ref(Math.floor(clock.now()))
-  const timer = setInterval(() => (seconds.value = Math.floor(clock.now())), 1000)
-  onBeforeUnmount(() => clearInterval(timer))
+  // the server's render is one moment: a timer there would outlive it
+  if (!import.meta.env.SSR) {
+    const timer = setInterval(() => (seconds.value = Math.floor(clock.now())), 1000)
+    onBeforeUnmount(() => clearInterval(timer))
+  }
   return {
     seconds,
     sync(serverNow: number) {
