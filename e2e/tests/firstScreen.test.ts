@@ -1,7 +1,7 @@
 // The first screens arrive as HTML rendered by the server for a visitor, with the replies they
 // were made from; the app takes that HTML over without asking again. The server sends the bare
 // shell when a render misses its budget, so each fetch or load is repeated until it is rendered.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { demoLogin, loginAs, visible } from '../support/app'
 
 interface Screen {
@@ -206,10 +206,10 @@ test.describe('the first screens as HTML', () => {
 
 // the four first screens people open from a link, with what each must show
 const OPENED = [
-  { name: 'home', address: '/', picture: '.home-banner img[src="/static/images/home_banner1.jpg"]', names: (p: Page) => visible(p).locator('.home-menus').getByText('限时秒杀') },
-  { name: 'product page', address: '/pages/goods_details/index?id=1', picture: '.ps-image', names: (p: Page) => visible(p).locator('h1.gd-name', { hasText: PRODUCT_1 }) },
-  { name: 'flash sale', address: '/pages/activity/goods_seckill/index', picture: '.seckill-pic', names: (p: Page) => visible(p).locator('.seckill-name') },
-  { name: 'community', address: '/pages/plantGrass/plant_featured/index', picture: '.pf-post .ps-image', names: (p: Page) => visible(p).locator('.pf-content strong') },
+  { name: 'home', address: '/', picture: '.home-banner img[src="/static/images/home_banner1.jpg"]', names: (f: Locator) => f.locator('.home-menus').getByText('限时秒杀') },
+  { name: 'product page', address: '/pages/goods_details/index?id=1', picture: '.ps-image', names: (f: Locator) => f.locator('h1.gd-name', { hasText: PRODUCT_1 }) },
+  { name: 'flash sale', address: '/pages/activity/goods_seckill/index', picture: '.seckill-pic', names: (f: Locator) => f.locator('.seckill-name') },
+  { name: 'community', address: '/pages/plantGrass/plant_featured/index', picture: '.pf-post .ps-image', names: (f: Locator) => f.locator('.pf-content strong') },
 ]
 
 test.describe('without JavaScript', () => {
@@ -218,11 +218,13 @@ test.describe('without JavaScript', () => {
   for (const c of OPENED) {
     test(`${c.name} shows its pictures and names`, async ({ page }) => {
       await gotoRendered(page, c.address)
-      await expect(visible(page)).toHaveCount(1)
-      const picture = visible(page).locator(c.picture).first()
+      // the server's frame: no app takes it over
+      const frame = page.locator('#app[data-rendered] .page-frame:visible')
+      await expect(frame).toHaveCount(1)
+      const picture = frame.locator(c.picture).first()
       await expect(picture).toBeVisible()
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
-      const names = c.names(page).first()
+      const names = c.names(frame).first()
       await expect(names).toBeVisible()
       const replies = await pageReplies(page)
       // the lists' first names are the ones their replies carry
@@ -243,9 +245,11 @@ async function keepServerFrame(page: Page) {
   })
 }
 
+// each with the reads its HTML must carry, and a tap that shows it works
 const USE = [
   {
     ...OPENED[0]!,
+    reads: ['home'],
     use: async (page: Page, baseURL: string) => {
       await visible(page).locator('.home-menus').getByRole('button', { name: '限时秒杀' }).tap()
       await expect(page).toHaveURL(baseURL + '/pages/activity/goods_seckill/index')
@@ -254,6 +258,7 @@ const USE = [
   },
   {
     ...OPENED[1]!,
+    reads: ['product/detail/1'],
     use: async (page: Page, baseURL: string) => {
       await visible(page).getByRole('button', { name: /好评率/ }).tap()
       await expect(page).toHaveURL(baseURL + '/pages/users/goods_comment_list/index?product_id=1')
@@ -261,6 +266,7 @@ const USE = [
   },
   {
     ...OPENED[2]!,
+    reads: ['seckill/select'],
     use: async (page: Page) => {
       // the next slot's products
       const slots = visible(page).getByRole('tablist', { name: '秒杀场次' }).getByRole('tab')
@@ -273,10 +279,26 @@ const USE = [
   },
   {
     ...OPENED[3]!,
+    reads: ['community/lst?page=1&limit=10'],
     use: async (page: Page, baseURL: string) => {
       await visible(page).locator('.pf-post').first().getByRole('button', { name: '详情' }).tap()
       await expect(page).toHaveURL(new RegExp(`^${baseURL}/pages/plantGrass/plant_detail/index\\?id=\\d+$`))
       await expect(visible(page).locator('.van-swipe').first()).toBeVisible()
+    },
+  },
+  {
+    // its HTML holds the frame and the search box; the tree comes half a second later
+    name: 'category tab',
+    address: '/pages/goods_cate/goods_cate',
+    reads: [],
+    names: (f: Locator) => f.getByRole('button', { name: '搜索商品' }),
+    use: async (page: Page, baseURL: string) => {
+      const name = visible(page).locator('.good-class .gc-name').first()
+      await expect(name).toBeVisible()
+      const text = (await name.textContent()) ?? ''
+      await name.tap()
+      await expect(page).toHaveURL(new RegExp(`^${baseURL}/pages/goods_details/index\\?id=\\d+$`))
+      await expect(visible(page).locator('h1.gd-name')).toContainText(text)
     },
   },
 ]
@@ -286,7 +308,6 @@ async function expectTakenOver(page: Page, seen: ReturnType<typeof watch>, addre
   await page.waitForLoadState('networkidle')
   expect(await page.evaluate(() => (window as Frame).__serverFrame?.isConnected), `${address} is taken over`).toBe(true)
   const reads = ((await page.locator('html').getAttribute('data-rendered')) ?? '').split(' ').filter(Boolean)
-  expect(reads.length).toBeGreaterThan(0)
   expect(seen.requests.filter((r) => reads.includes(r)), `${address} asks no rendered read again`).toEqual([])
   return reads
 }
@@ -297,10 +318,8 @@ test.describe('taken over by the app', () => {
       await keepServerFrame(page)
       const seen = watch(page)
       await gotoRendered(page, c.address, seen)
-      await expect(c.names(page).first()).toBeVisible()
-      const reads = await expectTakenOver(page, seen, c.address)
-      if (c.name === 'home') expect(reads).toContain('home')
-      if (c.name === 'product page') expect(reads).toContain('product/detail/1')
+      await expect(c.names(visible(page)).first()).toBeVisible()
+      expect(await expectTakenOver(page, seen, c.address)).toEqual(expect.arrayContaining(c.reads))
       await c.use(page, baseURL as string)
       expect(seen.hydrationMessages()).toEqual([])
     })
@@ -309,10 +328,14 @@ test.describe('taken over by the app', () => {
   test('an address with an outer query (a promoter\'s link, a printed code\'s mark) is taken over as well', async ({ page }) => {
     await keepServerFrame(page)
     const seen = watch(page)
-    for (const address of ['/?spread=3', '/pages/index/index?from=qr', '/pages/goods_details/index?id=1&spread=3']) {
+    for (const [address, read] of [
+      ['/?spread=3', 'home'],
+      ['/pages/index/index?from=qr', 'home'],
+      ['/pages/goods_details/index?id=1&spread=3', 'product/detail/1'],
+    ] as const) {
       await gotoRendered(page, address, seen)
       await expect(visible(page)).toHaveCount(1)
-      await expectTakenOver(page, seen, address)
+      expect(await expectTakenOver(page, seen, address)).toContain(read)
       expect(seen.hydrationMessages()).toEqual([])
     }
   })

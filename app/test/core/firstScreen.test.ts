@@ -30,6 +30,9 @@ describe('takeRenderedScreen', () => {
     ['home at /', '/pages/index/index', at('/'), 'pages/index/index', {}],
     ['home at /index.html', '/pages/index/index', at('/index.html'), 'pages/index/index', {}],
     ['a product with the same query', '/pages/goods_details/index?id=7', at('/pages/goods_details/index', '?id=7'), 'pages/goods_details/index', { id: '7' }],
+    // a tab opens without its address's query
+    ['a promoter\'s link to home', '/pages/index/index', at('/', '?spread=3'), 'pages/index/index', {}],
+    ['a tab\'s address with a mark', '/pages/goods_cate/goods_cate', at('/pages/goods_cate/goods_cate', '?from=qr'), 'pages/goods_cate/goods_cate', {}],
   ])('keeps the screen for %s, with its replies', (_name, rendered, address, path, query) => {
     serverHtml(rendered)
     expect(takeRenderedScreen(document, address)).toEqual({ path, query, replies: REPLIES })

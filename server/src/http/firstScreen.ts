@@ -47,9 +47,11 @@ const loaded = new Map<string, Promise<Loaded | null>>();
 // by another one (`?build=`), the entry is a second copy of the app beside the one the pages use
 // (its store, request client and reads in flight), and a render waits for none of the page's
 // reads: the page goes out as its loading state. An address loads once per process, so the first
-// build loads from its own folder and each later one from a copy of its own.
+// build loads from its own folder and each later one from a copy of its own (the one before it,
+// no longer used, is removed; the last when the process ends).
 const loadedFrom = new Set<string>();
-const copies: string[] = [];
+const copies = new Map<string, string>();
+const dropCopy = (copy: string | undefined) => copy && rmSync(copy, { recursive: true, force: true });
 async function entryAddress(dist: string): Promise<string> {
   const dir = path.join(dist, SERVER_DIR);
   if (!loadedFrom.has(dir)) {
@@ -58,8 +60,9 @@ async function entryAddress(dist: string): Promise<string> {
   }
   const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'first-screen-'));
   await fs.cp(dir, copy, { recursive: true });
-  if (!copies.length) process.once('exit', () => copies.forEach((c) => rmSync(c, { recursive: true, force: true })));
-  copies.push(copy);
+  if (!copies.size) process.once('exit', () => copies.forEach(dropCopy));
+  dropCopy(copies.get(dir));
+  copies.set(dir, copy);
   return pathToFileURL(path.join(copy, 'entry-server.js')).href;
 }
 
