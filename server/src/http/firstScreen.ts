@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -47,8 +46,9 @@ const loaded = new Map<string, Promise<Loaded | null>>();
 // by another one (`?build=`), the entry is a second copy of the app beside the one the pages use
 // (its store, request client and reads in flight), and a render waits for none of the page's
 // reads: the page goes out as its loading state. An address loads once per process, so the first
-// build loads from its own folder and each later one from a copy of its own (the one before it,
-// no longer used, is removed; the last when the process ends).
+// build loads from its own folder and each later one from a copy of its own, kept inside the
+// server build (never served, emptied by the next build); the one before it is removed.
+const COPY_PREFIX = 'build-';
 const loadedFrom = new Set<string>();
 const copies = new Map<string, string>();
 const dropCopy = (copy: string | undefined) => copy && rmSync(copy, { recursive: true, force: true });
@@ -58,8 +58,10 @@ async function entryAddress(dist: string): Promise<string> {
     loadedFrom.add(dir);
     return pathToFileURL(path.join(dir, 'entry-server.js')).href;
   }
-  const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'first-screen-'));
-  await fs.cp(dir, copy, { recursive: true });
+  const copy = await fs.mkdtemp(path.join(dir, COPY_PREFIX));
+  for (const name of await fs.readdir(dir)) {
+    if (!name.startsWith(COPY_PREFIX)) await fs.cp(path.join(dir, name), path.join(copy, name), { recursive: true });
+  }
   if (!copies.size) process.once('exit', () => copies.forEach(dropCopy));
   dropCopy(copies.get(dir));
   copies.set(dir, copy);
