@@ -115,14 +115,16 @@ export default defineConfig(({ mode, isSsrBuild }) => {
           // The small modules nearly every first screen uses (platform, request, store, the common
           // API files and list helpers) go into one file: one file each was a request each, most
           // under 1 KB. Other shared modules keep the automatic split. The loaders of every page
-          // stay out: the first screen does without them (platform/pages.ts).
+          // stay out: the first screen does without them (platform/pages.ts), and so do the platform
+          // services no first screen calls (chat socket, position, live player, outside payment and
+          // sign-in, barcode camera).
           codeSplitting: isSsrBuild
             ? true
             : {
             groups: [
               {
                 name: 'common',
-                test: /[\\/]src[\\/](config|store|platform(?![\\/]pageLoaders)|utils[\\/](request|reply|tips|util|validate|cache|events|safeUrl|money|beijingTime)|libs[\\/](login|openLink)|api[\\/](public|user|store|order|search|home)|composables[\\/](usePagedList|useQuickAdd|useOpenedOnce|useLoad)|components[\\/](loadState|AppIcon))[\\/.]/,
+                test: /[\\/]src[\\/](config|store|platform(?![\\/](pageLoaders|socket|location|live|outside|barcode))|utils[\\/](request|reply|tips|util|validate|cache|events|safeUrl|money|beijingTime)|libs[\\/](login|openLink)|api[\\/](public|user|store|order|search|home)|composables[\\/](usePagedList|useQuickAdd|useOpenedOnce|useLoad)|components[\\/](loadState|AppIcon))[\\/.]/,
                 minShareCount: 2,
               },
             ],

@@ -2,7 +2,8 @@
 // on open (no position: no distances).
 import { ref } from 'vue'
 import { devicePosition, useShopSearch } from '@/composables/useShopSearch'
-import { getCurrentPages, getLocation, navigateBack, setStorageSync, switchTab, HOME_PATH } from '@/platform'
+import { getCurrentPages, navigateBack, setStorageSync, switchTab, HOME_PATH } from '@/platform'
+import { getLocation } from '@/platform/location'
 import { STORAGE_KEYS } from '@/utils/cache'
 
 export function useShopStreet() {

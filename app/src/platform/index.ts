@@ -7,8 +7,5 @@ export * from './storage'
 export * from './device'
 export * from './media'
 export * from './device-services'
-export { openLivePlayer } from './live'
-export * from './location'
-export { installPaymentProvider, installOAuthProvider, requestPayment, login as oauthLogin } from './outside'
-export type { PaymentRequest, PaymentProvider, OAuthProvider, OAuthResult } from './outside'
-export { connectSocket, type SocketTask } from './socket'
+// The live player, the position, outside payment and sign-in and the socket are imported from
+// their own files: no first screen uses them, and through here they went into every one.

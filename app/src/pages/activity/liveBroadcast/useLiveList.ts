@@ -1,7 +1,7 @@
 // The live rooms, paged; a card opens the platform's live player when its room can be watched.
 import { getLiveList, type LiveRoom } from '@/api/activity'
 import { usePagedList } from '@/composables/usePagedList'
-import { openLivePlayer } from '@/platform'
+import { openLivePlayer } from '@/platform/live'
 import { liveBadge, livePlayerLink } from './liveRules'
 
 export const PAGE_SIZE = 10

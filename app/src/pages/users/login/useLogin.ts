@@ -14,7 +14,8 @@ import { appGlobals } from '@/store/globals'
 import { appStore } from '@/store'
 import { CACHE_KEYS, Cache } from '@/utils/cache'
 import { Tips, messageOf } from '@/utils/tips'
-import { getCurrentPages, hideLoading, navigateBack, navigateTo, oauthLogin, redirectTo, showLoading, showModal, switchTab, type OAuthResult } from '@/platform'
+import { getCurrentPages, hideLoading, navigateBack, navigateTo, redirectTo, showLoading, showModal, switchTab } from '@/platform'
+import { login as oauthLogin, type OAuthResult } from '@/platform/outside'
 import {
   LOGIN_CAPTCHA_REFUSALS,
   MSG,

@@ -24,7 +24,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 const api = vi.hoisted(() => ({ createOrder: vi.fn() }))
 vi.mock('@/api/checkout', () => ({ createOrder: api.createOrder }))
 
-import { installPaymentProvider } from '@/platform'
+import { installPaymentProvider } from '@/platform/outside'
 import {
   applyChosenInvoice,
   applyDelivery,

@@ -3,7 +3,8 @@
 import { createOrder, type ConfirmGroup, type CreateOrderBody, type CreateOrderReply } from '@/api/checkout'
 import type { ChosenInvoice } from '@/api/invoice'
 import { Tips } from '@/utils/tips'
-import { hideLoading, navigateTo, redirectTo, requestPayment, showLoading, showModal } from '@/platform'
+import { hideLoading, navigateTo, redirectTo, showLoading, showModal } from '@/platform'
+import { requestPayment } from '@/platform/outside'
 import { cartIds, isDepositPresell, takesOf } from './confirmRules'
 
 export const SUBMIT_MSG = {

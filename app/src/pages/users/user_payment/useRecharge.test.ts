@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { appStore, pinia } from '@/store'
 import { showToast } from '@/platform/ui'
-import { installPaymentProvider, type PaymentRequest } from '@/platform'
+import { installPaymentProvider, type PaymentRequest } from '@/platform/outside'
 
 const api = vi.hoisted(() => ({ getRechargeConfig: vi.fn(), rechargeBalance: vi.fn() }))
 vi.mock('@/api/account', () => api)
