@@ -25,7 +25,7 @@ const ROWS: Row[] = [
         apis: [`/api/product/detail/${item.product_id}`, `/api/seckill/detail/${item.product_id}`],
       }
     },
-    content: '.van-swipe',
+    content: '.ps-swipe',
   },
   {
     name: 'a group-buy product',
@@ -33,7 +33,7 @@ const ROWS: Row[] = [
       const id = (await data<{ list: { product_group_id: number }[] }>(r, 'combination/lst?page=1&limit=1')).list[0]!.product_group_id
       return { path: `/pages/activity/combination_details/index?id=${id}`, apis: [`/api/combination/detail/${id}`] }
     },
-    content: '.van-swipe',
+    content: '.ps-swipe',
   },
   {
     name: 'a pre-sale product',
@@ -41,7 +41,7 @@ const ROWS: Row[] = [
       const id = (await data<{ list: { product_presell_id: number }[] }>(r, 'presell/lst?page=1&limit=1')).list[0]!.product_presell_id
       return { path: `/pages/activity/presell_details/index?id=${id}`, apis: [`/api/presell/detail/${id}`] }
     },
-    content: '.van-swipe',
+    content: '.ps-swipe',
   },
   {
     name: 'a community post',
@@ -49,7 +49,7 @@ const ROWS: Row[] = [
       const id = (await data<{ list: { community_id: number }[] }>(r, 'community/lst?page=1&limit=1')).list[0]!.community_id
       return { path: `/pages/plantGrass/plant_detail/index?id=${id}`, apis: [`/api/community/show/${id}`, `/api/community/reply/lst/${id}`] }
     },
-    content: '.van-swipe',
+    content: '.ps-swipe',
   },
   {
     name: 'a shop home',

@@ -283,7 +283,7 @@ const USE = [
     use: async (page: Page, baseURL: string) => {
       await visible(page).locator('.pf-post').first().getByRole('button', { name: '详情' }).tap()
       await expect(page).toHaveURL(new RegExp(`^${baseURL}/pages/plantGrass/plant_detail/index\\?id=\\d+$`))
-      await expect(visible(page).locator('.van-swipe').first()).toBeVisible()
+      await expect(visible(page).locator('.ps-swipe').first()).toBeVisible()
     },
   },
   {
