@@ -1,6 +1,6 @@
 // The pages a shared link opens (an offer's product page, a post, a shop) get their first data
-// from index.html's start-up script, before the app's code runs; the page takes each reply in
-// flight instead of asking again.
+// from the server's HTML or from index.html's start-up script, before the app's code runs; the
+// page takes each reply instead of asking again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { visible } from '../support/app'
 
@@ -79,6 +79,13 @@ for (const row of ROWS) {
     await expect(visible(page).locator(row.content).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
     const asked = await page.evaluate(() => (window as unknown as { __asked: Record<string, boolean[]> }).__asked)
-    expect(asked).toEqual(Object.fromEntries(apis.map((api) => [api, [true]])))
+    // a page the server rendered carries its reads in the HTML (listed on <html>): those are not
+    // asked at all; the others (all, when the render missed its budget) once, by the start-up script
+    const carried = ((await page.locator('html').getAttribute('data-rendered')) ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((read) => '/api/' + read.split('?')[0])
+    const early = apis.filter((api) => !carried.includes(api))
+    expect(asked).toEqual(Object.fromEntries(early.map((api) => [api, [true]])))
   })
 }

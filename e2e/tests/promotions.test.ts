@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, openAs as openLoggedIn, visible } from '../support/app'
+import { demoLogin, openAs as openLoggedIn, visible, withoutServerRender } from '../support/app'
 import { startServer, type RunningServer } from '../support/server'
 
 // A server of this file's own: buying changes the offers' stock and buyer01's orders.
@@ -188,6 +188,8 @@ test('promotion product pages: "收藏" on the group page, the pre-sale quantity
 })
 
 test('home: the flash block\'s countdown reaching the slot\'s end loads the home content once more', async ({ page }) => {
+  // the app's own read of the content is changed: not the one the server renders from
+  await withoutServerRender(page, own.url)
   let replies = 0
   // the first reply's slot ends two seconds after the server's now; later replies are the server's own
   await page.route(/\/api\/home(\?|$)/, async (route) => {
