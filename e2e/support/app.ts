@@ -52,6 +52,16 @@ export async function storeLogin(page: Page, login: StoredLogin) {
   }, login)
 }
 
+/** Stores a login before every load of the page's documents, so the app starts with it. */
+export async function storeLoginAtStart(page: Page, login: StoredLogin) {
+  await page.addInitScript(({ token, exp, user }) => {
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(token))
+    localStorage.setItem('EXPIRES_TIME', JSON.stringify(exp))
+    localStorage.setItem('UID', JSON.stringify(user.uid))
+    localStorage.setItem('USER_INFO', JSON.stringify(user))
+  }, login)
+}
+
 /** Logs in through the API (one login per buyer, reused) and stores it the way the app does. */
 export async function loginAs(page: Page, account: string, base = process.env.E2E_BASE_URL as string) {
   const login = await demoLogin(page.request, account, base)

@@ -2,7 +2,7 @@
 // while waiting, then the failure's message with "重新加载" in place of the content, and the
 // content once the fault is gone. Plus: a page covered by another closes its popups.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { demoLogin, visible, withoutServerRender } from '../support/app'
+import { demoLogin, storeLoginAtStart, visible, withoutServerRender } from '../support/app'
 
 const base = () => process.env.E2E_BASE_URL as string
 
@@ -134,12 +134,7 @@ async function prepare(page: Page, pageCase: PageCase) {
   await withoutServerRender(page)
   if (pageCase.guest) return
   const login = await demoLogin(page.request, 'buyer01')
-  await page.addInitScript((l) => {
-    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(l.token))
-    localStorage.setItem('EXPIRES_TIME', JSON.stringify(l.exp))
-    localStorage.setItem('UID', JSON.stringify(l.user.uid))
-    localStorage.setItem('USER_INFO', JSON.stringify(l.user))
-  }, login)
+  await storeLoginAtStart(page, login)
 }
 
 const apiPath = (url: URL) => url.pathname.replace(/^\/api\//, '')
@@ -241,12 +236,7 @@ test.describe('a failed load shows no figures as zeros', () => {
   for (const c of CASES) {
     test(c.name, async ({ page }) => {
       const login = await demoLogin(page.request, c.account)
-      await page.addInitScript((l) => {
-        localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(l.token))
-        localStorage.setItem('EXPIRES_TIME', JSON.stringify(l.exp))
-        localStorage.setItem('UID', JSON.stringify(l.user.uid))
-        localStorage.setItem('USER_INFO', JSON.stringify(l.user))
-      }, login)
+      await storeLoginAtStart(page, login)
       await holdProbe(page)
       const heal = await breakApi(page, c.api, (route) => route.abort('connectionaborted'))
       await page.goto('/#' + c.path)

@@ -1,7 +1,7 @@
 // Opening the first screens must not move what is already drawn: the frame knows each page's
 // bar before the page's code arrives, and loading rows keep their space.
 import { expect, test, type Page } from '@playwright/test'
-import { demoLogin, visible } from '../support/app'
+import { demoLogin, storeLoginAtStart, visible } from '../support/app'
 
 interface Shift {
   value: number
@@ -49,12 +49,7 @@ for (const route of ROUTES) {
   test(`opening the ${route.name} shifts nothing`, async ({ page }) => {
     if (route.buyer) {
       const login = await demoLogin(page.request, 'buyer01')
-      await page.addInitScript((l) => {
-        localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(l.token))
-        localStorage.setItem('EXPIRES_TIME', JSON.stringify(l.exp))
-        localStorage.setItem('UID', JSON.stringify(l.user.uid))
-        localStorage.setItem('USER_INFO', JSON.stringify(l.user))
-      }, login)
+      await storeLoginAtStart(page, login)
     }
     await slowNetwork(page)
     await recordShifts(page)
