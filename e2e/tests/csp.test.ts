@@ -73,6 +73,8 @@ test('server texts with inline handlers render as text and raise no CSP report',
       '/pages/goods_details/index?id=1',
       async (p) => {
         await expect(visible(p).locator('.gd-name')).toContainText(MARK)
+        // the reviews load when they come near
+        await visible(p).locator('.gd-reviews').scrollIntoViewIfNeeded()
         await expect(visible(p).locator('.ue-item').first()).toContainText(MARK)
         // the description loads when it comes near
         await visible(p).getByRole('heading', { name: '产品介绍' }).scrollIntoViewIfNeeded()
