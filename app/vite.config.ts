@@ -38,8 +38,18 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     data: {
       // the content, and the first page of "为你推荐" (useRecommend's default of 10)
       'pages/index/index': [{ api: 'home', picture: ['banner.0.pic'] }, { api: 'product/hot?page=1&limit=10' }],
-      // the tab still waits its half second before showing the tree; the reply is there by then
-      'pages/goods_cate/goods_cate': [{ api: 'category' }],
+      // the tab still waits its half second before showing the tree; the reply is there by then,
+      // and so is the first top category's first page of products (useGoodsCate's query), with
+      // its first picture, the screen's largest
+      'pages/goods_cate/goods_cate': [
+        { api: 'category' },
+        {
+          api: 'products?page=1&limit=10&type=1&cate_pid=:first&cate_tid=&cate_id=',
+          after: 'category',
+          take: { first: 'list.0.store_category_id' },
+          picture: ['list.0.image'],
+        },
+      ],
       'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0', 'image'] }],
       // the slots come first; the slot's list follows from the chosen one
       'pages/activity/goods_seckill/index': [{ api: 'seckill/select' }],

@@ -75,6 +75,10 @@ export interface EarlyRequest {
   api: string
   /** Where the reply's `data` names the first screen's largest picture: the first found is preloaded. */
   picture?: string[]
+  /** Sent once the reply of this earlier read (its API path) has come, */
+  after?: string
+  /** its `:name`s taken from that reply's `data` at these dotted paths. */
+  take?: Record<string, string>
 }
 
 export interface PreloadOptions {
@@ -110,17 +114,23 @@ export function preloadScript(table: RouteFiles, options: PreloadOptions, base: 
     `function k(h,rel,as,hi,c){var e=document.createElement("link");e.rel=rel;if(as)e.as=as;if(hi)e.fetchPriority="high";if(c)e.crossOrigin="";e.href=h;document.head.appendChild(e)}` +
     `var l=r[p]||[],g=[];for(var i=0;i<l.length;i++)g.push(${JSON.stringify(base)}+f[l[i]]);` +
     `function P(){for(var i=0;i<g.length;i++)if(/\\.css$/.test(g[i]))k(g[i],"preload","style",0,1);else k(g[i],"modulepreload")}` +
-    `if(C==null)P();else{var s=C.split(" "),n=0,go=function(){if(n++)return;` +
+    `if(C==null)P();else{var s=C.split(" "),G=0,go=function(){if(G++)return;` +
     `var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s[0];document.head.appendChild(e);for(var i=1;i<s.length;i++)k(s[i],"modulepreload",0,0,1);P()};` +
     // once the page has painted its content (without paint timing, or without a paint: after a second)
     `try{new PerformanceObserver(function(o){if(o.getEntriesByName("first-contentful-paint").length)setTimeout(go)}).observe({type:"paint",buffered:true})}catch(e){}` +
     `setTimeout(go,1e3)}` +
     `if(g.length)window.__firstPage={path:p,files:g};` +
     `if(typeof fetch!="function")return;var t="";try{var n=JSON.parse(localStorage.getItem("LOGIN_STATUS_TOKEN")),x=JSON.parse(localStorage.getItem("EXPIRES_TIME"));if(n&&x>Date.now()/1e3)t="Bearer "+n}catch(e){}` +
-    `var w=window.__earlyReplies={};(d[p]||[]).forEach(function(o){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=q[c]||"";if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok||R!=null&&(" "+R+" ").indexOf(" "+u+" ")>=0)return;` +
+    // N: the first value found at one of the dotted paths in a reply's data
+    `function N(l,b){var v;for(var j=0;j<l.length&&!v;j++)v=l[j].split(".").reduce(function(z,c){return z==null?z:z[c]},b&&b.data);return v}` +
+    // L: sends one read, its `:name`s filled by V (each a positive whole number, or nothing is sent)
+    `var w=window.__earlyReplies={};function L(o,V){var ok=1,u=o.api.replace(/:(\\w+)/g,function(m,c){var v=String(V(c));if(!/^[1-9]\\d{0,9}$/.test(v))ok=0;return v});if(!ok||R!=null&&(" "+R+" ").indexOf(" "+u+" ")>=0)return;` +
     `var h={"content-type":"application/json","Form-type":"app"};if(t)h["X-Token"]=t;var y=fetch(${api}+"/api/"+u,{method:"GET",headers:h});y["catch"](function(){});w[u]={token:t,at:Date.now(),reply:y};` +
-    `if(o.picture)y.then(function(s){return s.clone().json()}).then(function(b){var v;for(var j=0;j<o.picture.length&&!v;j++)v=o.picture[j].split(".").reduce(function(z,c){return z==null?z:z[c]},b&&b.data);` +
-    `if(typeof v=="string"&&/^(\\/[^\\/]|https?:)/.test(v))k(v,"preload","image",1)})["catch"](function(){})})})` +
+    `if(o.picture)y.then(function(s){return s.clone().json()}).then(function(b){var v=N(o.picture,b);` +
+    `if(typeof v=="string"&&/^(\\/[^\\/]|https?:)/.test(v))k(v,"preload","image",1)})["catch"](function(){})}` +
+    // a read that follows another (`after`) takes its `:name`s from that one's reply (`take`)
+    `(d[p]||[]).forEach(function(o){if(!o.after)return L(o,function(c){return q[c]||""});var A=w[o.after];` +
+    `if(A)A.reply.then(function(s){return s.clone().json()}).then(function(b){L(o,function(c){var v=N([o.take[c]],b);return v==null?"":v})})["catch"](function(){})})})` +
     `(${JSON.stringify(table.files)},${JSON.stringify(table.routes)},${JSON.stringify(options.data ?? {})})`
   )
 }

@@ -12,6 +12,10 @@ const FILES = { files: ['assets/page-a.js', 'assets/page-a.css', 'assets/shared-
 const DATA = {
   'pages/index/index': [{ api: 'home', picture: ['banner.0.pic'] }, { api: 'product/hot?page=1&limit=10' }],
   'pages/goods_details/index': [{ api: 'product/detail/:id', picture: ['video_cover', 'slider_image.0'] }],
+  'pages/goods_cate/goods_cate': [
+    { api: 'category' },
+    { api: 'products?page=1&cate_pid=:first', after: 'category', take: { first: 'list.0.store_category_id' }, picture: ['list.0.image'] },
+  ],
 }
 
 /** Runs index.html's start-up script as the browser would, at the address `hash`. */
@@ -104,5 +108,43 @@ describe('the first screen before the app’s code', () => {
     const { calls } = fakeFetch(() => envelope({}))
     startUp(address)
     expect(path(calls[0].url)).toBe(first)
+  })
+
+  it('sends a read that follows another once that reply names its id, and none when it names none', async () => {
+    let first: unknown = 7
+    const { calls } = fakeFetch((call) =>
+      call.url.endsWith('/api/category') ? envelope({ list: [{ store_category_id: first }] }) : envelope({ list: [{ image: '/static/images/p7.jpg' }] }),
+    )
+    startUp('pages/goods_cate/goods_cate')
+    await vi.waitFor(() => expect(calls.map((c) => path(c.url))).toEqual(['/api/category', '/api/products?page=1&cate_pid=7']))
+    await vi.waitFor(() => expect(links()).toContain('preload image /static/images/p7.jpg'))
+    first = 'x'
+    startUp('pages/goods_cate/goods_cate')
+    await vi.waitFor(() => expect(calls).toHaveLength(3))
+    await new Promise((done) => setTimeout(done, 10))
+    expect(calls.map((c) => path(c.url)).slice(2)).toEqual(['/api/category'])
+  })
+
+  it('on a page the server rendered: sends none of the reads the HTML carries, and adds the code once the page has painted', async () => {
+    const { calls } = fakeFetch(() => envelope({}))
+    document.documentElement.setAttribute('data-rendered', 'home')
+    document.documentElement.setAttribute('data-code', '/assets/entry.js /assets/common.js')
+    vi.useFakeTimers()
+    try {
+      startUp('')
+      expect(calls.map((c) => path(c.url))).toEqual(['/api/product/hot?page=1&limit=10'])
+      const entry = () => document.head.querySelectorAll('script[type="module"][src="/assets/entry.js"]').length
+      expect(entry()).toBe(0)
+      // without a paint reported: after a second at most, once
+      vi.advanceTimersByTime(1000)
+      expect(entry()).toBe(1)
+      expect(links()).toContain('modulepreload /assets/common.js')
+      vi.advanceTimersByTime(5000)
+      expect(entry()).toBe(1)
+    } finally {
+      document.documentElement.removeAttribute('data-rendered')
+      document.documentElement.removeAttribute('data-code')
+      document.head.querySelectorAll('script[type="module"]').forEach((e) => e.remove())
+    }
   })
 })
