@@ -5,7 +5,7 @@ import { installServices } from './services'
 import { appStore, pinia } from './store'
 import { startNavigation, visiblePage } from './platform/navigation'
 import { coveredSheets } from './platform/coveredSheets'
-import { endTakeOver, takeRenderedScreen, whenTakenOver } from './platform/firstScreen'
+import { afterTakeOver, endTakeOver, takeRenderedScreen } from './platform/firstScreen'
 import './styles/base.css'
 
 // the first screen the server rendered as HTML, when there is one for this address
@@ -31,7 +31,7 @@ const first = visiblePage.value
 if (rendered && first) {
   // the server rendered for a visitor: so does the take-over; then the login fills its parts in
   store.asVisitor()
-  whenTakenOver(() => store.restoreLogin())
+  afterTakeOver(() => store.restoreLogin())
   first.firstScreen = true
   void first.loadComponent().then(() => {
     // a chunk that failed to load: the frame shows its failure state, and the login is back

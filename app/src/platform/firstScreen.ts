@@ -17,9 +17,8 @@ export interface RenderedScreen {
   replies: Record<string, unknown>
 }
 
+/** The replies the HTML carries: set from reading the server's HTML until the app has taken it over. */
 let replies: Record<string, unknown> | null = null
-/** True from reading the server's HTML until the app has taken it over. */
-let takingOver = false
 
 /**
  * The screen the server rendered, when it is the page the address opens (an older `#/pages/…`
@@ -50,7 +49,6 @@ export function takeRenderedScreen(doc: Document, address: { pathname: string; s
     return null
   }
   replies = table as Record<string, unknown>
-  takingOver = true
   return { path: screen.path, query: screen.query, replies: replies }
 }
 
@@ -64,17 +62,12 @@ export function renderedReply(path: string): { body: unknown } | undefined {
 
 const settledListeners: (() => void)[] = []
 
-/** The page is taken over: later reads go to the network, and `whenTakenOver` callbacks run. */
+/** The page is taken over: later reads go to the network, and `afterTakeOver` callbacks run. */
 export function endTakeOver(): void {
   replies = null
-  takingOver = false
   // the page is the app's now (what waits for the app, tests among it, can tell)
   if (typeof document !== 'undefined') document.getElementById('app')?.removeAttribute(RENDERED_ATTR)
   for (const fn of settledListeners.splice(0)) fn()
-}
-
-export function whenTakenOver(fn: () => void): void {
-  settledListeners.push(fn)
 }
 
 /**
@@ -84,12 +77,12 @@ export function whenTakenOver(fn: () => void): void {
  */
 export function afterTakeOver(fn: () => void): void {
   if (import.meta.env.SSR) return
-  if (takingOver) settledListeners.push(fn)
+  if (isTakingOver()) settledListeners.push(fn)
   else fn()
 }
 
 export function isTakingOver(): boolean {
-  return takingOver
+  return replies !== null
 }
 
 // ---- the first screen's largest picture ----

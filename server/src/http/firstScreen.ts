@@ -156,31 +156,28 @@ export function composePage(shell: string, page: RenderedPage, files: readonly s
     .filter((href) => /^(\/[^/\\]|https?:\/\/)/.test(href))
     .map((href) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(href)}">`)
     .join('');
-  // the start-up script sends none of these reads early
-  const reads = Object.keys(page.replies).join(' ');
-  let html = shell.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} data-rendered="${escapeAttr(reads)}">`);
+  let html = shell;
   // replacers as functions: a `$&` or `$'` in a title is text, not a pattern
   if (page.title) html = html.replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeText(page.title)}</title>`);
   html = html.replace('</head>', () => `${pictures}${styles}</head>`);
   // The page is there before any script: the app's code is asked for once the page has painted
   // (index.html's start-up script, from `data-code`: the entry, then what it imports), so on a
   // slow line the page's stylesheets and pictures come first and the code follows.
-  if (page.codeFirst) return withPage(html, page);
   const code: string[] = [];
-  html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
-    code.unshift(src);
-    return '';
-  });
-  html = html.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_m, href: string) => {
-    code.push(href);
-    return '';
-  });
-  if (code.length) html = html.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} data-code="${escapeAttr(code.join(' '))}">`);
-  return withPage(html, page);
-}
-
-/** The page's markup in `#app`, and the replies it was made from beside it. */
-function withPage(html: string, page: RenderedPage): string {
+  if (!page.codeFirst) {
+    html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
+      code.unshift(src);
+      return '';
+    });
+    html = html.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_m, href: string) => {
+      code.push(href);
+      return '';
+    });
+  }
+  // the start-up script sends none of the reads the page carries early, and adds the code
+  const reads = `data-rendered="${escapeAttr(Object.keys(page.replies).join(' '))}"`;
+  const later = code.length ? ` data-code="${escapeAttr(code.join(' '))}"` : '';
+  html = html.replace(/<html\b([^>]*)>/i, (_m, attrs: string) => `<html${attrs} ${reads}${later}>`);
   return html.replace(
     /<div id="app"><\/div>/,
     () => `<div id="app" data-rendered="${escapeAttr(page.path)}">${page.html}</div><script type="application/json" id="first-replies">${scriptJson(page.replies)}</script>`,
